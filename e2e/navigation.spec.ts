@@ -1,0 +1,135 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// These roads run on the development page "/__dev/nav" (present in builds made with VITE_E2E=1),
+// whose buttons call the navigation helpers before the real screens exist.
+
+interface DevNavHook {
+  open(): void;
+  stack(): string[];
+}
+
+async function openDevPage(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.waitForFunction(() => Boolean((window as unknown as { __zephyraDev?: DevNavHook }).__zephyraDev));
+  await page.evaluate(() => (window as unknown as { __zephyraDev: DevNavHook }).__zephyraDev.open());
+  await expect(page.getByTestId('route-/__dev/nav')).toBeVisible();
+}
+
+function stack(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __zephyraDev: DevNavHook }).__zephyraDev.stack());
+}
+
+test.describe('navigation', () => {
+  test('a picked country comes back as its dialling code to the page that asked, which kept its state', async ({ page }) => {
+    await openDevPage(page);
+    const dev = page.getByTestId('route-/__dev/nav');
+    await dev.getByLabel('Search words').fill('kept while covered');
+
+    await dev.getByRole('button', { name: 'Pick a country' }).click();
+    const picker = page.getByTestId('route-/areaNumber');
+    await expect(picker.getByText('Please select a country')).toBeVisible();
+    await picker.getByRole('button', { name: /Nigeria/ }).click();
+
+    await expect(picker).toHaveCount(0);
+    await expect(dev.getByTestId('dev-code')).toHaveText('234');
+    await expect(dev.getByLabel('Search words')).toHaveValue('kept while covered');
+
+    // Left by the back button, the picker answers nothing.
+    await dev.getByRole('button', { name: 'Pick a country' }).click();
+    await expect(picker).toBeVisible();
+    await page.goBack();
+    await expect(picker).toHaveCount(0);
+    await expect(dev.getByTestId('dev-code')).toHaveText('no result');
+  });
+
+  test('the tab page clears the stack: no back route is left', async ({ page }) => {
+    await openDevPage(page);
+    await page.getByRole('button', { name: 'Open settings' }).click();
+    await expect(page.getByTestId('route-/setting')).toBeVisible();
+    await page.getByTestId('route-/setting').getByRole('button', { name: 'Back' }).click();
+    await page.getByTestId('route-/__dev/nav').getByRole('button', { name: 'Open the tab page (clears the stack)' }).click();
+
+    const index = page.getByTestId('route-/index');
+    await expect(index).toBeVisible();
+    await expect(page.getByTestId('route-/__dev/nav')).toHaveCount(0);
+    await expect(page.getByTestId('route-/')).toHaveCount(0);
+    expect(await stack(page)).toEqual(['/index']);
+    await expect(index.getByRole('button', { name: 'Back' })).toHaveCount(0);
+
+    // The back button no longer reaches the sign-in route or the page that opened the tab page.
+    await page.goBack().catch(() => null);
+    await expect(page.getByTestId('route-/')).toHaveCount(0);
+    await expect(page.getByTestId('route-/__dev/nav')).toHaveCount(0);
+  });
+
+  test('search words with "&", "+", "%" and Chinese text arrive unchanged', async ({ page }) => {
+    await openDevPage(page);
+    const words = 'a&b+c%d=e 中文 100% #1?x';
+    await page.getByLabel('Search words').fill(words);
+    await page.getByRole('button', { name: 'Search these words' }).click();
+
+    const shown = page.getByTestId('route-/search2').getByTestId('arg-str');
+    await expect(shown).toBeVisible();
+    expect(await shown.textContent()).toBe(words);
+  });
+
+  test('the browser back button pops, and a screen that refuses back stays', async ({ page }) => {
+    await openDevPage(page);
+    const dev = page.getByTestId('route-/__dev/nav');
+    await dev.getByRole('button', { name: 'Open settings' }).click();
+    await expect(page.getByTestId('route-/setting')).toBeVisible();
+
+    await page.goBack();
+    await expect(page.getByTestId('route-/setting')).toHaveCount(0);
+    await expect(dev).toBeVisible();
+    expect(await stack(page)).toEqual(['/', '/__dev/nav']);
+
+    await dev.getByLabel('Refuse the back action').check();
+    for (let press = 0; press < 2; press++) {
+      await page.goBack();
+      // The refused step is given back to the history, so the next press asks the screen again.
+      await page.waitForFunction(() => (history.state as { zephyraNav?: { index: number } } | null)?.zephyraNav?.index === 1);
+      await expect(dev).toBeVisible();
+      expect(await stack(page)).toEqual(['/', '/__dev/nav']);
+    }
+
+    await dev.getByLabel('Refuse the back action').uncheck();
+    await page.goBack();
+    await expect(dev).toHaveCount(0);
+    await expect(page.getByTestId('route-/')).toBeVisible();
+  });
+
+  test('a dialog or sheet closes on a tap outside without calling back, and calls back when confirmed', async ({ page }) => {
+    await openDevPage(page);
+    const dev = page.getByTestId('route-/__dev/nav');
+    const dialog = page.getByRole('dialog');
+
+    await dev.getByRole('button', { name: 'Open a dialog' }).click();
+    await expect(dialog.getByText('A centred dialog')).toBeVisible();
+    // The box spans the screen; outside it is above or below.
+    const box = await dialog.boundingBox();
+    expect(box?.width).toBe(page.viewportSize()?.width);
+    await page.touchscreen.tap(180, 20);
+    await expect(dialog).toHaveCount(0);
+    await expect(dev.getByTestId('dev-confirmed')).toHaveText('0');
+
+    await dev.getByRole('button', { name: 'Open a sheet' }).click();
+    await expect(dialog.getByText('A bottom sheet')).toBeVisible();
+    await page.touchscreen.tap(180, 20);
+    await expect(dialog).toHaveCount(0);
+    await expect(dev.getByTestId('dev-confirmed')).toHaveText('0');
+
+    // The back button closes a dialog too, still without a call.
+    await dev.getByRole('button', { name: 'Open a dialog' }).click();
+    await expect(dialog).toBeVisible();
+    await page.goBack();
+    await expect(dialog).toHaveCount(0);
+    await expect(dev).toBeVisible();
+    await expect(dev.getByTestId('dev-confirmed')).toHaveText('0');
+
+    await dev.getByRole('button', { name: 'Open a dialog' }).click();
+    await dialog.getByRole('button', { name: 'Confirm' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(dev.getByTestId('dev-confirmed')).toHaveText('1');
+  });
+});

@@ -1,0 +1,67 @@
+import { expect, test } from '@playwright/test';
+import { createUser, storeSession, testHook } from './support/session';
+
+test.describe('session', () => {
+  test('a fresh start shows the sign-in route and the title', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveTitle('Zephyra');
+    await expect(page.getByTestId('route-/')).toBeVisible();
+  });
+
+  test('a stored session survives a reload, opens the tab page, and no secret is kept or printed in the clear', async ({ page, request }) => {
+    const printed: string[] = [];
+    page.on('console', (msg) => printed.push(msg.text()));
+    const login = await createUser(request, { nickname: 'Reloader' });
+
+    await page.goto('/');
+    await storeSession(page, login);
+    await page.reload();
+    await expect(page.getByTestId('route-/index')).toBeVisible();
+
+    // An expired access token on the tab page's first requests refreshes on the way.
+    await testHook(request, 'sessions/expire', { token: login.token });
+    await page.reload();
+    await expect(page.getByTestId('route-/index')).toBeVisible();
+    await expect.poll(() => printed.some((line) => line.includes('user/token/refresh'))).toBe(true);
+
+    const stored = await page.evaluate(async () => {
+      const local = Object.keys(localStorage).map((k) => `${k}=${localStorage.getItem(k)}`);
+      const dbs = await indexedDB.databases();
+      const values: string[] = [];
+      for (const { name } of dbs) {
+        if (!name) continue;
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const req = indexedDB.open(name);
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+        for (const storeName of Array.from(db.objectStoreNames)) {
+          const all = await new Promise<unknown[]>((resolve, reject) => {
+            const req = db.transaction(storeName, 'readonly').objectStore(storeName).getAll();
+            req.onsuccess = () => resolve(req.result);
+            req.onerror = () => reject(req.error);
+          });
+          for (const v of all) {
+            const parts: string[] = [];
+            const walk = (x: unknown) => {
+              if (x instanceof ArrayBuffer || ArrayBuffer.isView(x)) {
+                const bytes = x instanceof ArrayBuffer ? new Uint8Array(x) : new Uint8Array(x.buffer, x.byteOffset, x.byteLength);
+                parts.push(new TextDecoder('latin1').decode(bytes));
+              } else if (x && typeof x === 'object') Object.values(x).forEach(walk);
+              else parts.push(String(x));
+            };
+            walk(v);
+            values.push(parts.join('|'));
+          }
+        }
+        db.close();
+      }
+      return { local, values };
+    });
+    expect(stored.local.join('\n')).toContain('user_cache');
+    const everything = [...stored.local, ...stored.values, ...printed].join('\n');
+    for (const secret of [login.token, login.refreshToken, login.wsAccessToken, login.imToken]) {
+      expect(everything).not.toContain(secret);
+    }
+  });
+});

@@ -1,0 +1,34 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+
+export interface LoginReply {
+  userId: number;
+  nickname: string;
+  token: string;
+  refreshToken: string;
+  wsAccessToken: string;
+  wsAccessAccount: string;
+  imAccount: string;
+  imToken: string;
+  [key: string]: unknown;
+}
+
+/** Creates a user with a session through the stand-in's test hooks. */
+export async function createUser(request: APIRequestContext, body: Record<string, unknown> = {}): Promise<LoginReply> {
+  const res = await request.post('/api/test/users', { data: { nickname: 'E2E User', ...body } });
+  const json = (await res.json()) as { code: number; data: LoginReply };
+  if (json.code !== 200) throw new Error(`test user not created: ${JSON.stringify(json)}`);
+  return json.data;
+}
+
+/** Stores a session in the running app as a sign-in would, through the end-to-end build's hook. */
+export async function storeSession(page: Page, login: LoginReply): Promise<void> {
+  await page.waitForFunction(() => Boolean((window as unknown as { __zephyraTest?: unknown }).__zephyraTest));
+  await page.evaluate(async (data) => {
+    await (window as unknown as { __zephyraTest: { storeSession(d: unknown): Promise<void> } }).__zephyraTest.storeSession(data);
+  }, login);
+}
+
+export async function testHook(request: APIRequestContext, path: string, body: unknown): Promise<void> {
+  const res = await request.post(`/api/test/${path}`, { data: body });
+  if (!res.ok()) throw new Error(`hook ${path} failed: ${res.status()}`);
+}

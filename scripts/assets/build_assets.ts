@@ -1,0 +1,291 @@
+/**
+ * Regenerates the app's bundled pictures, animations and sounds under assets/ (the Vite public
+ * directory: "images/x.png" is served at /images/x.png, "assets/stream.json" at /assets/stream.json)
+ * and writes assets/ASSETS.md, the record of each file's source and licence.
+ *
+ *   npx tsx scripts/assets/build_assets.ts            # everything
+ *   npx tsx scripts/assets/build_assets.ts tab_ ic_   # only files whose name contains one of the words
+ *
+ * Icons come from lucide-static (ISC), rendered with @resvg/resvg-js; other pictures are drawn here
+ * as SVG. Output is deterministic, so re-running leaves unchanged files byte-identical.
+ * To add an asset, add an entry to ASSETS below and re-run with a filter for the new name.
+ */
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Resvg } from '@resvg/resvg-js';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const OUT = path.join(ROOT, 'assets');
+const LUCIDE = path.join(ROOT, 'node_modules/lucide-static');
+
+const DARK = '#1D1C23';
+const VIOLET = '#6338FC';
+const BLUE = '#3D7BFF';
+const TAB_GREY = '#A5A4AB';
+const SOFT = '#F1EFFB';
+const SOFT_ICON = '#B3A8F6';
+
+const LUCIDE_SOURCE = `lucide-static ${JSON.parse(readFileSync(path.join(LUCIDE, 'package.json'), 'utf8')).version} (ISC licence, https://lucide.dev)`;
+const DRAWN = 'drawn for Zephyra in scripts/assets/build_assets.ts (project licence)';
+
+interface Asset {
+  /** Path under assets/, as the app names it. */
+  file: string;
+  source: string;
+  build: () => Buffer | string;
+}
+
+// ---------------------------------------------------------------------------------------------
+// SVG drawing
+
+/** The inner elements of a lucide icon (24 x 24 grid, stroked). */
+function lucideInner(name: string): string {
+  const svg = readFileSync(path.join(LUCIDE, 'icons', `${name}.svg`), 'utf8');
+  const body = svg.replace(/<!--[\s\S]*?-->/g, '').match(/<svg[^>]*>([\s\S]*)<\/svg>/);
+  if (!body) throw new Error(`lucide icon "${name}" has no SVG body`);
+  return body[1].trim();
+}
+
+/** A lucide icon drawn `size` wide with its top-left corner at (x, y) in a picture's coordinates. */
+function icon(name: string, { x, y, size, color, stroke = 2 }: { x: number; y: number; size: number; color: string; stroke?: number }): string {
+  return `<g transform="translate(${x} ${y}) scale(${size / 24})" fill="none" stroke="${color}" stroke-width="${stroke}" stroke-linecap="round" stroke-linejoin="round">${lucideInner(name)}</g>`;
+}
+
+function svg(width: number, height: number, content: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${content}</svg>`;
+}
+
+/** Renders an SVG at `pixels` wide (its own height scaled alike). */
+function png(source: string, pixels: number): Buffer {
+  const resvg = new Resvg(source, { fitTo: { mode: 'width', value: pixels }, font: { loadSystemFonts: false } });
+  return Buffer.from(resvg.render().asPng());
+}
+
+/** A single icon centred in a square picture, drawn on a 24-unit canvas. */
+function iconPicture(name: string, color: string, pixels: number, stroke = 2): Buffer {
+  return png(svg(24, 24, icon(name, { x: 0, y: 0, size: 24, color, stroke })), pixels);
+}
+
+/** A soft disc holding a large icon: the look of the empty states and the onboarding pictures. */
+function discPicture(name: string, pixels: number, { disc = SOFT, color = SOFT_ICON } = {}): Buffer {
+  return png(svg(100, 100, `<circle cx="50" cy="50" r="48" fill="${disc}"/>` + icon(name, { x: 24, y: 24, size: 52, color, stroke: 1.6 })), pixels);
+}
+
+const gradient = (id: string, from: string, to: string) =>
+  `<defs><linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>`;
+
+/** A simplified four-colour "G" for the Google sign-in button. */
+function googleMark(): string {
+  const r = 21;
+  const arc = (from: number, to: number, color: string) => {
+    const p = (deg: number) => [50 + r * Math.cos((deg * Math.PI) / 180), 50 + r * Math.sin((deg * Math.PI) / 180)].map((v) => v.toFixed(2)).join(' ');
+    const large = (to - from + 360) % 360 > 180 ? 1 : 0;
+    return `<path d="M ${p(from)} A ${r} ${r} 0 ${large} 1 ${p(to)}" stroke="${color}"/>`;
+  };
+  // Angles run clockwise from three o'clock; the opening sits between the red arc and the blue bar.
+  return (
+    `<circle cx="50" cy="50" r="47" fill="#FFFFFF" stroke="#E3E3E8" stroke-width="2"/>` +
+    `<g fill="none" stroke-width="9">` +
+    arc(0, 40, '#4285F4') +
+    arc(38, 142, '#34A853') +
+    arc(140, 212, '#FBBC05') +
+    arc(210, 318, '#EA4335') +
+    `<path d="M 50 50 H ${50 + r + 4.5}" stroke="#4285F4"/></g>`
+  );
+}
+
+/** A simplified "f" on blue for the Facebook sign-in button. */
+function facebookMark(): string {
+  return (
+    `<circle cx="50" cy="50" r="48" fill="#1877F2"/>` +
+    `<path d="M 55 82 V 55 H 64 L 65.5 44.5 H 55 V 38 C 55 35 56.5 33 60 33 H 66 V 23.8 C 64 23.5 61 23.2 57.5 23.2 C 49.5 23.2 44 28 44 37 V 44.5 H 35 V 55 H 44 V 82 Z" fill="#FFFFFF"/>`
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Lottie: a few expanding, fading rings
+
+interface Ring {
+  /** Frame at which the ring starts growing. */
+  start: number;
+  from: number;
+  to: number;
+}
+
+function lottieRings(name: string, size: number, frames: number, rings: Ring[], { color, width, fillOpacity }: { color: number[]; width: number; fillOpacity?: number }): string {
+  const ease = { i: { x: [0.3], y: [1] }, o: { x: [0.4], y: [0] } };
+  const scaleEase = { i: { x: [0.3, 0.3, 0.3], y: [1, 1, 1] }, o: { x: [0.4, 0.4, 0.4], y: [0, 0, 0] } };
+  const layers = rings.map((ring, index) => {
+    const end = ring.start + Math.round(frames * 0.8);
+    const shapes: unknown[] = [{ ty: 'el', nm: 'circle', d: 1, p: { a: 0, k: [0, 0] }, s: { a: 0, k: [ring.from, ring.from] } }];
+    if (fillOpacity) shapes.push({ ty: 'fl', nm: 'fill', c: { a: 0, k: color }, o: { a: 0, k: fillOpacity }, r: 1 });
+    shapes.push({ ty: 'st', nm: 'stroke', c: { a: 0, k: color }, o: { a: 0, k: 100 }, w: { a: 0, k: width }, lc: 2, lj: 2 });
+    shapes.push({ ty: 'tr', p: { a: 0, k: [0, 0] }, a: { a: 0, k: [0, 0] }, s: { a: 0, k: [100, 100] }, r: { a: 0, k: 0 }, o: { a: 0, k: 100 } });
+    const grown = (100 * ring.to) / ring.from;
+    return {
+      ddd: 0,
+      ind: index + 1,
+      ty: 4,
+      nm: `ring ${index + 1}`,
+      sr: 1,
+      ks: {
+        o: { a: 1, k: [{ t: ring.start, s: [90], ...ease }, { t: end, s: [0] }] },
+        r: { a: 0, k: 0 },
+        p: { a: 0, k: [size / 2, size / 2, 0] },
+        a: { a: 0, k: [0, 0, 0] },
+        s: { a: 1, k: [{ t: ring.start, s: [100, 100, 100], ...scaleEase }, { t: end, s: [grown, grown, 100] }] },
+      },
+      ao: 0,
+      shapes: [{ ty: 'gr', nm: 'ring', it: shapes }],
+      ip: ring.start,
+      op: end,
+      st: 0,
+      bm: 0,
+    };
+  });
+  return JSON.stringify({ v: '5.7.4', fr: 30, ip: 0, op: frames, w: size, h: size, nm: name, ddd: 0, assets: [], layers });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Sound: a soft two-note chime, then a pause, for looping while a call connects
+
+function wavChime(): Buffer {
+  const rate = 8000;
+  const seconds = 1.6;
+  const samples = Math.round(rate * seconds);
+  const notes = [
+    { at: 0, freq: 659.25 },
+    { at: 0.22, freq: 880 },
+  ];
+  const data = Buffer.alloc(samples * 2);
+  for (let i = 0; i < samples; i++) {
+    const t = i / rate;
+    let v = 0;
+    for (const note of notes) {
+      const dt = t - note.at;
+      if (dt < 0 || dt > 0.6) continue;
+      const attack = Math.min(1, dt / 0.01);
+      const envelope = attack * Math.exp(-dt * 6);
+      v += envelope * (Math.sin(2 * Math.PI * note.freq * dt) + 0.25 * Math.sin(4 * Math.PI * note.freq * dt));
+    }
+    data.writeInt16LE(Math.round(Math.max(-1, Math.min(1, v * 0.35)) * 32767), i * 2);
+  }
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0);
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write('WAVE', 8);
+  header.write('fmt ', 12);
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20); // PCM
+  header.writeUInt16LE(1, 22); // mono
+  header.writeUInt32LE(rate, 24);
+  header.writeUInt32LE(rate * 2, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write('data', 36);
+  header.writeUInt32LE(data.length, 40);
+  return Buffer.concat([header, data]);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The assets
+
+const tab = (file: string, iconName: string): Asset[] => [
+  { file: `images/${file}.png`, source: `${LUCIDE_SOURCE}: "${iconName}"`, build: () => iconPicture(iconName, TAB_GREY, 72) },
+  { file: `images/${file}_sel.png`, source: `${LUCIDE_SOURCE}: "${iconName}", accent colour`, build: () => iconPicture(iconName, VIOLET, 72, 2.25) },
+];
+
+const ASSETS: Asset[] = [
+  // Tab page
+  ...tab('tab_home', 'house'),
+  ...tab('tab_find', 'book-open'),
+  ...tab('tab_chat', 'message-circle-more'),
+  ...tab('tab_me', 'user-round'),
+  // Shared helpers
+  {
+    file: 'images/placeholder.png',
+    source: `${LUCIDE_SOURCE}: "image" on a grey square`,
+    build: () => png(svg(100, 100, `<rect width="100" height="100" fill="#EEEEF2"/>` + icon('image', { x: 32, y: 32, size: 36, color: '#C4C3CC', stroke: 1.6 })), 120),
+  },
+  {
+    file: 'images/default_avatar.png',
+    source: `${LUCIDE_SOURCE}: "user-round" on a lavender square`,
+    build: () => png(svg(100, 100, `<rect width="100" height="100" fill="#E8E4FF"/>` + icon('user-round', { x: 18, y: 20, size: 64, color: '#A596FB', stroke: 1.8 })), 120),
+  },
+  { file: 'images/ic_nodata.png', source: `${LUCIDE_SOURCE}: "inbox" on a soft disc`, build: () => discPicture('inbox', 288) },
+  { file: 'images/empty_list.png', source: `${LUCIDE_SOURCE}: "clipboard-list" on a soft disc`, build: () => discPicture('clipboard-list', 288) },
+  // Sign-in and onboarding
+  {
+    file: 'images/ic_launcher.png',
+    source: `${LUCIDE_SOURCE}: "book-open" on the accent gradient`,
+    build: () => png(svg(100, 100, gradient('g', VIOLET, BLUE) + `<rect width="100" height="100" rx="24" fill="url(#g)"/>` + icon('book-open', { x: 22, y: 22, size: 56, color: '#FFFFFF', stroke: 2 })), 192),
+  },
+  { file: 'images/ic_google.png', source: `${DRAWN}; a simplified Google "G" (a trademark of Google LLC, used only to label Google sign-in)`, build: () => png(svg(100, 100, googleMark()), 96) },
+  { file: 'images/ic_facebook.png', source: `${DRAWN}; a simplified Facebook "f" (a trademark of Meta Platforms, used only to label Facebook login)`, build: () => png(svg(100, 100, facebookMark()), 96) },
+  { file: 'images/ic_down.png', source: `${LUCIDE_SOURCE}: "chevron-down"`, build: () => iconPicture('chevron-down', DARK, 72) },
+  { file: 'images/ic_avatar_upload.png', source: `${LUCIDE_SOURCE}: "camera" on a soft disc`, build: () => discPicture('camera', 240, { color: VIOLET }) },
+  {
+    file: 'images/ic_avatar_edit.png',
+    source: `${LUCIDE_SOURCE}: "pencil" on an accent disc`,
+    build: () => png(svg(24, 24, `<circle cx="12" cy="12" r="12" fill="${VIOLET}"/>` + icon('pencil', { x: 6, y: 6, size: 12, color: '#FFFFFF', stroke: 2.4 })), 60),
+  },
+  { file: 'images/improve_female.png', source: `${LUCIDE_SOURCE}: "venus" on a pink disc`, build: () => discPicture('venus', 144, { disc: '#FFE4EF', color: '#FF5C9A' }) },
+  { file: 'images/improve_male.png', source: `${LUCIDE_SOURCE}: "mars" on a blue disc`, build: () => discPicture('mars', 144, { disc: '#E2ECFF', color: '#3D7BFF' }) },
+  { file: 'images/bind_phone.png', source: `${LUCIDE_SOURCE}: "smartphone" on a soft disc`, build: () => discPicture('smartphone', 300, { color: VIOLET }) },
+  // Animations
+  {
+    file: 'assets/stream.json',
+    source: `${DRAWN}: Lottie, white rings spreading from a seat while its member speaks`,
+    build: () => lottieRings('stream', 100, 45, [{ start: 0, from: 56, to: 96 }, { start: 15, from: 56, to: 96 }], { color: [1, 1, 1, 1], width: 3 }),
+  },
+  {
+    file: 'assets/call_avatar_ani.json',
+    source: `${DRAWN}: Lottie, soft rings spreading round a caller's avatar`,
+    build: () =>
+      lottieRings('call_avatar_ani', 160, 60, [{ start: 0, from: 100, to: 158 }, { start: 20, from: 100, to: 158 }, { start: 40, from: 100, to: 158 }], {
+        color: [1, 1, 1, 1],
+        width: 2,
+        fillOpacity: 15,
+      }),
+  },
+  // Sounds (no MP3 encoder is available here, so the ring tone is 16-bit PCM WAV)
+  { file: 'assets/oto_connecting_bgm.wav', source: `${DRAWN}: synthesised two-note chime, 8 kHz mono PCM, 1.6 s loop`, build: wavChime },
+];
+
+/** Recorded in ASSETS.md but not written by this script. */
+const BUNDLED = [
+  '| Roboto (400, 500, 700), through `src/core/ui/ui.css` | `@fontsource/roboto` (SIL Open Font License 1.1, Copyright 2011 The Roboto Project Authors); bundled by Vite from node_modules, no copy in assets/ |',
+];
+
+function record(assets: Asset[]): string {
+  return [
+    '# Bundled assets',
+    '',
+    'Written by `scripts/assets/build_assets.ts` (run `npx tsx scripts/assets/build_assets.ts`); add new assets',
+    "to that script's list rather than editing this file. Paths are relative to `assets/`, which Vite serves at the",
+    'site root.',
+    '',
+    '| File | Source and licence |',
+    '|---|---|',
+    ...assets.map((a) => `| \`${a.file}\` | ${a.source} |`),
+    ...BUNDLED,
+    '',
+  ].join('\n');
+}
+
+function main(): void {
+  const filters = process.argv.slice(2);
+  const chosen = filters.length ? ASSETS.filter((a) => filters.some((f) => a.file.includes(f))) : ASSETS;
+  if (chosen.length === 0) throw new Error(`no asset matches ${filters.join(', ')}`);
+  for (const asset of chosen) {
+    const target = path.join(OUT, asset.file);
+    mkdirSync(path.dirname(target), { recursive: true });
+    const content = asset.build();
+    writeFileSync(target, content);
+    console.log(`${asset.file}  ${content.length} bytes`);
+  }
+  writeFileSync(path.join(OUT, 'ASSETS.md'), record(ASSETS));
+}
+
+main();

@@ -1,0 +1,52 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadConfig, repoRoot } from './config';
+
+describe('loadConfig', () => {
+  it('has defaults for everything', () => {
+    expect(loadConfig({})).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      dbPath: path.join(repoRoot, 'data/zephyra.db'),
+      staticDir: path.join(repoRoot, 'dist'),
+      uploadDir: path.join(repoRoot, 'data/uploads'),
+      accessTokenTtlSeconds: 7200,
+      refreshTokenTtlSeconds: 30 * 24 * 3600,
+      testHooks: false,
+      logRequests: false,
+      wsAppKey: '',
+      imAppKey: '',
+    });
+  });
+
+  it('reads the environment, the keys falling back to the client build settings', () => {
+    const config = loadConfig({
+      PORT: '0',
+      DB_PATH: ':memory:',
+      ACCESS_TOKEN_TTL_SECONDS: '5',
+      TEST_HOOKS: '1',
+      LOG_REQUESTS: 'yes',
+      VITE_WS_APP_KEY: 'from-build',
+      IM_APP_KEY: 'own',
+      VITE_IM_APP_KEY: 'from-build',
+    });
+    expect(config).toMatchObject({
+      port: 0,
+      dbPath: ':memory:',
+      accessTokenTtlSeconds: 5,
+      testHooks: true,
+      logRequests: false,
+      wsAppKey: 'from-build',
+      imAppKey: 'own',
+    });
+  });
+
+  it.each([
+    { PORT: 'eighty' },
+    { PORT: '70000' },
+    { ACCESS_TOKEN_TTL_SECONDS: '0' },
+    { REFRESH_TOKEN_TTL_SECONDS: '1.5' },
+  ])('refuses %o', (env) => {
+    expect(() => loadConfig(env)).toThrow(/must be a whole number/);
+  });
+});

@@ -1,0 +1,140 @@
+import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { Application } from '../core/nav/application';
+import { NavRoute } from '../core/nav/navigator';
+import { useCurrentRoute } from '../core/nav/route_context';
+
+const page: CSSProperties = {
+  height: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  fontFamily: 'Roboto, sans-serif',
+  color: '#1d1c23',
+  background: '#fff',
+};
+const bar: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 8,
+  minHeight: 56,
+  padding: '0 8px',
+  borderBottom: '1px solid rgba(29, 28, 35, 0.08)',
+};
+const title: CSSProperties = { fontSize: 20, fontWeight: 500, margin: 0, flex: 1, overflow: 'hidden', textOverflow: 'ellipsis' };
+const back: CSSProperties = { font: 'inherit', fontSize: 14, border: 'none', background: 'none', padding: 8, color: '#1d1c23' };
+
+function useCanPop(): boolean {
+  const navigator = Application.navigator;
+  useSyncExternalStore(navigator.subscribe, navigator.getVersion);
+  return navigator.canPop;
+}
+
+/** A plain bar with the title and, when there is a route below, a back button. */
+export function PlainBar({ text }: { text: string }) {
+  const canPop = useCanPop();
+  return (
+    <header style={bar}>
+      {canPop ? (
+        <button type="button" style={back} onClick={() => Application.pop()} aria-label="Back">
+          ‹ Back
+        </button>
+      ) : null}
+      <h1 style={title}>{text}</h1>
+    </header>
+  );
+}
+
+function shown(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || value === undefined || value === null) return String(value);
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return String(value);
+  }
+}
+
+/**
+ * Stands in for a screen that is not built yet: the route's name, the screen it will be, and the
+ * arguments its handler read.
+ */
+export function PlaceholderPage({ screen, values = {} }: { screen: string; values?: Record<string, unknown> }) {
+  const route = useCurrentRoute();
+  const name = route instanceof NavRoute ? route.name : screen;
+  const entries = Object.entries(values);
+  return (
+    <div style={page} data-testid="placeholder-page">
+      <PlainBar text={name} />
+      <div style={{ padding: 16, fontSize: 14 }}>
+        <p style={{ margin: '0 0 12px' }}>
+          <strong>{screen}</strong> is coming soon.
+        </p>
+        {entries.length > 0 ? (
+          <dl style={{ margin: 0, display: 'grid', gridTemplateColumns: 'auto 1fr', gap: '4px 12px' }}>
+            {entries.map(([key, value]) => (
+              <Pair key={key} name={key}>
+                {shown(value)}
+              </Pair>
+            ))}
+          </dl>
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+function Pair({ name, children }: { name: string; children: ReactNode }) {
+  return (
+    <>
+      <dt style={{ color: 'rgba(29, 28, 35, 0.6)' }}>{name}</dt>
+      <dd style={{ margin: 0, wordBreak: 'break-all', whiteSpace: 'pre-wrap' }} data-testid={`arg-${name}`}>
+        {children}
+      </dd>
+    </>
+  );
+}
+
+/** A few countries of the dialling-code table, enough to pick a code until the full picker lands. */
+const SOME_COUNTRIES: ReadonlyArray<{ en: string; code: number }> = [
+  { en: 'Angola', code: 244 },
+  { en: 'Canada', code: 1 },
+  { en: 'China', code: 86 },
+  { en: 'Ghana', code: 233 },
+  { en: 'Nigeria', code: 234 },
+  { en: 'Russia', code: 7 },
+  { en: 'United States of America', code: 1 },
+];
+
+/** The country picker in brief: a tap on a row closes it with that row's dialling code as text. */
+export function MinimalAreaNumberPage() {
+  return (
+    <div style={page}>
+      <PlainBar text="Please select a country" />
+      <ul style={{ listStyle: 'none', margin: 0, padding: 0, overflowY: 'auto' }}>
+        {SOME_COUNTRIES.map((row) => (
+          <li key={row.en}>
+            <button
+              type="button"
+              onClick={() => Application.pop(String(row.code))}
+              style={{
+                display: 'flex',
+                width: '100%',
+                justifyContent: 'space-between',
+                padding: '14px 16px',
+                border: 'none',
+                borderBottom: '1px solid rgba(29, 28, 35, 0.08)',
+                background: '#fff',
+                font: 'inherit',
+                fontSize: 16,
+                color: '#1d1c23',
+                textAlign: 'left',
+              }}
+            >
+              <span>{row.en}</span>
+              <span>+{row.code}</span>
+            </button>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}

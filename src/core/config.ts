@@ -1,0 +1,67 @@
+/**
+ * Build-time configuration. Values come from Vite's `VITE_*` settings at build time; the defaults
+ * point at the stand-in back-end on the page's own origin, so `npm start` needs no settings at all.
+ */
+type Env = Record<string, string | undefined>;
+
+function buildEnv(): Env {
+  try {
+    return (import.meta.env as Env | undefined) ?? {};
+  } catch {
+    return {};
+  }
+}
+
+function pageOrigin(): string {
+  const loc = (globalThis as { location?: { origin?: string } }).location;
+  return loc?.origin && loc.origin !== 'null' ? loc.origin : 'http://127.0.0.1:8080';
+}
+
+export interface AppConfig {
+  /** REST base URL, always ending in "/". */
+  baseUrl: string;
+  /** Room WebSocket address, path "/ws". */
+  wsHost: string;
+  /** The room service's application key (32 lowercase hex digits). */
+  wsAppKey: string;
+  /** IM application key: 16 digits, "#", the IM application name. */
+  imAppKey: string;
+  /** IM relay address of the stand-in back-end. */
+  imHost: string;
+  /** Push sender id handed to the IM service's push configuration. */
+  fcmSenderId: string;
+  /** Voice and video application id. */
+  rtcAppId: string;
+  storePageUrl: string;
+  userAgreementUrl: string;
+  privacyPolicyUrl: string;
+}
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+export function defaultConfig(env: Env = buildEnv(), origin: string = pageOrigin()): AppConfig {
+  const wsOrigin = origin.replace(/^http/, 'ws');
+  const baseUrl = withSlash(env.VITE_BASE_URL || `${origin}/api/`);
+  return {
+    baseUrl,
+    wsHost: env.VITE_WS_HOST || `${wsOrigin}/ws`,
+    wsAppKey: env.VITE_WS_APP_KEY || '',
+    imAppKey: env.VITE_IM_APP_KEY || '',
+    imHost: env.VITE_IM_HOST || `${wsOrigin}/im`,
+    fcmSenderId: env.VITE_FCM_SENDER_ID || '',
+    rtcAppId: env.VITE_RTC_APP_ID || '',
+    storePageUrl: env.VITE_STORE_PAGE_URL || `${origin}/store/zephyra`,
+    userAgreementUrl: env.VITE_USER_AGREEMENT_URL || `${origin}/legal/user-agreement.html`,
+    privacyPolicyUrl: env.VITE_PRIVACY_POLICY_URL || `${origin}/legal/privacy-policy.html`,
+  };
+}
+
+/** The process-wide configuration; tests and tools may point it elsewhere with `setConfig`. */
+export const config: AppConfig = defaultConfig();
+
+export function setConfig(values: Partial<AppConfig>): void {
+  Object.assign(config, values);
+  if (values.baseUrl) config.baseUrl = withSlash(values.baseUrl);
+}

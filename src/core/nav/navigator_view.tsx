@@ -1,0 +1,149 @@
+import { Component, memo, useEffect, useMemo, useState, useSyncExternalStore, type AnimationEvent, type ErrorInfo, type ReactNode } from 'react';
+import { Application, type AppNavigator, type AppRouter } from './application';
+import { HistorySync } from './history_sync';
+import type { NavRoute } from './navigator';
+import { RouteContext } from './route_context';
+import { RouteArgumentError, RouteNotFoundError } from './router';
+import { StackPresenter, type Layer } from './stack_presenter';
+import './navigator_view.css';
+
+export interface NavigatorViewProps {
+  /** The first route, used only when the navigator is still empty. */
+  initialRoute: string;
+  navigator?: AppNavigator;
+  router?: AppRouter;
+  /** Mirror the stack in the browser history so the back button pops (on by default). */
+  syncHistory?: boolean;
+}
+
+/**
+ * Draws the navigator's stack in a container that fills its parent: every route stays mounted,
+ * the top one animates in, dialogs and sheets sit on a scrim whose tap closes them.
+ */
+export function NavigatorView({ initialRoute, navigator = Application.navigator, router, syncHistory = true }: NavigatorViewProps) {
+  const appRouter = router ?? Application.router;
+  // The first route must exist before the first paint; start() does nothing once the stack has one.
+  useState(() => navigator.start(initialRoute));
+  const presenter = useMemo(() => new StackPresenter(navigator), [navigator]);
+  useEffect(() => presenter.attach(), [presenter]);
+  useSyncExternalStore(presenter.subscribe, presenter.getVersion);
+
+  useEffect(() => {
+    if (!syncHistory || typeof window === 'undefined') return;
+    const sync = new HistorySync(navigator, window.history, window);
+    sync.start();
+    return () => sync.stop();
+  }, [navigator, syncHistory]);
+
+  return (
+    <div className="zn-stack">
+      {presenter.layers.map((layer) => (
+        <LayerView key={layer.route.id} layer={layer} navigator={navigator} router={appRouter} presenter={presenter} />
+      ))}
+    </div>
+  );
+}
+
+interface LayerProps {
+  layer: Layer<ReactNode>;
+  navigator: AppNavigator;
+  router: AppRouter;
+  presenter: StackPresenter<ReactNode>;
+}
+
+function animationClass(layer: Layer<ReactNode>): string {
+  const { phase, route } = layer;
+  if (route.transition === 'none' || phase === 'shown') return '';
+  return `zn-${phase === 'entering' ? 'in' : 'out'}-${route.transition}`;
+}
+
+const LayerView = memo(function LayerView({ layer, navigator, router, presenter }: LayerProps) {
+  const { route, phase, covered, interactive } = layer;
+  const onAnimationEnd = (event: AnimationEvent<HTMLDivElement>) => {
+    if (event.target === event.currentTarget) presenter.animationDone(route);
+  };
+  const screen = (
+    <RouteContext.Provider value={route}>
+      <ScreenBoundary route={route} navigator={navigator}>
+        <RouteScreen route={route} router={router} />
+      </ScreenBoundary>
+    </RouteContext.Provider>
+  );
+  const common = {
+    inert: !interactive,
+    'aria-hidden': covered || undefined,
+    'data-testid': `route-${route.name}`,
+    'data-kind': route.kind,
+  };
+
+  if (route.kind === 'page') {
+    return (
+      <div {...common} className={`zn-layer zn-page ${animationClass(layer)} ${covered ? 'zn-covered' : ''}`} onAnimationEnd={onAnimationEnd}>
+        {screen}
+      </div>
+    );
+  }
+
+  const scrimClass = phase === 'shown' || route.transition === 'none' ? '' : phase === 'entering' ? 'zn-in-fade' : 'zn-out-fade';
+  const side = route.kind === 'drawer' && route.transition === 'right' ? 'zn-holder-drawer-right' : '';
+  return (
+    <div {...common} className={`zn-layer ${covered ? 'zn-covered' : ''}`}>
+      {/* A tap outside the box closes the route without a result; the dialog's callbacks stay uncalled. */}
+      <div className={`zn-scrim ${scrimClass}`} onClick={() => navigator.removeRoute(route)} />
+      <div className={`zn-holder zn-holder-${route.kind} ${side}`}>
+        <div className={`zn-box ${animationClass(layer)}`} role="dialog" aria-modal="true" onAnimationEnd={onAnimationEnd}>
+          {screen}
+        </div>
+      </div>
+    </div>
+  );
+});
+
+/** Builds the route's screen once; a builder or handler that throws reaches the boundary. */
+const RouteScreen = memo(function RouteScreen({ route, router }: { route: NavRoute<ReactNode>; router: AppRouter }) {
+  return useMemo(() => (route.builder ? route.builder(route) : router.build(route)), [route, router]);
+});
+
+interface BoundaryProps {
+  route: NavRoute<ReactNode>;
+  navigator: AppNavigator;
+  children: ReactNode;
+}
+
+/** A screen that fails to build or draw shows an error page in its place; the rest of the app goes on. */
+class ScreenBoundary extends Component<BoundaryProps, { error: unknown }> {
+  override state: { error: unknown } = { error: null };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo) {
+    console.error(`Route "${this.props.route.name}" failed`, error, info.componentStack);
+  }
+
+  override render() {
+    if (this.state.error === null) return this.props.children;
+    return <RouteErrorPage error={this.state.error} route={this.props.route} navigator={this.props.navigator} />;
+  }
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof RouteArgumentError || error instanceof RouteNotFoundError) return error.message;
+  return 'Something went wrong on this page.';
+}
+
+function RouteErrorPage({ error, route, navigator }: { error: unknown; route: NavRoute<ReactNode>; navigator: AppNavigator }) {
+  useSyncExternalStore(navigator.subscribe, navigator.getVersion);
+  return (
+    <div className="zn-error" role="alert">
+      <h1>This page cannot be opened</h1>
+      <p>{errorText(error)}</p>
+      {navigator.canPop && route.isActive ? (
+        <button type="button" onClick={() => navigator.removeRoute(route)}>
+          Back
+        </button>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,112 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startCannedServer } from '../../../tests/support/canned_server';
+import { MemorySecureStorage } from '../../platform/secure_storage/memory_secure_storage';
+import { setConfig } from '../config';
+import { MemoryBackend } from '../storage/key_value_backend';
+import { SPUtils } from '../storage/sp_utils';
+import { Overlay } from '../ui/overlay';
+import { UserData } from '../user/user_data';
+import { Networking } from './networking';
+import { HttpError } from './http_error';
+
+let server: Awaited<ReturnType<typeof startCannedServer>>;
+let toasts: string[] = [];
+let stopToasts: () => void;
+
+beforeAll(async () => {
+  server = await startCannedServer({
+    ok: { body: { code: 200, message: 'success', data: { n: 1 } } },
+    fail500: { body: { code: 500 } },
+    failMsg: { body: { code: 7, message: 'Nope' } },
+    textCode: { body: { code: '200', data: 1 } },
+    notJson: { raw: '<html>' },
+    created: { status: 201, body: { code: 9, raw: true } },
+    missing: { status: 404, body: { code: 404, message: 'Not found' } },
+    'user/information': { status: 202, body: { accepted: true } },
+    list: (req) => ({ body: { code: 200, data: req.url } }),
+  });
+  setConfig({ baseUrl: server.baseUrl });
+  Networking.reset();
+  stopToasts = Overlay.onToast((t) => toasts.push(t));
+});
+
+afterAll(async () => {
+  stopToasts();
+  await server.close();
+});
+
+beforeEach(async () => {
+  toasts = [];
+  server.seen.length = 0;
+  await SPUtils().init(new MemoryBackend());
+  await UserData.init(new MemorySecureStorage());
+});
+
+describe('Networking envelope rules', () => {
+  it.each([
+    ['get answers data', () => Networking.get('ok'), { n: 1 }, []],
+    ['get with pump answers the envelope', () => Networking.get('ok', { pump: true }), { code: 200, message: 'success', data: { n: 1 } }, []],
+    ['a failing code toasts "Server error!" and answers the envelope', () => Networking.get('fail500'), { code: 500, message: '', data: null }, ['Server error!']],
+    ['a failing code toasts its message', () => Networking.post('failMsg', { params: { a: 1 } }), { code: 7, message: 'Nope', data: null }, ['Nope']],
+    ['put answers data unchecked', () => Networking.put('fail500', { pump: true }), { code: 500, message: '', data: null }, []],
+    ['delete answers data unchecked', () => Networking.delete('failMsg'), null, []],
+    ['another 2xx status answers the body as it is', () => Networking.get('created'), { code: 9, raw: true }, []],
+    ['patch answers the body whatever the status', () => Networking.patch({ nickname: 'x' }), { accepted: true }, []],
+  ])('%s', async (_label, call, expected, expectedToasts) => {
+    await expect(call()).resolves.toEqual(expected);
+    expect(toasts).toEqual(expectedToasts);
+  });
+
+  it.each([
+    ['a code given as text', 'textCode'],
+    ['a body that is not JSON', 'notJson'],
+  ])('fails on %s', async (_label, path) => {
+    await expect(Networking.get(path)).rejects.toThrow(/Unreadable reply/);
+  });
+
+  it('fails on an HTTP error status without a toast', async () => {
+    const error = await Networking.get('missing').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpError);
+    expect((error as HttpError).status).toBe(404);
+    expect(toasts).toEqual([]);
+  });
+
+  it('repeats the key for list parameters and sends no token when no user is cached', async () => {
+    await Networking.get('list', { params: { id: [1, 2], q: 'a&b' } });
+    expect(server.seen[0].url).toBe('/api/list?id=1&id=2&q=a%26b');
+    expect(server.seen[0].headers.authorization).toBeUndefined();
+  });
+
+  it('sends the token as is when a user record is cached', async () => {
+    await UserData.onLoggedIn({ userId: 1, token: 'tok-1', refreshToken: 'r' });
+    await Networking.get('ok');
+    expect(server.seen[0].headers.authorization).toBe('tok-1');
+  });
+
+  it('shows "Network is not available!" and fails when nothing answers', async () => {
+    setConfig({ baseUrl: 'http://127.0.0.1:9/api/' });
+    Networking.reset();
+    try {
+      let shown = false;
+      const stop = Overlay.subscribe(() => (shown ||= Overlay.isLoading));
+      const error = await Networking.get('ok', { showLoading: true }).catch((e: unknown) => e);
+      stop();
+      expect(shown).toBe(true);
+      expect(error).toMatchObject({ kind: 'network' });
+      expect(toasts).toEqual(['Network is not available!']);
+      expect(Overlay.isLoading).toBe(false);
+    } finally {
+      setConfig({ baseUrl: server.baseUrl });
+      Networking.reset();
+    }
+  });
+
+  it('keeps the overlay up until the last request that asked for it completes', async () => {
+    const a = Networking.get('ok', { showLoading: true });
+    const b = Networking.get('ok', { showLoading: true });
+    await a;
+    await Promise.resolve();
+    await b;
+    expect(Overlay.isLoading).toBe(false);
+  });
+});

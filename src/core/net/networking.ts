@@ -1,0 +1,146 @@
+import axios, { type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { config } from '../config';
+import { Overlay } from '../ui/overlay';
+import { AuthInterceptor } from './auth_interceptor';
+import { readEnvelope, type Envelope } from './envelope';
+import { HttpError } from './http_error';
+
+export type Params = Record<string, string | number | boolean | (string | number)[] | undefined | null>;
+
+export interface GetOptions {
+  params?: Params;
+  pump?: boolean;
+  showLoading?: boolean;
+}
+
+export interface PostOptions extends GetOptions {
+  data?: Record<string, unknown> | unknown[];
+}
+
+export const SERVER_ERROR = 'Server error!';
+
+let client: AxiosInstance | null = null;
+
+function cleanParams(params?: Params): Record<string, unknown> | undefined {
+  if (!params) return undefined;
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(params)) if (v !== undefined && v !== null) out[k] = v;
+  return out;
+}
+
+/** A list among the query parameters goes out as one parameter per element, the key repeated. */
+function serializeParams(params: Record<string, unknown>): string {
+  const parts: string[] = [];
+  for (const [k, v] of Object.entries(params)) {
+    for (const item of Array.isArray(v) ? v : [v]) parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(String(item))}`);
+  }
+  return parts.join('&');
+}
+
+function http(): AxiosInstance {
+  if (client) return client;
+  const instance = axios.create({
+    baseURL: config.baseUrl,
+    // The browser offers no separate connect time-out; the receive time-out bounds the whole call.
+    timeout: 15_000,
+    validateStatus: (status) => status >= 200 && status < 300,
+    paramsSerializer: { serialize: serializeParams },
+    // Bodies are decoded here, so a reply that is not JSON is seen as such rather than as a string.
+    transitional: { silentJSONParsing: true, forcedJSONParsing: true, clarifyTimeoutError: false },
+  });
+  new AuthInterceptor({
+    refresh: (refreshToken) =>
+      Networking.get<Envelope>('user/token/refresh', { params: { refreshToken }, pump: true, refresh: true } as GetOptions),
+    replay: (request) => Networking.chainRequest(request),
+  }).install(instance);
+  client = instance;
+  return instance;
+}
+
+function shapeEnveloped<T>(reply: AxiosResponse, pump: boolean): T {
+  if (reply.status !== 200) return reply.data as T;
+  const envelope = readEnvelope(reply.data);
+  if (envelope.code === 200) return (pump ? envelope : envelope.data) as T;
+  Overlay.showToast(envelope.message || SERVER_ERROR);
+  return envelope as T;
+}
+
+function shapePlain<T>(reply: AxiosResponse, pump: boolean): T {
+  if (reply.status !== 200) return reply.data as T;
+  const envelope = readEnvelope(reply.data);
+  return (pump ? envelope : envelope.data) as T;
+}
+
+/**
+ * The only way the app talks REST to its back-end. `get` and `post` check the envelope: a code other
+ * than 200 shows its message and answers the whole envelope for the caller to test. `put`, `delete`
+ * and `patch` answer the reply unchecked. Failures (no network, HTTP errors, a session that ended, a
+ * failed refresh) reject with an `HttpError`.
+ */
+export class Networking {
+  static async get<T = unknown>(path: string, options: GetOptions = {}): Promise<T> {
+    const reply = await http().get(path, {
+      params: cleanParams(options.params),
+      zephyra: { showLoading: options.showLoading ?? false, isRefresh: (options as { refresh?: boolean }).refresh },
+    });
+    return shapeEnveloped<T>(reply, options.pump ?? false);
+  }
+
+  static async post<T = unknown>(path: string, options: PostOptions = {}): Promise<T> {
+    const reply = await http().post(path, options.data ?? null, {
+      params: cleanParams(options.params),
+      zephyra: { showLoading: options.showLoading ?? false },
+      headers: options.data === undefined ? {} : { 'content-type': 'application/json' },
+    });
+    return shapeEnveloped<T>(reply, options.pump ?? false);
+  }
+
+  static async put<T = unknown>(path: string, options: { pump?: boolean } = {}): Promise<T> {
+    const reply = await http().put(path, null);
+    return shapePlain<T>(reply, options.pump ?? false);
+  }
+
+  static async delete<T = unknown>(path: string, options: { params?: Params; pump?: boolean } = {}): Promise<T> {
+    const reply = await http().delete(path, { params: cleanParams(options.params) });
+    return shapePlain<T>(reply, options.pump ?? false);
+  }
+
+  /** PATCH "user/information" with one or more profile members; answers the body whatever its code. */
+  static async patch<T = Envelope>(body: Record<string, unknown>): Promise<T> {
+    const reply = await http().patch('user/information', body);
+    return (reply.status === 200 ? readEnvelope(reply.data) : reply.data) as T;
+  }
+
+  /** Multipart POST "upload/photo": the file under "files"; answers the stored URLs on status 200. */
+  static async upload(args: { type: number; file: Blob; fileName?: string }): Promise<string[] | unknown> {
+    const form = new FormData();
+    form.append('files', args.file, args.fileName ?? (args.file as File).name ?? 'photo');
+    const reply = await http().post('upload/photo', form, {
+      params: { type: args.type, filePath: args.fileName ?? (args.file as File).name ?? '' },
+    });
+    if (reply.status !== 200) return reply.data;
+    return readEnvelope(reply.data).data;
+  }
+
+  /** Fetches a full URL; answers its body when the status is exactly 200, else null. */
+  static async download(url: string): Promise<Blob | null> {
+    try {
+      const reply = await http().get(url, { responseType: 'blob', baseURL: '' });
+      if (reply.status !== 200) return null;
+      return reply.data instanceof Blob ? reply.data : new Blob([reply.data as ArrayBuffer]);
+    } catch (error) {
+      if (error instanceof HttpError) return null;
+      throw error;
+    }
+  }
+
+  /** Sends a request again through the same client, interceptor included. */
+  static chainRequest(request: InternalAxiosRequestConfig): Promise<AxiosResponse> {
+    return http().request(request);
+  }
+
+  /** Forgets the client, so the next call builds one from the current configuration. */
+  static reset(): void {
+    client = null;
+  }
+}

@@ -1,0 +1,43 @@
+import type { ReactNode } from 'react';
+import { Application, type AppNavigator } from '../nav/application';
+import type { EntryKind, NavRoute } from '../nav/navigator';
+
+/** The dialog's own context: the route it lives on and the way to close itself. */
+export interface DialogContext {
+  readonly route: NavRoute<ReactNode>;
+  /** Closes this dialog (not whatever happens to be on top); does nothing once it is closed. */
+  close(): void;
+}
+
+export type DialogBuilder = (dialog: DialogContext) => ReactNode;
+
+/**
+ * Dialog launchers. Each dialog is an entry of the navigator, so back and pop close it; a tap
+ * outside closes it without calling any of its callbacks; the box is exactly as wide as the
+ * screen and as high as its content. Results go back through the dialog's callbacks only, so the
+ * launchers answer nothing. The specific launchers are added beside these with their dialogs.
+ */
+export class DialogUtils {
+  /** A sheet rising from the bottom edge. */
+  static showBottomSheet(build: DialogBuilder, navigator: AppNavigator = Application.navigator): void {
+    open(navigator, 'sheet', build);
+  }
+
+  /** A dialog centred on the screen. */
+  static showCenterDialog(build: DialogBuilder, navigator: AppNavigator = Application.navigator): void {
+    open(navigator, 'dialog', build);
+  }
+}
+
+function open(navigator: AppNavigator, kind: EntryKind, build: DialogBuilder): void {
+  navigator.open(`dialog:${kind}`, {
+    kind,
+    builder: (route) =>
+      build({
+        route,
+        close: () => {
+          navigator.removeRoute(route);
+        },
+      }),
+  });
+}
