@@ -10,7 +10,9 @@ interface DevNavHook {
 
 async function openDevPage(page: Page): Promise<void> {
   await page.goto('/');
-  await page.waitForFunction(() => Boolean((window as unknown as { __zephyraDev?: DevNavHook }).__zephyraDev));
+  await page.waitForFunction(() =>
+    Boolean((window as unknown as { __zephyraDev?: DevNavHook }).__zephyraDev),
+  );
   await page.evaluate(() => (window as unknown as { __zephyraDev: DevNavHook }).__zephyraDev.open());
   await expect(page.getByTestId('route-/__dev/nav')).toBeVisible();
 }
@@ -20,7 +22,9 @@ function stack(page: Page): Promise<string[]> {
 }
 
 test.describe('navigation', () => {
-  test('a picked country comes back as its dialling code to the page that asked, which kept its state', async ({ page }) => {
+  test('a picked country comes back as its dialling code to the page that asked, which kept its state', async ({
+    page,
+  }) => {
     await openDevPage(page);
     const dev = page.getByTestId('route-/__dev/nav');
     await dev.getByLabel('Search words').fill('kept while covered');
@@ -47,7 +51,10 @@ test.describe('navigation', () => {
     await page.getByRole('button', { name: 'Open settings' }).click();
     await expect(page.getByTestId('route-/setting')).toBeVisible();
     await page.getByTestId('route-/setting').getByRole('button', { name: 'Back' }).click();
-    await page.getByTestId('route-/__dev/nav').getByRole('button', { name: 'Open the tab page (clears the stack)' }).click();
+    await page
+      .getByTestId('route-/__dev/nav')
+      .getByRole('button', { name: 'Open the tab page (clears the stack)' })
+      .click();
 
     const index = page.getByTestId('route-/index');
     await expect(index).toBeVisible();
@@ -88,7 +95,9 @@ test.describe('navigation', () => {
     for (let press = 0; press < 2; press++) {
       await page.goBack();
       // The refused step is given back to the history, so the next press asks the screen again.
-      await page.waitForFunction(() => (history.state as { zephyraNav?: { index: number } } | null)?.zephyraNav?.index === 1);
+      await page.waitForFunction(
+        () => (history.state as { zephyraNav?: { index: number } } | null)?.zephyraNav?.index === 1,
+      );
       await expect(dev).toBeVisible();
       expect(await stack(page)).toEqual(['/', '/__dev/nav']);
     }
@@ -99,7 +108,9 @@ test.describe('navigation', () => {
     await expect(page.getByTestId('route-/')).toBeVisible();
   });
 
-  test('a dialog or sheet closes on a tap outside without calling back, and calls back when confirmed', async ({ page }) => {
+  test('a dialog or sheet closes on a tap outside without calling back, and calls back when confirmed', async ({
+    page,
+  }) => {
     await openDevPage(page);
     const dev = page.getByTestId('route-/__dev/nav');
     const dialog = page.getByRole('dialog');

@@ -12,7 +12,7 @@ const FEATURES = ['party', 'books', 'reader', 'chat', 'profile', 'wallet'];
 const SHARED = {
   party: ['room_manager', 'room/room', 'room/member', 'room/room_records', 'room/gift_data', 'room_service'],
   books: ['book_info', 'book_model_notifier', 'invite_data', 'invite_new'],
-  reader: ['read_model_notifier', 'color_model', 'store_util', 'read_setting', 'open_chapters'],
+  reader: ['read_model_notifier', 'color_model', 'store_util', 'read_setting', 'open_chapters', 'reader_context'],
   chat: ['chat_utils', 'chat_model'],
   profile: [],
   wallet: [],
@@ -33,6 +33,9 @@ function check(context, node, spec) {
   if (!from) return;
   const to = layerOf(path.resolve(path.dirname(file), spec), srcRoot);
   if (!to) {
+    // Tests may use the shared test support (canned servers, fixtures).
+    const target = path.resolve(path.dirname(file), spec);
+    if (/\.test\.tsx?$/.test(file) && target.startsWith(path.resolve(srcRoot, '..', 'tests', 'support'))) return;
     context.report({ node, message: `src/ must not reach outside src/ ("${spec}")` });
     return;
   }

@@ -47,9 +47,25 @@ function Row({ label, children, testId }: { label: string; children: ReactNode; 
   );
 }
 
-function DevDialog({ dialog, text, onConfirm }: { dialog: DialogContext; text: string; onConfirm: () => void }) {
+function DevDialog({
+  dialog,
+  text,
+  onConfirm,
+}: {
+  dialog: DialogContext;
+  text: string;
+  onConfirm: () => void;
+}) {
   return (
-    <div style={{ margin: '0 24px', padding: 20, borderRadius: 12, background: '#fff', fontFamily: 'Roboto, sans-serif' }}>
+    <div
+      style={{
+        margin: '0 24px',
+        padding: 20,
+        borderRadius: 12,
+        background: '#fff',
+        fontFamily: 'Roboto, sans-serif',
+      }}
+    >
       <p style={{ margin: '0 0 16px' }}>{text}</p>
       <button
         type="button"
@@ -81,7 +97,15 @@ function DevNavPage() {
   const confirm = () => setConfirmed((n) => n + 1);
 
   return (
-    <div style={{ height: '100%', overflowY: 'auto', fontFamily: 'Roboto, sans-serif', color: '#1d1c23', background: '#fff' }}>
+    <div
+      style={{
+        height: '100%',
+        overflowY: 'auto',
+        fontFamily: 'Roboto, sans-serif',
+        color: '#1d1c23',
+        background: '#fff',
+      }}
+    >
       <PlainBar text="Navigation check" />
       <div style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: 16 }}>
         <Row label="Routes on the stack:" testId="dev-depth">
@@ -118,7 +142,9 @@ function DevNavPage() {
           type="button"
           style={button}
           onClick={() =>
-            DialogUtils.showCenterDialog((dialog) => <DevDialog dialog={dialog} text="A centred dialog" onConfirm={confirm} />)
+            DialogUtils.showCenterDialog((dialog) => (
+              <DevDialog dialog={dialog} text="A centred dialog" onConfirm={confirm} />
+            ))
           }
         >
           Open a dialog
@@ -127,13 +153,19 @@ function DevNavPage() {
           type="button"
           style={button}
           onClick={() =>
-            DialogUtils.showBottomSheet((dialog) => <DevDialog dialog={dialog} text="A bottom sheet" onConfirm={confirm} />)
+            DialogUtils.showBottomSheet((dialog) => (
+              <DevDialog dialog={dialog} text="A bottom sheet" onConfirm={confirm} />
+            ))
           }
         >
           Open a sheet
         </button>
         <label style={{ display: 'flex', gap: 8, alignItems: 'center', fontSize: 14 }}>
-          <input type="checkbox" checked={refuseBack} onChange={(event) => setRefuseBack(event.target.checked)} />
+          <input
+            type="checkbox"
+            checked={refuseBack}
+            onChange={(event) => setRefuseBack(event.target.checked)}
+          />
           Refuse the back action
         </label>
         <button type="button" style={button} onClick={() => Application.navigateToIndex()}>

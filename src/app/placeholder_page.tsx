@@ -19,21 +19,37 @@ const bar: CSSProperties = {
   padding: '0 8px',
   borderBottom: '1px solid rgba(29, 28, 35, 0.08)',
 };
-const title: CSSProperties = { fontSize: 20, fontWeight: 500, margin: 0, flex: 1, overflow: 'hidden', textOverflow: 'ellipsis' };
-const back: CSSProperties = { font: 'inherit', fontSize: 14, border: 'none', background: 'none', padding: 8, color: '#1d1c23' };
+const title: CSSProperties = {
+  fontSize: 20,
+  fontWeight: 500,
+  margin: 0,
+  flex: 1,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+};
+const back: CSSProperties = {
+  font: 'inherit',
+  fontSize: 14,
+  border: 'none',
+  background: 'none',
+  padding: 8,
+  color: '#1d1c23',
+};
 
-function useCanPop(): boolean {
+/** Whether this page's route has a route below it to go back to. */
+function useHasRouteBelow(): boolean {
   const navigator = Application.navigator;
   useSyncExternalStore(navigator.subscribe, navigator.getVersion);
-  return navigator.canPop;
+  const route = useCurrentRoute();
+  return navigator.entries.some((entry, at) => at > 0 && entry === route);
 }
 
 /** A plain bar with the title and, when there is a route below, a back button. */
 export function PlainBar({ text }: { text: string }) {
-  const canPop = useCanPop();
+  const hasRouteBelow = useHasRouteBelow();
   return (
     <header style={bar}>
-      {canPop ? (
+      {hasRouteBelow ? (
         <button type="button" style={back} onClick={() => Application.pop()} aria-label="Back">
           ‹ Back
         </button>
@@ -45,7 +61,8 @@ export function PlainBar({ text }: { text: string }) {
 
 function shown(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || value === undefined || value === null) return String(value);
+  if (typeof value === 'number' || typeof value === 'boolean' || value === undefined || value === null)
+    return String(value);
   try {
     return JSON.stringify(value);
   } catch {
@@ -57,7 +74,13 @@ function shown(value: unknown): string {
  * Stands in for a screen that is not built yet: the route's name, the screen it will be, and the
  * arguments its handler read.
  */
-export function PlaceholderPage({ screen, values = {} }: { screen: string; values?: Record<string, unknown> }) {
+export function PlaceholderPage({
+  screen,
+  values = {},
+}: {
+  screen: string;
+  values?: Record<string, unknown>;
+}) {
   const route = useCurrentRoute();
   const name = route instanceof NavRoute ? route.name : screen;
   const entries = Object.entries(values);

@@ -1,7 +1,13 @@
 import { isValidElement } from 'react';
 import { beforeEach, describe, expect, expectTypeOf, it } from 'vitest';
 import { BookInfo } from '../books/book_info';
-import { Application, createAppRouter, RouteNames, type AppRouter, type ReaderHandOver } from '../core/nav/application';
+import {
+  Application,
+  createAppRouter,
+  RouteNames,
+  type AppRouter,
+  type ReaderHandOver,
+} from '../core/nav/application';
 import { parseRoutePath, RouteArgumentError } from '../core/nav/router';
 import type { ReadModelNotifier } from '../reader/read_model_notifier';
 import { DEV_NAV_ROUTE } from './dev_nav_page';
@@ -35,7 +41,12 @@ describe('Routes.configRouter', () => {
     ['a book without a comment', '/bookDetail', { bookId: '1234' }, { bookId: '1234', commentId: '' }],
     ['a web page without a title', '/commonWeb', { url: 'https://x' }, { title: '', url: 'https://x' }],
     ['follow lists without a user', '/commonFollow', { type: '2' }, { type: '2', userId: undefined }],
-    ['a call with nothing given', 'videoCall', undefined, { avatar: '', nickname: '', userId: '', roomNumber: 0 }],
+    [
+      'a call with nothing given',
+      'videoCall',
+      undefined,
+      { avatar: '', nickname: '', userId: '', roomNumber: 0 },
+    ],
     ['a withdrawal balance', 'withDraw?balance=100.0', undefined, { balance: 100 }],
     ['a user id', '/userDetail?userId=12', undefined, { userId: '12' }],
     ['the ranks, ignoring str', '/bookRanks?str=', undefined, {}],

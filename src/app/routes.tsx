@@ -39,8 +39,14 @@ export class Routes {
     const login = placeholder('LoginPage');
     router.define(RouteNames.root, login);
     router.define(RouteNames.index, placeholder('Index'));
-    router.define(RouteNames.improveInfo, placeholder('ImproveInfo', (p) => ({ str: requireText(p, 'str') })));
-    router.define(RouteNames.improveInfoSec, placeholder('ImproveInfoSec', (p) => ({ str: requireText(p, 'str') })));
+    router.define(
+      RouteNames.improveInfo,
+      placeholder('ImproveInfo', (p) => ({ str: requireText(p, 'str') })),
+    );
+    router.define(
+      RouteNames.improveInfoSec,
+      placeholder('ImproveInfoSec', (p) => ({ str: requireText(p, 'str') })),
+    );
     router.define(
       RouteNames.report,
       placeholder('Report', (_p, a) => ({
@@ -55,10 +61,19 @@ export class Routes {
     router.define(RouteNames.shelfHistory, placeholder('ShelfHistory'));
     router.define(RouteNames.shelfDownload, placeholder('ShelfDownload'));
     router.define(RouteNames.search1, placeholder('SearchHistory1'));
-    router.define(RouteNames.search2, placeholder('Search2', (p) => ({ str: requireText(p, 'str') })));
+    router.define(
+      RouteNames.search2,
+      placeholder('Search2', (p) => ({ str: requireText(p, 'str') })),
+    );
     router.define(RouteNames.bookRanks, placeholder('BookRanks'));
-    router.define(RouteNames.bookGenres, placeholder('BookGenres', (p) => ({ name: requireText(p, 'name') })));
-    router.define(RouteNames.bookNewsComp, placeholder('BookNewsComp', (p) => ({ str: requireText(p, 'str') })));
+    router.define(
+      RouteNames.bookGenres,
+      placeholder('BookGenres', (p) => ({ name: requireText(p, 'name') })),
+    );
+    router.define(
+      RouteNames.bookNewsComp,
+      placeholder('BookNewsComp', (p) => ({ str: requireText(p, 'str') })),
+    );
     router.define(
       RouteNames.bookDetail,
       placeholder('BookDetailWidget', (_p, a) => ({
@@ -69,25 +84,40 @@ export class Routes {
     router.define(RouteNames.reader, placeholder('BookReader'));
     router.define(
       RouteNames.room,
-      placeholder('PartyRoom', (_p, a) => ({ roomId: requireInt(a, 'roomId'), creator: optionalBool(a, 'creator', false) })),
+      placeholder('PartyRoom', (_p, a) => ({
+        roomId: requireInt(a, 'roomId'),
+        creator: optionalBool(a, 'creator', false),
+      })),
     );
     router.define(RouteNames.login, login);
     router.define(
       RouteNames.chat,
-      placeholder('ChatPage', (_p, a) => ({ titleStr: requireText(a, 'titleStr'), id: requireText(a, 'id') })),
+      placeholder('ChatPage', (_p, a) => ({
+        titleStr: requireText(a, 'titleStr'),
+        id: requireText(a, 'id'),
+      })),
     );
-    router.define(RouteNames.userDetail, placeholder('UserDetailPage', (p) => ({ userId: requireDecimalText(p, 'userId') })));
+    router.define(
+      RouteNames.userDetail,
+      placeholder('UserDetailPage', (p) => ({ userId: requireDecimalText(p, 'userId') })),
+    );
     router.define(RouteNames.billDetail, placeholder('BillDetail'));
     router.define(
       RouteNames.commonFollow,
-      placeholder('CommonFollow', (_p, a) => ({ type: requireText(a, 'type'), userId: optionalText(a, 'userId') })),
+      placeholder('CommonFollow', (_p, a) => ({
+        type: requireText(a, 'type'),
+        userId: optionalText(a, 'userId'),
+      })),
     );
     router.define(RouteNames.gifts, placeholder('MyGift'));
     router.define(RouteNames.personalSet, placeholder('PersonalSet'));
     router.define(RouteNames.aboutUs, placeholder('AboutUs'));
     router.define(
       RouteNames.commonWeb,
-      placeholder('CommonWeb', (_p, a) => ({ title: optionalText(a, 'title', ''), url: optionalText(a, 'url', '') })),
+      placeholder('CommonWeb', (_p, a) => ({
+        title: optionalText(a, 'title', ''),
+        url: optionalText(a, 'url', ''),
+      })),
     );
     router.define(RouteNames.accountSecurity, placeholder('AccountSecurity'));
     router.define(RouteNames.bindPhone, placeholder('BindPhone'));
@@ -95,10 +125,19 @@ export class Routes {
     router.define(RouteNames.myBlock, placeholder('MyBlock'));
     router.define(RouteNames.feedBack, placeholder('FeedBack'));
     router.define(RouteNames.wallet, placeholder('Wallet'));
-    router.define(RouteNames.chatLike, placeholder('ChatLike', (_p, a) => ({ conversation: requireObject(a, 'conversation') })));
-    router.define(RouteNames.chatNotice, placeholder('ChatNotice', (_p, a) => ({ conversation: requireObject(a, 'conversation') })));
+    router.define(
+      RouteNames.chatLike,
+      placeholder('ChatLike', (_p, a) => ({ conversation: requireObject(a, 'conversation') })),
+    );
+    router.define(
+      RouteNames.chatNotice,
+      placeholder('ChatNotice', (_p, a) => ({ conversation: requireObject(a, 'conversation') })),
+    );
     router.define(RouteNames.bankCard, placeholder('Bank'));
-    router.define(RouteNames.withDraw, placeholder('Withdrawal', (p) => ({ balance: requireRealText(p, 'balance') })));
+    router.define(
+      RouteNames.withDraw,
+      placeholder('Withdrawal', (p) => ({ balance: requireRealText(p, 'balance') })),
+    );
     router.define(RouteNames.addBank, placeholder('AddBank'));
     router.define(RouteNames.addAccount, placeholder('AddAccount'));
     router.define(RouteNames.bankName, placeholder('BankName'));

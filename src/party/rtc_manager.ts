@@ -176,11 +176,13 @@ export class RtcManager {
 
   private onJoinSuccess(channel: string, uid: number, elapsed: number): void {
     console.debug(`joinChannelSuccess: ${channel} ${uid} ${elapsed}`);
-    const expected = this.joining;
+    if (!this.joining) {
+      // The room was left while its join was under way: do not stay in that channel.
+      void this.engine?.leaveChannel();
+      return;
+    }
     this.joined = true;
     this.joining = false;
-    // The room was left while the join was under way: do not stay in its channel.
-    if (!expected) this.leaveChannel();
   }
 
   private onLeave(stats: RtcStats): void {

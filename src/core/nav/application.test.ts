@@ -17,7 +17,11 @@ const conversation = { id: '1000' };
 
 describe('navigation helpers', () => {
   it.each<[string, () => unknown, { path: string; args?: unknown; transition?: string }]>([
-    ['improveInfo', () => Application.navigateToImproveInfo('8613800000000'), { path: '/improveInfo?str=8613800000000' }],
+    [
+      'improveInfo',
+      () => Application.navigateToImproveInfo('8613800000000'),
+      { path: '/improveInfo?str=8613800000000' },
+    ],
     ['improveInfoSec', () => Application.navigateToImproveInfoSec(''), { path: '/improveInfoSec?str=' }],
     [
       'report',
@@ -28,17 +32,53 @@ describe('navigation helpers', () => {
     ['bookRanks adds an empty str', () => Application.navigateToBookRanks(), { path: '/bookRanks?str=' }],
     ['bookGenres', () => Application.navigateToBookGenres('Sci Fi'), { path: '/bookGenres?name=Sci%20Fi' }],
     ['bookNews', () => Application.navigateToBookNews('new'), { path: '/bookNewsComp?str=new' }],
-    ['bookDetail', () => Application.navigateToBookDetail('1234', ''), { path: '/bookDetail', args: { bookId: '1234', commentId: '' } }],
+    [
+      'bookDetail',
+      () => Application.navigateToBookDetail('1234', ''),
+      { path: '/bookDetail', args: { bookId: '1234', commentId: '' } },
+    ],
     ['reader', () => Application.navigateToReader(), { path: '/reader' }],
-    ['room, creator false by default', () => Application.navigateToRoom(42), { path: '/room', args: { roomId: 42, creator: false }, transition: 'left' }],
-    ['room as creator', () => Application.navigateToRoom(7, true), { path: '/room', args: { roomId: 7, creator: true }, transition: 'left' }],
-    ['chat', () => Application.navigateToChatDetail('Ann', 'zep_12'), { path: '/chat', args: { titleStr: 'Ann', id: 'zep_12' } }],
+    [
+      'room, creator false by default',
+      () => Application.navigateToRoom(42),
+      { path: '/room', args: { roomId: 42, creator: false }, transition: 'left' },
+    ],
+    [
+      'room as creator',
+      () => Application.navigateToRoom(7, true),
+      { path: '/room', args: { roomId: 7, creator: true }, transition: 'left' },
+    ],
+    [
+      'chat',
+      () => Application.navigateToChatDetail('Ann', 'zep_12'),
+      { path: '/chat', args: { titleStr: 'Ann', id: 'zep_12' } },
+    ],
     ['userDetail', () => Application.navigateToUserDetail('12'), { path: '/userDetail?userId=12' }],
-    ['commonFollow with a user', () => Application.navigateToCommonFollow('1', '9'), { path: '/commonFollow', args: { type: '1', userId: '9' } }],
-    ['commonFollow without a user', () => Application.navigateToCommonFollow('0'), { path: '/commonFollow', args: { type: '0' } }],
-    ['commonWeb', () => Application.navigateToCommonWeb('Terms', 'https://x/#/terms'), { path: '/commonWeb', args: { title: 'Terms', url: 'https://x/#/terms' } }],
-    ['chatLike', () => Application.navigateToChatLike(conversation), { path: 'chatLike', args: conversation }],
-    ['chatNotice', () => Application.navigateToChatNotice(conversation), { path: 'chatNotice', args: conversation }],
+    [
+      'commonFollow with a user',
+      () => Application.navigateToCommonFollow('1', '9'),
+      { path: '/commonFollow', args: { type: '1', userId: '9' } },
+    ],
+    [
+      'commonFollow without a user',
+      () => Application.navigateToCommonFollow('0'),
+      { path: '/commonFollow', args: { type: '0' } },
+    ],
+    [
+      'commonWeb',
+      () => Application.navigateToCommonWeb('Terms', 'https://x/#/terms'),
+      { path: '/commonWeb', args: { title: 'Terms', url: 'https://x/#/terms' } },
+    ],
+    [
+      'chatLike',
+      () => Application.navigateToChatLike(conversation),
+      { path: 'chatLike', args: conversation },
+    ],
+    [
+      'chatNotice',
+      () => Application.navigateToChatNotice(conversation),
+      { path: 'chatNotice', args: conversation },
+    ],
     ['withDraw', () => Application.navigateToWidthDraw(100), { path: 'withDraw?balance=100.0' }],
     ['areaNumber', () => Application.navigateToAreaNumber(), { path: '/areaNumber', transition: 'bottom' }],
     ['bankName', () => Application.navigateToBankName(), { path: 'bankName', transition: 'bottom' }],
@@ -47,8 +87,16 @@ describe('navigation helpers', () => {
       () => Application.navigateToVideoCall('a.png', 'Ann', '12', 900),
       { path: 'videoCall', args: { avatar: 'a.png', nickname: 'Ann', userId: '12', roomNumber: 900 } },
     ],
-    ['videoReceive', () => Application.navigateToVideoReceive('', '', '3', 5), { path: 'videoReceive', args: { avatar: '', nickname: '', userId: '3', roomNumber: 5 } }],
-    ['videoChat', () => Application.navigateToVideoChat('', '', '3', 5), { path: 'videoChat', args: { avatar: '', nickname: '', userId: '3', roomNumber: 5 } }],
+    [
+      'videoReceive',
+      () => Application.navigateToVideoReceive('', '', '3', 5),
+      { path: 'videoReceive', args: { avatar: '', nickname: '', userId: '3', roomNumber: 5 } },
+    ],
+    [
+      'videoChat',
+      () => Application.navigateToVideoChat('', '', '3', 5),
+      { path: 'videoChat', args: { avatar: '', nickname: '', userId: '3', roomNumber: 5 } },
+    ],
   ])('%s', (_name, call, expected) => {
     void call();
     const route = top();
@@ -178,8 +226,13 @@ describe('navigateToBookDetailOrBookReader', () => {
   });
 
   it('fails loudly when the root screen has not installed the reader model', () => {
-    expect(() => Application.navigateToBookDetailOrBookReader({ bookId: 1, chapterOrder: 1, readTag: false, chapterIndex: 0 })).toThrow(
-      /reader model/,
-    );
+    expect(() =>
+      Application.navigateToBookDetailOrBookReader({
+        bookId: 1,
+        chapterOrder: 1,
+        readTag: false,
+        chapterIndex: 0,
+      }),
+    ).toThrow(/reader model/);
   });
 });

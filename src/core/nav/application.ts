@@ -74,13 +74,15 @@ export function createAppRouter(): AppRouter {
 }
 
 function checkId(value: string, what: string): string {
-  if (!/^-?\d+$/.test(value)) throw new RouteArgumentError(`${what} must be a decimal integer, not "${value}"`);
+  if (!/^-?\d+$/.test(value))
+    throw new RouteArgumentError(`${what} must be a decimal integer, not "${value}"`);
   return value;
 }
 
 /** A real number's shortest decimal text that reads back as the same value, always with a fraction. */
 export function realText(value: number): string {
-  if (!Number.isFinite(value)) throw new RouteArgumentError(`A balance must be a finite number, not ${value}`);
+  if (!Number.isFinite(value))
+    throw new RouteArgumentError(`A balance must be a finite number, not ${value}`);
   const text = String(value);
   return /[.e]/.test(text) ? text : `${text}.0`;
 }

@@ -1,4 +1,3 @@
-
 /** The parts of the navigator the binding uses. */
 export interface BackNavigator {
   readonly entries: readonly unknown[];
@@ -77,7 +76,8 @@ export class HistorySync {
     if (!this.unsubscribe || this.ownMove || this.answeringBack) return;
     const wanted = Math.max(0, this.navigator.entries.length - 1);
     if (wanted > this.depth) {
-      for (let index = this.depth + 1; index <= wanted; index++) this.history.pushState(this.state(index), '');
+      for (let index = this.depth + 1; index <= wanted; index++)
+        this.history.pushState(this.state(index), '');
       this.depth = wanted;
     } else if (wanted < this.depth) {
       this.ownMove = true;

@@ -1,4 +1,14 @@
-import { Component, memo, useEffect, useMemo, useState, useSyncExternalStore, type AnimationEvent, type ErrorInfo, type ReactNode } from 'react';
+import {
+  Component,
+  memo,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type AnimationEvent,
+  type ErrorInfo,
+  type ReactNode,
+} from 'react';
 import { Application, type AppNavigator, type AppRouter } from './application';
 import { HistorySync } from './history_sync';
 import type { NavRoute } from './navigator';
@@ -20,7 +30,12 @@ export interface NavigatorViewProps {
  * Draws the navigator's stack in a container that fills its parent: every route stays mounted,
  * the top one animates in, dialogs and sheets sit on a scrim whose tap closes them.
  */
-export function NavigatorView({ initialRoute, navigator = Application.navigator, router, syncHistory = true }: NavigatorViewProps) {
+export function NavigatorView({
+  initialRoute,
+  navigator = Application.navigator,
+  router,
+  syncHistory = true,
+}: NavigatorViewProps) {
   const appRouter = router ?? Application.router;
   // The first route must exist before the first paint; start() does nothing once the stack has one.
   useState(() => navigator.start(initialRoute));
@@ -38,7 +53,13 @@ export function NavigatorView({ initialRoute, navigator = Application.navigator,
   return (
     <div className="zn-stack">
       {presenter.layers.map((layer) => (
-        <LayerView key={layer.route.id} layer={layer} navigator={navigator} router={appRouter} presenter={presenter} />
+        <LayerView
+          key={layer.route.id}
+          layer={layer}
+          navigator={navigator}
+          router={appRouter}
+          presenter={presenter}
+        />
       ))}
     </div>
   );
@@ -78,20 +99,34 @@ const LayerView = memo(function LayerView({ layer, navigator, router, presenter 
 
   if (route.kind === 'page') {
     return (
-      <div {...common} className={`zn-layer zn-page ${animationClass(layer)} ${covered ? 'zn-covered' : ''}`} onAnimationEnd={onAnimationEnd}>
+      <div
+        {...common}
+        className={`zn-layer zn-page ${animationClass(layer)} ${covered ? 'zn-covered' : ''}`}
+        onAnimationEnd={onAnimationEnd}
+      >
         {screen}
       </div>
     );
   }
 
-  const scrimClass = phase === 'shown' || route.transition === 'none' ? '' : phase === 'entering' ? 'zn-in-fade' : 'zn-out-fade';
+  const scrimClass =
+    phase === 'shown' || route.transition === 'none'
+      ? ''
+      : phase === 'entering'
+        ? 'zn-in-fade'
+        : 'zn-out-fade';
   const side = route.kind === 'drawer' && route.transition === 'right' ? 'zn-holder-drawer-right' : '';
   return (
     <div {...common} className={`zn-layer ${covered ? 'zn-covered' : ''}`}>
       {/* A tap outside the box closes the route without a result; the dialog's callbacks stay uncalled. */}
       <div className={`zn-scrim ${scrimClass}`} onClick={() => navigator.removeRoute(route)} />
       <div className={`zn-holder zn-holder-${route.kind} ${side}`}>
-        <div className={`zn-box ${animationClass(layer)}`} role="dialog" aria-modal="true" onAnimationEnd={onAnimationEnd}>
+        <div
+          className={`zn-box ${animationClass(layer)}`}
+          role="dialog"
+          aria-modal="true"
+          onAnimationEnd={onAnimationEnd}
+        >
           {screen}
         </div>
       </div>
@@ -100,7 +135,13 @@ const LayerView = memo(function LayerView({ layer, navigator, router, presenter 
 });
 
 /** Builds the route's screen once; a builder or handler that throws reaches the boundary. */
-const RouteScreen = memo(function RouteScreen({ route, router }: { route: NavRoute<ReactNode>; router: AppRouter }) {
+const RouteScreen = memo(function RouteScreen({
+  route,
+  router,
+}: {
+  route: NavRoute<ReactNode>;
+  router: AppRouter;
+}) {
   return useMemo(() => (route.builder ? route.builder(route) : router.build(route)), [route, router]);
 });
 
@@ -118,13 +159,16 @@ class ScreenBoundary extends Component<BoundaryProps, { error: unknown }> {
     return { error };
   }
 
-  override componentDidCatch(error: unknown, info: ErrorInfo) {
-    console.error(`Route "${this.props.route.name}" failed`, error, info.componentStack);
+  override componentDidCatch(_error: unknown, info: ErrorInfo) {
+    // React reports the error itself; this says which route it broke.
+    console.error(`Route "${this.props.route.name}" could not be shown`, info.componentStack);
   }
 
   override render() {
     if (this.state.error === null) return this.props.children;
-    return <RouteErrorPage error={this.state.error} route={this.props.route} navigator={this.props.navigator} />;
+    return (
+      <RouteErrorPage error={this.state.error} route={this.props.route} navigator={this.props.navigator} />
+    );
   }
 }
 
@@ -133,13 +177,21 @@ function errorText(error: unknown): string {
   return 'Something went wrong on this page.';
 }
 
-function RouteErrorPage({ error, route, navigator }: { error: unknown; route: NavRoute<ReactNode>; navigator: AppNavigator }) {
+function RouteErrorPage({
+  error,
+  route,
+  navigator,
+}: {
+  error: unknown;
+  route: NavRoute<ReactNode>;
+  navigator: AppNavigator;
+}) {
   useSyncExternalStore(navigator.subscribe, navigator.getVersion);
   return (
     <div className="zn-error" role="alert">
       <h1>This page cannot be opened</h1>
       <p>{errorText(error)}</p>
-      {navigator.canPop && route.isActive ? (
+      {navigator.entries.indexOf(route) > 0 ? (
         <button type="button" onClick={() => navigator.removeRoute(route)}>
           Back
         </button>

@@ -27,7 +27,7 @@ describe('query encoding', () => {
     '+',
     '',
     '😀 emoji',
-    "quotes ' \" and <tags>",
+    'quotes \' " and <tags>',
   ])('%j arrives unchanged', (value) => {
     const path = withQuery('/search2', { str: value });
     // Nothing that could split or change the query is left raw.
@@ -89,7 +89,11 @@ describe('argument readers', () => {
     ['a null text', () => requireText(map, 'nil'), /"nil" is missing/],
     ['a number for a text', () => requireText(map, 'int'), /must be text, not a number/],
     ['a real for an integer', () => requireInt(map, 'real'), /must be an integer/],
-    ['a text for an integer', () => requireInt({ roomId: '42' }, 'roomId'), /must be an integer, not a string/],
+    [
+      'a text for an integer',
+      () => requireInt({ roomId: '42' }, 'roomId'),
+      /must be an integer, not a string/,
+    ],
     ['a text for a boolean', () => optionalBool({ creator: 'true' }, 'creator', false), /must be a boolean/],
     ['a number for an optional text', () => optionalText(map, 'int', ''), /must be text/],
     ['no arguments for a required one', () => requireText(undefined, 'bookId'), /"bookId" is missing/],

@@ -67,13 +67,17 @@ export function encodeQueryValue(value: string): string {
   try {
     return encodeURIComponent(value);
   } catch {
-    return encodeURIComponent(value.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'));
+    return encodeURIComponent(
+      value.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'),
+    );
   }
 }
 
 /** The route name followed by its encoded query, as in `withDraw?balance=12.5`. */
 export function withQuery(name: string, query: Readonly<Record<string, string>>): string {
-  const parts = Object.entries(query).map(([key, value]) => `${encodeQueryValue(key)}=${encodeQueryValue(value)}`);
+  const parts = Object.entries(query).map(
+    ([key, value]) => `${encodeQueryValue(key)}=${encodeQueryValue(value)}`,
+  );
   return parts.length === 0 ? name : `${name}?${parts.join('&')}`;
 }
 
@@ -160,7 +164,8 @@ export function optionalBool(source: unknown, key: string, fallback: boolean): b
 /** A required text holding a decimal integer, such as an id in a query; answers the text. */
 export function requireDecimalText(source: unknown, key: string): string {
   const text = requireText(source, key);
-  if (!/^-?\d+$/.test(text)) throw new RouteArgumentError(`The argument "${key}" must be a decimal integer, not "${text}"`);
+  if (!/^-?\d+$/.test(text))
+    throw new RouteArgumentError(`The argument "${key}" must be a decimal integer, not "${text}"`);
   return text;
 }
 

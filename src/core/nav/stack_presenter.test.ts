@@ -9,7 +9,9 @@ function setUp() {
   const presenter = new StackPresenter(nav);
   const detach = presenter.attach();
   const view = () =>
-    presenter.layers.map((l) => `${l.route.path}:${l.phase}${l.covered ? ':covered' : ''}${l.interactive ? ':input' : ''}`);
+    presenter.layers.map(
+      (l) => `${l.route.path}:${l.phase}${l.covered ? ':covered' : ''}${l.interactive ? ':input' : ''}`,
+    );
   return { nav, presenter, detach, view };
 }
 

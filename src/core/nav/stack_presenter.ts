@@ -47,7 +47,8 @@ export class StackPresenter<S> extends ChangeNotifier {
         this.detach = null;
       };
       this.sync(true);
-      for (const [route, phase] of this.phases) if (phase !== 'shown' && !this.timers.has(route)) this.armTimer(route);
+      for (const [route, phase] of this.phases)
+        if (phase !== 'shown' && !this.timers.has(route)) this.armTimer(route);
     }
     return this.detach;
   }
@@ -75,7 +76,8 @@ export class StackPresenter<S> extends ChangeNotifier {
     // meanwhile still comes in on top.
     this.order.forEach((route, at) => {
       if (live.has(route)) return;
-      const animates = this.phases.get(route) === 'leaving' || (route.removal === 'pop' && route.transition !== 'none');
+      const animates =
+        this.phases.get(route) === 'leaving' || (route.removal === 'pop' && route.transition !== 'none');
       if (!animates) {
         this.phases.delete(route);
         this.clearTimer(route);

@@ -49,9 +49,17 @@ export class EffectFiles {
   async downloadEffect(gift: EffectGift & { effectPath: string }): Promise<void> {
     const path = gift.effectPath;
     if (!gift.effect || this.inFlight.has(path)) return;
-    if (await this.files.exists(path)) return;
-    console.log(path);
     this.inFlight.add(path);
+    try {
+      if (await this.files.exists(path)) {
+        this.inFlight.delete(path);
+        return;
+      }
+    } catch (error) {
+      this.inFlight.delete(path);
+      throw error;
+    }
+    console.log(path);
     void this.fetchTo(gift.effect, path);
   }
 

@@ -1,0 +1,3 @@
+import { roomBench } from './room_bench';
+
+await roomBench();

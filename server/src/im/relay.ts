@@ -1,0 +1,360 @@
+import type { WebSocket } from 'ws';
+import type { RouteModule } from '../context';
+import type { Db } from '../db/database';
+import {
+  account,
+  count,
+  flag,
+  ImCode,
+  isImageAddress,
+  readAttributes,
+  readBody,
+  readRequest,
+  RelayError,
+  RequestError,
+  text,
+  type Attributes,
+  type Body,
+  type Json,
+  type JsonMap,
+  type Message,
+} from './protocol';
+import * as store from './store';
+
+// The relay's JSON protocol is described in protocol.ts.
+
+const MAX_PAGE = 100;
+const MAX_LOOKUP = 100;
+
+/** One WebSocket of a device; signed in to at most one account at a time. */
+class Connection {
+  account: string | null = null;
+  sessionId: number | null = null;
+
+  constructor(readonly socket: WebSocket) {}
+
+  send(frame: JsonMap | Record<string, unknown>): void {
+    if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(frame));
+  }
+}
+
+const END_CODES: Record<'another_device' | 'kicked', number> = {
+  another_device: ImCode.LOGIN_ANOTHER_DEVICE,
+  kicked: ImCode.KICKED_BY_OTHER_DEVICE,
+};
+
+/** The relay of one server: its live connections by account, over the IM tables of its database. */
+export class ImRelay {
+  private readonly live = new Map<string, Set<Connection>>();
+  /** Accounts whose next sign-in is refused (test hooks: the road of a failing IM sign-in). */
+  readonly refuseNextLogin = new Set<string>();
+
+  constructor(private readonly db: Db) {}
+
+  attach(socket: WebSocket, url: URL, appKey: string): void {
+    const connection = new Connection(socket);
+    if (appKey === '' || url.searchParams.get('appKey') !== appKey) {
+      connection.send({ event: 'error', code: ImCode.INVALID_APP_KEY, description: 'Unknown app key' });
+      socket.close(1008, 'unknown app key');
+      return;
+    }
+    socket.on('message', (data, isBinary) => {
+      if (isBinary) {
+        connection.send({ event: 'error', code: ImCode.INVALID_MESSAGE, description: 'Frames are JSON text' });
+        return;
+      }
+      this.handle(connection, data.toString());
+    });
+    socket.on('close', () => this.forget(connection));
+    socket.on('error', () => this.forget(connection));
+  }
+
+  /** Stores a message from the service (a system conversation, a call invitation) and delivers it live. */
+  deliverFromService(message: { from: string; to: string; body: Body; attributes?: Attributes }): void {
+    const attributes = message.attributes ?? {};
+    if (message.body.type === 'CMD') {
+      // Command messages are signals, not history: only devices signed in now receive them.
+      const now = Date.now();
+      const cmd: Message = {
+        msgId: `cmd${now.toString(36)}${Math.random().toString(36).slice(2, 10)}`,
+        localId: '',
+        conversationId: message.from,
+        from: message.from,
+        to: message.to,
+        chatType: 'Chat',
+        direction: 'RECEIVE',
+        serverTime: now,
+        localTime: now,
+        hasRead: false,
+        hasReadAck: false,
+        body: message.body,
+        attributes,
+      };
+      this.broadcast(message.to, { event: 'cmdMessages', messages: [cmd] });
+      return;
+    }
+    const { received } = store.storeMessage(this.db, { ...message, attributes });
+    this.broadcast(message.to, { event: 'messages', messages: [received] });
+  }
+
+  /** Whether the account has a signed-in device right now. */
+  isOnline(account: string): boolean {
+    return (this.live.get(account)?.size ?? 0) > 0;
+  }
+
+  private handle(connection: Connection, frame: string): void {
+    let id: number | null = null;
+    try {
+      const request = readRequest(frame);
+      id = request.id;
+      const data = this.run(connection, request.op, request.args);
+      connection.send({ id, ok: true, data: data === undefined ? null : data });
+    } catch (error) {
+      if (error instanceof RequestError) {
+        id = error.id;
+        error = error.refusal;
+      }
+      let refusal: RelayError;
+      if (error instanceof RelayError) refusal = error;
+      else {
+        console.error('IM relay request failed:', error);
+        refusal = new RelayError(ImCode.GENERAL, 'Server error');
+      }
+      if (id === null) connection.send({ event: 'error', code: refusal.code, description: refusal.message });
+      else connection.send({ id, ok: false, code: refusal.code, description: refusal.message });
+    }
+  }
+
+  private run(connection: Connection, op: string, args: JsonMap): Json | Message | Message[] | object | undefined {
+    switch (op) {
+      case 'kickAllDevices':
+        return this.kickAllDevices(connection, args);
+      case 'login':
+        return this.login(connection, args);
+      case 'resume':
+        return this.resume(connection, args);
+    }
+    const me = this.signedIn(connection);
+    switch (op) {
+      case 'logout': {
+        if (flag(args, 'unbindDeviceToken', true)) store.setPushToken(this.db, me, null);
+        store.endSession(this.db, connection.sessionId!, 'logout');
+        this.forget(connection);
+        connection.account = null;
+        connection.sessionId = null;
+        return true;
+      }
+      case 'updateOwnUserInfo': {
+        const type = args.type;
+        if (type !== 'NickName' && type !== 'AvatarURL') {
+          throw new RelayError(ImCode.INVALID_MESSAGE, '"type" must be "NickName" or "AvatarURL"');
+        }
+        const value = text(args, 'value', { allowEmpty: true, max: type === 'NickName' ? 64 : 2048 });
+        if (type === 'AvatarURL' && !isImageAddress(value)) {
+          throw new RelayError(ImCode.INVALID_MESSAGE, '"value" must be a web address of a picture');
+        }
+        return store.updateProfile(this.db, me, type, value);
+      }
+      case 'fetchUserInfo': {
+        const ids = args.userIds;
+        if (!Array.isArray(ids) || ids.length > MAX_LOOKUP || ids.some((v) => typeof v !== 'string')) {
+          throw new RelayError(ImCode.INVALID_MESSAGE, `"userIds" must be a list of at most ${MAX_LOOKUP} accounts`);
+        }
+        const out: Record<string, object> = {};
+        for (const name of ids as string[]) {
+          const info = store.profileOf(this.db, name);
+          if (info) out[name] = info;
+        }
+        return out;
+      }
+      case 'updatePushToken':
+        store.setPushToken(this.db, me, text(args, 'token', { allowEmpty: true, max: 4096 }));
+        return true;
+      case 'sendMessage':
+        return this.sendMessage(me, args);
+      case 'sendReadAck': {
+        const msgId = text(args, 'msgId', { max: 64 });
+        const read = store.recordReadAck(this.db, me, msgId);
+        if (!read) throw new RelayError(ImCode.INVALID_MESSAGE, 'No such received message');
+        if (!store.SERVICE_ACCOUNTS.has(read.sender)) {
+          this.broadcast(read.sender, { event: 'readAck', conversationId: me, msgId });
+        }
+        return true;
+      }
+      case 'loadConversations':
+        return store.conversationsOf(this.db, me);
+      case 'getConversation':
+        return store.conversationOf(this.db, me, account(args, 'conversationId'));
+      case 'loadMessages':
+        return store.loadMessages(
+          this.db,
+          me,
+          account(args, 'conversationId'),
+          text(args, 'startMsgId', { allowEmpty: true, max: 64 }),
+          count(args, 'count', MAX_PAGE),
+        );
+      case 'markAllRead':
+        store.markAllRead(this.db, me, account(args, 'conversationId'));
+        return true;
+      case 'markRead':
+        store.markRead(this.db, me, account(args, 'conversationId'), text(args, 'msgId', { max: 64 }));
+        return true;
+      case 'deleteConversation':
+        store.deleteConversation(this.db, me, account(args, 'conversationId'));
+        return true;
+      case 'unreadCount':
+        return store.unreadCount(this.db, me);
+      case 'addToBlockList': {
+        const other = this.existing(account(args, 'username'));
+        if (other === me) throw new RelayError(ImCode.INVALID_MESSAGE, 'You cannot block yourself');
+        store.block(this.db, me, other);
+        return true;
+      }
+      case 'removeFromBlockList':
+        store.unblock(this.db, me, account(args, 'username'));
+        return true;
+      case 'getBlockList':
+        return store.blockList(this.db, me);
+      default:
+        throw new RelayError(ImCode.GENERAL, `Unknown op "${op}"`);
+    }
+  }
+
+  private kickAllDevices(connection: Connection, args: JsonMap): null {
+    const name = account(args, 'username');
+    const password = text(args, 'password', { max: 256 });
+    this.authenticate(name, password);
+    store.endSessions(this.db, name, 'kicked', connection.account === name ? (connection.sessionId ?? undefined) : undefined);
+    this.disconnectOthers(name, connection, 'kicked');
+    return null;
+  }
+
+  private login(connection: Connection, args: JsonMap): { username: string; session: string } {
+    if (connection.account !== null) throw new RelayError(ImCode.ALREADY_LOGGED_IN, 'Already signed in on this connection');
+    const name = account(args, 'username');
+    const password = text(args, 'password', { max: 256 });
+    if (this.refuseNextLogin.delete(name)) {
+      throw new RelayError(ImCode.AUTHENTICATION_FAILED, 'The IM service refused the sign-in');
+    }
+    this.authenticate(name, password);
+    const session = store.openSession(this.db, name);
+    // One device per account: the newest sign-in wins, older sessions end and their devices are told.
+    store.endSessions(this.db, name, 'another_device', session.sessionId);
+    this.disconnectOthers(name, connection, 'another_device');
+    this.bind(connection, name, session.sessionId);
+    return { username: name, session: session.token };
+  }
+
+  private resume(connection: Connection, args: JsonMap): { username: string } {
+    if (connection.account !== null) throw new RelayError(ImCode.ALREADY_LOGGED_IN, 'Already signed in on this connection');
+    const name = account(args, 'username');
+    const found = store.findSession(this.db, name, text(args, 'session', { max: 256 }));
+    if (!found.ok) {
+      if (found.reason === 'another_device' || found.reason === 'kicked') {
+        throw new RelayError(END_CODES[found.reason], 'This session was ended by a sign-in on another device');
+      }
+      throw new RelayError(ImCode.AUTHENTICATION_FAILED, 'The session is not valid, please sign in');
+    }
+    // The same session on an older connection (a reload, a reconnect) is replaced quietly.
+    for (const other of [...(this.live.get(name) ?? [])]) {
+      if (other !== connection && other.sessionId === found.sessionId) {
+        this.forget(other);
+        other.socket.close(1000, 'replaced');
+      }
+    }
+    this.bind(connection, name, found.sessionId);
+    return { username: name };
+  }
+
+  private sendMessage(me: string, args: JsonMap): Message {
+    const raw = args.message;
+    if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) {
+      throw new RelayError(ImCode.INVALID_MESSAGE, 'No message');
+    }
+    const message = raw as JsonMap;
+    const to = account(message, 'to');
+    const chatType = message.chatType ?? 'Chat';
+    if (chatType !== 'Chat') throw new RelayError(ImCode.INVALID_MESSAGE, 'Only one-to-one chats are supported');
+    if (to === me) throw new RelayError(ImCode.INVALID_MESSAGE, 'You cannot message yourself');
+    if (store.SERVICE_ACCOUNTS.has(to)) throw new RelayError(ImCode.PERMISSION_DENIED, 'This account takes no messages');
+    this.existing(to);
+    const body = readBody(message.body);
+    const attributes = readAttributes(message.attributes);
+    const localId = message.localId === undefined ? '' : text(message, 'localId', { max: 64, allowEmpty: true });
+    const localTime = typeof message.localTime === 'number' && Number.isSafeInteger(message.localTime) ? message.localTime : undefined;
+    if (store.isBlocked(this.db, to, me)) {
+      throw new RelayError(ImCode.PERMISSION_DENIED, "The other party has blocked you and you can't send a message");
+    }
+    const { sent, received } = store.storeMessage(this.db, { from: me, to, body, attributes, localId, localTime });
+    this.broadcast(to, { event: 'messages', messages: [received] });
+    return sent!;
+  }
+
+  private authenticate(name: string, password: string): void {
+    if (!store.checkPassword(this.db, name, password)) {
+      throw new RelayError(ImCode.AUTHENTICATION_FAILED, 'Wrong account or token');
+    }
+  }
+
+  private existing(name: string): string {
+    if (!store.isAccount(this.db, name)) throw new RelayError(ImCode.USER_NOT_FOUND, 'No such account');
+    return name;
+  }
+
+  private signedIn(connection: Connection): string {
+    if (connection.account === null) throw new RelayError(ImCode.NOT_LOGGED_IN, 'Please sign in first');
+    return connection.account;
+  }
+
+  private bind(connection: Connection, name: string, sessionId: number): void {
+    connection.account = name;
+    connection.sessionId = sessionId;
+    let set = this.live.get(name);
+    if (!set) {
+      set = new Set();
+      this.live.set(name, set);
+    }
+    set.add(connection);
+  }
+
+  /** Tells the account's other devices why they are signed out, then closes them. */
+  private disconnectOthers(name: string, keep: Connection, reason: 'another_device' | 'kicked'): void {
+    for (const other of [...(this.live.get(name) ?? [])]) {
+      if (other === keep) continue;
+      this.forget(other);
+      other.account = null;
+      other.sessionId = null;
+      other.send({ event: 'disconnected', code: END_CODES[reason] });
+      other.socket.close(1000, 'signed out');
+    }
+  }
+
+  private broadcast(name: string, frame: Record<string, unknown>): void {
+    for (const connection of this.live.get(name) ?? []) connection.send(frame);
+  }
+
+  private forget(connection: Connection): void {
+    if (connection.account === null) return;
+    const set = this.live.get(connection.account);
+    set?.delete(connection);
+    if (set?.size === 0) this.live.delete(connection.account);
+  }
+}
+
+const relays = new WeakMap<Db, ImRelay>();
+
+/** The relay of the server that owns this database; made on first use. */
+export function imRelayFor(db: Db): ImRelay {
+  let relay = relays.get(db);
+  if (!relay) {
+    relay = new ImRelay(db);
+    relays.set(db, relay);
+  }
+  return relay;
+}
+
+/** The IM relay on "/im". */
+export const imRelayRoutes: RouteModule = (_app, { db, config, sockets }) => {
+  const relay = imRelayFor(db);
+  sockets.add('/im', (socket, _request, url) => relay.attach(socket, url, config.imAppKey));
+};

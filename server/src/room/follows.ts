@@ -1,0 +1,60 @@
+import type { Db } from '../db/database';
+import { now } from '../db/database';
+
+/** Of `userIds`, those that `viewer` follows. */
+export function followedAmong(db: Db, viewer: number, userIds: readonly number[]): Set<number> {
+  if (userIds.length === 0) return new Set();
+  const rows = db
+    .prepare(
+      `SELECT followee_id AS id FROM follows
+       WHERE follower_id = ? AND followee_id IN (SELECT value FROM json_each(?))`,
+    )
+    .all(viewer, JSON.stringify(userIds)) as { id: number }[];
+  return new Set(rows.map((row) => row.id));
+}
+
+export function follows(db: Db, follower: number, followee: number): boolean {
+  return db.prepare('SELECT 1 FROM follows WHERE follower_id = ? AND followee_id = ?').get(follower, followee) !== undefined;
+}
+
+/** Starts following; the followee's fan count changes only when the state does. */
+export function follow(db: Db, follower: number, followee: number): void {
+  db.transaction(() => {
+    const added = db
+      .prepare('INSERT OR IGNORE INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)')
+      .run(follower, followee, now()).changes;
+    if (added > 0) db.prepare('UPDATE users SET fan_num = fan_num + 1 WHERE user_id = ?').run(followee);
+  })();
+}
+
+export function unfollow(db: Db, follower: number, followee: number): void {
+  db.transaction(() => {
+    const removed = db
+      .prepare('DELETE FROM follows WHERE follower_id = ? AND followee_id = ?')
+      .run(follower, followee).changes;
+    if (removed > 0) {
+      db.prepare('UPDATE users SET fan_num = MAX(fan_num - 1, 0) WHERE user_id = ?').run(followee);
+    }
+  })();
+}
+
+/** Friends are people who follow each other; newest friendship first. */
+export function friendsPage(
+  db: Db,
+  userId: number,
+  page: number,
+  size: number,
+): { ids: number[]; total: number } {
+  const from = `FROM follows mine JOIN follows theirs
+      ON theirs.follower_id = mine.followee_id AND theirs.followee_id = mine.follower_id
+    JOIN users u ON u.user_id = mine.followee_id AND u.disabled = 0
+    WHERE mine.follower_id = ?`;
+  const { total } = db.prepare(`SELECT COUNT(*) AS total ${from}`).get(userId) as { total: number };
+  const rows = db
+    .prepare(
+      `SELECT mine.followee_id AS id ${from}
+       ORDER BY MAX(mine.created_at, theirs.created_at) DESC, mine.followee_id LIMIT ? OFFSET ?`,
+    )
+    .all(userId, size, (page - 1) * size) as { id: number }[];
+  return { ids: rows.map((row) => row.id), total };
+}

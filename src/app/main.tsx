@@ -1,0 +1,58 @@
+import { createRoot } from 'react-dom/client';
+import { ChatUtils } from '../chat/chat_utils';
+import { config } from '../core/config';
+import { bindDocumentVisibility } from '../core/life/app_lifecycle';
+import { Application, createAppRouter } from '../core/nav/application';
+import { NotificationManager } from '../core/push/notification_manager';
+import { SPUtils } from '../core/storage/sp_utils';
+import '../core/ui/ui.css';
+import { UserData } from '../core/user/user_data';
+import { Connector } from '../party/connection/connector';
+import { RoomManager } from '../party/room_manager';
+import { WebImClient } from '../platform/im/web_im_client';
+import { WebSecureStorage } from '../platform/secure_storage/web_secure_storage';
+import { webSocketFactory } from '../platform/socket/web_socket_client';
+import { installTestHooks } from './test_hooks';
+import { MyApp } from './my_app';
+import { Routes } from './routes';
+import './app.css';
+
+/** Start-up, in its fixed order. Only opening the stores is awaited; a failure there stops it. */
+async function main(): Promise<void> {
+  // 1. The browser's "binding": the platform layers the rest of start-up talks to.
+  const secureStorage = new WebSecureStorage();
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- not a hook: hands the IM layer to its facade
+  ChatUtils.useClient(new WebImClient(config.imHost));
+  Connector().socketFactory = webSocketFactory;
+
+  // 2. The IM client starts in the background.
+  ChatUtils.initEMInfo();
+
+  // 3. The preferences store, and the session values of protected storage, so the getters are
+  //    synchronous from the first screen on.
+  await SPUtils().init();
+  await UserData.init(secureStorage);
+
+  // 4. The room WebSocket, when a session with its credentials is stored.
+  RoomManager.connectWebsocket();
+
+  // 5. The route table.
+  const router = createAppRouter();
+  Routes.configRouter(router);
+  Application.init(router);
+
+  // 6. Push and local notifications, not awaited.
+  void NotificationManager.init();
+
+  bindDocumentVisibility(document);
+  if (import.meta.env.VITE_E2E === '1') installTestHooks();
+
+  // 7. The root screen.
+  createRoot(document.getElementById('root')!).render(<MyApp />);
+}
+
+main().catch((error: unknown) => {
+  console.error('Zephyra could not start', error);
+  const root = document.getElementById('root');
+  if (root) root.textContent = 'Zephyra could not start. Please reload the page.';
+});
