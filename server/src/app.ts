@@ -27,6 +27,7 @@ export interface RunningServer {
 }
 
 const avatarDir = path.join(repoRoot, 'server', 'public', 'avatars');
+const legalDir = path.join(repoRoot, 'server', 'public', 'legal');
 
 function loggerOptions(config: ServerConfig): FastifyServerOptions['logger'] {
   if (!config.logRequests) return false;
@@ -92,6 +93,15 @@ export async function buildServer(settings: Partial<ServerConfig> = {}): Promise
     installErrorHandling(app, clientDir);
     if (clientDir) await app.register(fastifyStatic, { root: clientDir, prefix: '/' });
     await app.register(fastifyStatic, { root: avatarDir, prefix: '/avatars/', decorateReply: false });
+    await app.register(fastifyStatic, { root: legalDir, prefix: '/legal/', decorateReply: false });
+    // Uploaded pictures: the server named them and checked their kind; never sniffed as anything else.
+    fs.mkdirSync(config.uploadDir, { recursive: true });
+    await app.register(fastifyStatic, {
+      root: config.uploadDir,
+      prefix: '/uploads/',
+      decorateReply: false,
+      setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
+    });
 
     const sockets = new WebSocketEndpoints();
     const ctx: ServerContext = { db, config, requireUser: requireUser(db), sockets };

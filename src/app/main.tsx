@@ -8,7 +8,10 @@ import { SPUtils } from '../core/storage/sp_utils';
 import '../core/ui/ui.css';
 import { UserData } from '../core/user/user_data';
 import { Connector } from '../party/connection/connector';
+import { EffectFiles } from '../party/gifts/effect_files';
+import { GiftCatalogue } from '../party/gifts/gift_catalogue';
 import { RoomManager } from '../party/room_manager';
+import { WebFiles } from '../platform/files/web_files';
 import { WebImClient } from '../platform/im/web_im_client';
 import { WebSecureStorage } from '../platform/secure_storage/web_secure_storage';
 import { webSocketFactory } from '../platform/socket/web_socket_client';
@@ -24,6 +27,7 @@ async function main(): Promise<void> {
   // eslint-disable-next-line react-hooks/rules-of-hooks -- not a hook: hands the IM layer to its facade
   ChatUtils.useClient(new WebImClient(config.imHost));
   Connector().socketFactory = webSocketFactory;
+  GiftCatalogue.effectFiles = new EffectFiles(new WebFiles());
 
   // 2. The IM client starts in the background.
   ChatUtils.initEMInfo();

@@ -1,5 +1,7 @@
 import type { Db } from './database';
 import { createUser, type NewUser } from '../users/users';
+import { seedBooks } from './seed_books';
+import { seedRooms } from './seed_room';
 
 // A handful of people so a fresh stand-in has someone to look at. Avatars are served from server/public.
 const SEED_USERS: NewUser[] = [
@@ -71,7 +73,7 @@ function seedUsers(db: Db): void {
 }
 
 /** Each endpoint family's seed data, in order (later ones may refer to the users above). */
-const SEEDERS: readonly ((db: Db) => void)[] = [seedUsers];
+const SEEDERS: readonly ((db: Db) => void)[] = [seedUsers, seedRooms, seedBooks];
 
 /** Fills a brand-new database; answers false and changes nothing when it already has users. */
 export function seedIfEmpty(db: Db): boolean {

@@ -87,7 +87,7 @@ export class IdentityProvider {
     const parts = token.split('.');
     if (parts.length !== 3) return { ok: false, reason: 'not a token' };
     const [head, body, signature] = parts;
-    let good = false;
+    let good: boolean;
     try {
       good = verify(null, Buffer.from(`${head}.${body}`), this.publicKey, Buffer.from(signature, 'base64url'));
     } catch {

@@ -280,7 +280,8 @@ export function readAttributes(value: Json | undefined): Attributes {
 /** Avatar addresses: a web address, or a path of this service. Nothing that runs script. */
 export function isImageAddress(value: string): boolean {
   if (value === '') return true;
-  if (value.length > MAX_VALUE || /[\s\u0000-\u001f]/.test(value)) return false;
+  // No blanks or control characters: an address is one unbroken token.
+  if (value.length > MAX_VALUE || [...value].some((c) => c.trim() === '' || c.charCodeAt(0) < 0x20)) return false;
   if (value.startsWith('/')) return !value.startsWith('//');
   try {
     const url = new URL(value);

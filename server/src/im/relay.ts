@@ -109,7 +109,8 @@ export class ImRelay {
       id = request.id;
       const data = this.run(connection, request.op, request.args);
       connection.send({ id, ok: true, data: data === undefined ? null : data });
-    } catch (error) {
+    } catch (caught) {
+      let error = caught;
       if (error instanceof RequestError) {
         id = error.id;
         error = error.refusal;

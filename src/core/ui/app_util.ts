@@ -37,4 +37,23 @@ export class AppUtil {
   static sFontSize(x: number): number {
     return (x * AppUtil.width) / DESIGN_WIDTH;
   }
+
+  // ---- Logout ----
+
+  private static logoutSequence: (() => void) | null = null;
+
+  /**
+   * The composition root installs the logout sequence here: it ends services of features that core
+   * cannot reach itself.
+   */
+  static installLogout(sequence: (() => void) | null): void {
+    AppUtil.logoutSequence = sequence;
+  }
+
+  /** Ends the session: stored session, IM, minimised room, room socket, then the sign-in screen. */
+  static onLoggedOut(): void {
+    const sequence = AppUtil.logoutSequence;
+    if (!sequence) throw new Error('No logout sequence is installed (AppUtil.installLogout)');
+    sequence();
+  }
 }

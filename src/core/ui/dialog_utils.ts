@@ -1,6 +1,9 @@
-import type { ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
 import { Application, type AppNavigator } from '../nav/application';
 import type { EntryKind, NavRoute } from '../nav/navigator';
+import { BirthdayChooseDialog } from './dialogs/birthday_choose_dialog';
+import { GenderChooseDialog } from './dialogs/gender_choose_dialog';
+import { PhotoOptionsDialog } from './dialogs/photo_options_dialog';
 
 /** The dialog's own context: the route it lives on and the way to close itself. */
 export interface DialogContext {
@@ -26,6 +29,32 @@ export class DialogUtils {
   /** A dialog centred on the screen. */
   static showCenterDialog(build: DialogBuilder, navigator: AppNavigator = Application.navigator): void {
     open(navigator, 'dialog', build);
+  }
+
+  /** The gender sheet; `callback` gets 1 or 2 after a tap on a row, else the gender it opened with. */
+  static showGenderChooseDialog(
+    gender: number,
+    callback: (gender: number) => void,
+    navigator: AppNavigator = Application.navigator,
+  ): void {
+    DialogUtils.showBottomSheet((dialog) => createElement(GenderChooseDialog, { callback, dialog, gender }), navigator);
+  }
+
+  /** The birthday wheel, starting from `birthday` ("Jan-10-2000"; empty: today); `callback` gets the chosen text. */
+  static showBirthdayChooseDialog(
+    birthday: string,
+    callback: (birthday: string) => void,
+    navigator: AppNavigator = Application.navigator,
+  ): void {
+    DialogUtils.showBottomSheet((dialog) => createElement(BirthdayChooseDialog, { callback, dialog, birthday }), navigator);
+  }
+
+  /** The photo-source sheet; `callback` gets 1 for the album, 2 for the camera, 0 for "Save" alone. */
+  static showPhotogetTypeChooseDialog(
+    callback: (choice: number) => void,
+    navigator: AppNavigator = Application.navigator,
+  ): void {
+    DialogUtils.showBottomSheet((dialog) => createElement(PhotoOptionsDialog, { onChosen: callback, dialog }), navigator);
   }
 }
 

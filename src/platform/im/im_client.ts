@@ -1,4 +1,9 @@
-/** Our instant-messaging layer: the client surface the app uses, over the stand-in's IM relay. */
+/**
+ * Our instant-messaging layer: the client surface the app uses, over the stand-in's IM relay. It is
+ * shaped like the IM SDK the app was designed around (a client with a chat, contact, user-info and
+ * push manager; messages with per-message status listeners), so the facade and the chat screens read
+ * the same way whichever implementation stands behind it.
+ */
 
 export interface ImPushConfig {
   enableFCM: boolean;
@@ -41,6 +46,27 @@ export interface ImOptions {
   pushConfig: ImPushConfig;
 }
 
+/** The IM service's error codes the app meets. */
+export const ImErrorCode = {
+  GENERAL_ERROR: 1,
+  NETWORK_ERROR: 2,
+  INVALID_APP_KEY: 100,
+  INVALID_USER_NAME: 101,
+  USER_ALREADY_LOGIN: 200,
+  USER_NOT_LOGIN: 201,
+  USER_AUTHENTICATION_FAILED: 202,
+  USER_NOT_FOUND: 204,
+  /** Signed in on another device: this device is signed out. */
+  USER_LOGIN_ANOTHER_DEVICE: 206,
+  /** The receiver has blocked the sender. */
+  USER_PERMISSION_DENIED: 210,
+  /** Signed out by "kick all devices" from another device. */
+  USER_KICKED_BY_OTHER_DEVICE: 217,
+  SERVER_NOT_REACHABLE: 300,
+  SERVER_TIMEOUT: 301,
+  MESSAGE_INVALID: 500,
+} as const;
+
 /** An error of the IM service, with its numeric code. */
 export class ImError extends Error {
   constructor(
@@ -50,6 +76,251 @@ export class ImError extends Error {
     super(description);
     this.name = 'ImError';
   }
+
+  get description(): string {
+    return this.message;
+  }
+
+  override toString(): string {
+    return `ImError(${this.code}): ${this.message}`;
+  }
+}
+
+export type ImChatType = 'Chat' | 'GroupChat' | 'ChatRoom';
+export type ImDirection = 'SEND' | 'RECEIVE';
+export type ImMessageStatus = 'CREATE' | 'PROGRESS' | 'SUCCESS' | 'FAIL';
+export type ImDownloadStatus = 'PENDING' | 'DOWNLOADING' | 'SUCCESS' | 'FAILED';
+
+export type ImMessageBody =
+  | { type: 'TXT'; content: string }
+  | {
+      type: 'IMAGE';
+      /** A file of this device (for pictures it sent), else "". */
+      localPath: string;
+      remotePath: string;
+      thumbnailLocalPath: string;
+      thumbnailRemotePath: string;
+      width: number;
+      height: number;
+      fileStatus: ImDownloadStatus;
+    }
+  | { type: 'VOICE'; localPath: string; remotePath: string; duration: number }
+  | { type: 'VIDEO' }
+  | { type: 'FILE' }
+  | { type: 'LOCATION' }
+  | { type: 'CUSTOM'; event: string; params: Record<string, string> | null }
+  | { type: 'CMD'; action: string };
+
+export type ImBodyType = ImMessageBody['type'];
+export type ImAttributes = Record<string, string | number | boolean>;
+
+/** The outcome of one message, told to the row that shows it. */
+export interface ImMessageStatusListener {
+  onSuccess?(): void;
+  onError?(error: ImError): void;
+  onProgress?(progress: number): void;
+  onReadAck?(): void;
+  onDeliveryAck?(): void;
+  onStatusChanged?(): void;
+}
+
+/** Messages whose rows listen for their status, by message id. */
+const listening = new Map<string, ImMessage>();
+
+let localSeq = 0;
+function newLocalId(): string {
+  localSeq = (localSeq + 1) % 1_000_000;
+  return `${Date.now()}${String(localSeq).padStart(6, '0')}`;
+}
+
+/** One IM message. Mutable: the client copies the service's answers into the object the app holds. */
+export class ImMessage {
+  /** The service's id once sent; until then the local id. */
+  msgId: string;
+  localId: string;
+  conversationId: string;
+  from: string;
+  to: string;
+  chatType: ImChatType = 'Chat';
+  direction: ImDirection;
+  status: ImMessageStatus;
+  hasRead: boolean;
+  hasReadAck = false;
+  serverTime: number;
+  localTime: number;
+  attributes: ImAttributes = {};
+  body: ImMessageBody;
+  listener: ImMessageStatusListener | null = null;
+
+  constructor(init: {
+    msgId?: string;
+    localId?: string;
+    conversationId: string;
+    from: string;
+    to: string;
+    chatType?: ImChatType;
+    direction: ImDirection;
+    status: ImMessageStatus;
+    hasRead: boolean;
+    hasReadAck?: boolean;
+    serverTime?: number;
+    localTime?: number;
+    attributes?: ImAttributes;
+    body: ImMessageBody;
+  }) {
+    this.localId = init.localId || newLocalId();
+    this.msgId = init.msgId || this.localId;
+    this.conversationId = init.conversationId;
+    this.from = init.from;
+    this.to = init.to;
+    this.chatType = init.chatType ?? 'Chat';
+    this.direction = init.direction;
+    this.status = init.status;
+    this.hasRead = init.hasRead;
+    this.hasReadAck = init.hasReadAck ?? false;
+    const now = Date.now();
+    this.serverTime = init.serverTime ?? now;
+    this.localTime = init.localTime ?? this.serverTime;
+    this.attributes = init.attributes ?? {};
+    this.body = init.body;
+  }
+
+  /** A new outgoing message to `to`; the client fills in the sender when it sends. */
+  static createSendMessage(to: string, body: ImMessageBody): ImMessage {
+    return new ImMessage({ conversationId: to, from: '', to, direction: 'SEND', status: 'CREATE', hasRead: true, body });
+  }
+
+  static createTxtSendMessage(username: string, content: string): ImMessage {
+    return ImMessage.createSendMessage(username, { type: 'TXT', content });
+  }
+
+  static createImageSendMessage(username: string, filePath: string, width = 0, height = 0): ImMessage {
+    return ImMessage.createSendMessage(username, {
+      type: 'IMAGE',
+      localPath: filePath,
+      remotePath: '',
+      thumbnailLocalPath: '',
+      thumbnailRemotePath: '',
+      width,
+      height,
+      fileStatus: 'SUCCESS',
+    });
+  }
+
+  static createVoiceSendMessage(username: string, filePath: string, duration: number): ImMessage {
+    return ImMessage.createSendMessage(username, { type: 'VOICE', localPath: filePath, remotePath: '', duration });
+  }
+
+  static createCustomSendMessage(username: string, event: string, params: Record<string, string> | null): ImMessage {
+    return ImMessage.createSendMessage(username, { type: 'CUSTOM', event, params });
+  }
+
+  /** The message registered under a message id, for the status callbacks that name only the id. */
+  static listeningTo(msgId: string): ImMessage | undefined {
+    return listening.get(msgId);
+  }
+
+  /** Registers the row that shows this message for its status callbacks. */
+  setMessageListener(listener: ImMessageStatusListener | null): void {
+    this.listener = listener;
+    if (listener) listening.set(this.msgId, this);
+    else this.dispose();
+  }
+
+  /** Takes the message out of the callback registry; callbacks reach it again once a listener is set. */
+  dispose(): void {
+    this.listener = null;
+    if (listening.get(this.msgId) === this) listening.delete(this.msgId);
+  }
+
+  /** Takes the service's id for the message, keeping its registration. */
+  adoptMsgId(msgId: string): void {
+    if (msgId === this.msgId) return;
+    const registered = listening.get(this.msgId) === this;
+    if (registered) listening.delete(this.msgId);
+    this.msgId = msgId;
+    if (registered) listening.set(msgId, this);
+  }
+}
+
+export interface ImConversation {
+  /** The other party's account (one-to-one) or the reserved ids "1000" and "4000". */
+  id: string;
+  type: ImChatType;
+  /** A display name the service keeps for the conversation; "" when it has none. */
+  name: string;
+  unreadCount: number;
+  latestMessage: ImMessage | null;
+}
+
+export type ImUserInfoType = 'NickName' | 'AvatarURL';
+
+export interface ImUserInfo {
+  /** The account. */
+  userId: string;
+  nickName: string;
+  avatarUrl: string;
+}
+
+export interface ImConnectionListener {
+  onConnected?(): void;
+  /** The connection ended; 206 and 217 mean the account was signed in elsewhere. */
+  onDisconnected?(code: number): void;
+}
+
+export interface ImChatListener {
+  onMessagesReceived?(messages: ImMessage[]): void;
+  /** Command messages (call invitations). */
+  onCmdMessagesReceived?(messages: ImMessage[]): void;
+}
+
+export interface ImChatManager {
+  addListener(listener: ImChatListener): void;
+  removeListener(listener: ImChatListener): void;
+  /**
+   * Hands the message to the service and completes once it is on its way (status PROGRESS); the
+   * outcome reaches the message's status listener. Fails when it cannot even be handed over.
+   */
+  sendMessage(message: ImMessage): Promise<ImMessage>;
+  resendMessage(message: ImMessage): Promise<ImMessage>;
+  /** Tells the sender that a received message was read. */
+  sendMessageReadAck(message: ImMessage): Promise<boolean>;
+  loadAllConversations(): Promise<ImConversation[]>;
+  /** The one-to-one conversation with the id; made when missing unless told otherwise. */
+  getConversation(conversationId: string, type?: ImChatType, createIfNeed?: boolean): Promise<ImConversation | null>;
+  deleteConversation(conversationId: string, deleteMessages?: boolean): Promise<boolean>;
+  /** Unread messages over all conversations. */
+  getUnreadMessageCount(): Promise<number | null>;
+  /** Up to `count` messages older than `startMsgId` ("" for the newest), oldest first. */
+  loadMessages(conversationId: string, startMsgId: string, count: number): Promise<ImMessage[]>;
+  markAllMessagesAsRead(conversationId: string): Promise<void>;
+  markMessageAsRead(conversationId: string, msgId: string): Promise<void>;
+}
+
+export interface ImContactManager {
+  addUserToBlockList(username: string): Promise<void>;
+  removeUserFromBlockList(username: string): Promise<void>;
+  getBlockListFromServer(): Promise<string[]>;
+}
+
+export interface ImUserInfoManager {
+  updateOwnUserInfoWithType(type: ImUserInfoType, value: string): Promise<ImUserInfo>;
+  /** Profiles of the accounts; cached profiles younger than `expireTimeSeconds` are reused. */
+  fetchUserInfoByIdWithExpireTime(userIds: string[], expireTimeSeconds?: number): Promise<Map<string, ImUserInfo>>;
+}
+
+export interface ImPushManager {
+  updateFCMPushToken(token: string): Promise<boolean>;
+}
+
+/**
+ * Where the client keeps its saved session (the account and the relay's session token) for autoLogin:
+ * protected storage, never in the clear. The composition root hands in the app's protected storage.
+ */
+export interface ImSessionStore {
+  readAll(): Promise<Map<string, string>>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
 }
 
 export interface ImClient {
@@ -58,4 +329,18 @@ export interface ImClient {
   /** Whether an IM session is open: resumed from an earlier run, or signed in now. */
   readonly isLoggedInBefore: boolean;
   readonly options: ImOptions | null;
+  /** The signed-in account, or null. */
+  readonly currentUsername: string | null;
+  /** Signs in; answers the signed-in account. */
+  login(username: string, pwdOrToken: string, isPassword?: boolean): Promise<string | null>;
+  /** Signs out; with `unbindDeviceToken` the device's push token stops receiving this account's pushes. */
+  logout(unbindDeviceToken?: boolean): Promise<boolean>;
+  /** Signs the account out on every device. */
+  kickAllDevices(username: string, password: string): Promise<void>;
+  addConnectionListener(listener: ImConnectionListener): void;
+  removeConnectionListener(listener: ImConnectionListener): void;
+  readonly chatManager: ImChatManager;
+  readonly contactManager: ImContactManager;
+  readonly userInfoManager: ImUserInfoManager;
+  readonly pushManager: ImPushManager;
 }

@@ -3,9 +3,19 @@ import { usersAndSessions } from './001_users_and_sessions';
 import { roomsAndGifts } from './010_rooms_and_gifts';
 import { signIn } from './020_sign_in';
 import { imRelay } from './021_im_relay';
-import { invitations } from './022_invitations';
+import { bookCatalogue } from './030_book_catalogue';
+import { readerBookState } from './031_reader_book_state';
+import { invitationRewards } from './032_invitation_rewards';
 
 export type { Migration } from './migration';
 
 /** Every schema step in the order it runs; append new steps at the end. */
-export const migrations: readonly Migration[] = [usersAndSessions, roomsAndGifts, signIn, imRelay, invitations];
+export const migrations: readonly Migration[] = [
+  usersAndSessions,
+  roomsAndGifts,
+  signIn,
+  imRelay,
+  bookCatalogue,
+  readerBookState,
+  invitationRewards,
+];

@@ -1,0 +1,264 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import type { RunningServer } from '../app';
+import type { LoginReply } from '../auth/sessions';
+import { callApi, createTestUser, startTestServer } from '../testing/test_server';
+
+const APP_KEY = '1100220330440550#zephyra-test';
+let server: RunningServer;
+const open: Device[] = [];
+
+type Frame = Record<string, unknown>;
+
+/** One device on the relay: requests by id, and the events it has been sent. */
+class Device {
+  readonly events: Frame[] = [];
+  closed: Promise<void>;
+  private readonly socket: WebSocket;
+  private readonly waiting = new Map<number, (frame: Frame) => void>();
+  private nextId = 1;
+  private readonly opened: Promise<void>;
+
+  constructor(appKey = APP_KEY) {
+    this.socket = new WebSocket(`${server.url.replace('http', 'ws')}/im?appKey=${encodeURIComponent(appKey)}`);
+    this.opened = new Promise((resolve, reject) => {
+      this.socket.once('open', () => resolve());
+      this.socket.once('error', reject);
+    });
+    this.closed = new Promise((resolve) => this.socket.once('close', () => resolve()));
+    this.socket.on('message', (data) => {
+      const frame = JSON.parse(String(data)) as Frame;
+      if (typeof frame.id === 'number') this.waiting.get(frame.id)?.(frame);
+      else this.events.push(frame);
+    });
+    open.push(this);
+  }
+
+  async call(op: string, args: Frame = {}): Promise<Frame> {
+    await this.opened;
+    const id = this.nextId++;
+    const reply = new Promise<Frame>((resolve) => this.waiting.set(id, resolve));
+    this.socket.send(JSON.stringify({ id, op, ...args }));
+    return reply;
+  }
+
+  async ok(op: string, args: Frame = {}): Promise<unknown> {
+    const reply = await this.call(op, args);
+    if (reply.ok !== true) throw new Error(`${op} refused: ${reply.code} ${reply.description}`);
+    return reply.data;
+  }
+
+  async raw(text: string): Promise<void> {
+    await this.opened;
+    this.socket.send(text);
+  }
+
+  /** Waits until an event of the kind has arrived. */
+  async event(kind: string): Promise<Frame> {
+    for (let i = 0; i < 200; i++) {
+      const found = this.events.find((e) => e.event === kind);
+      if (found) return found;
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    throw new Error(`no "${kind}" event`);
+  }
+
+  close(): void {
+    this.socket.close();
+  }
+}
+
+async function signedIn(user: LoginReply): Promise<{ device: Device; session: string }> {
+  const device = new Device();
+  const data = (await device.ok('login', { username: user.imAccount, password: user.imToken })) as { session: string };
+  return { device, session: data.session };
+}
+
+const text = (to: string, content: string) => ({ message: { to, chatType: 'Chat', body: { type: 'TXT', content }, localId: 'l1' } });
+
+beforeAll(async () => {
+  server = await startTestServer({ staticDir: '/nonexistent', imAppKey: APP_KEY });
+});
+
+afterEach(() => {
+  for (const device of open.splice(0)) device.close();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+describe('IM relay sign-in', () => {
+  it('signs in with the IM token of the last sign-in only', async () => {
+    const user = await createTestUser(server.url);
+    const device = new Device();
+    const wrong = await device.call('login', { username: user.imAccount, password: 'guess' });
+    expect(wrong).toMatchObject({ ok: false, code: 202 });
+    const other = await createTestUser(server.url);
+    expect(await device.call('login', { username: user.imAccount, password: other.imToken })).toMatchObject({ ok: false, code: 202 });
+    expect(await device.call('unreadCount')).toMatchObject({ ok: false, code: 201 });
+    expect(await device.ok('login', { username: user.imAccount, password: user.imToken })).toMatchObject({ username: user.imAccount });
+  });
+
+  it('signs the older device out with 206 when the account signs in again', async () => {
+    const user = await createTestUser(server.url);
+    const first = await signedIn(user);
+    const second = await signedIn(user);
+    expect(await first.device.event('disconnected')).toEqual({ event: 'disconnected', code: 206 });
+    await first.device.closed;
+    expect(await second.device.ok('unreadCount')).toBe(0);
+    // The older device's saved session is over too, and says why.
+    expect(await new Device().call('resume', { username: user.imAccount, session: first.session })).toMatchObject({ ok: false, code: 206 });
+  });
+
+  it('kicks every device with 217, then the kicking device signs in', async () => {
+    const user = await createTestUser(server.url);
+    const old = await signedIn(user);
+    const fresh = new Device();
+    expect(await fresh.ok('kickAllDevices', { username: user.imAccount, password: user.imToken })).toBeNull();
+    expect(await old.device.event('disconnected')).toEqual({ event: 'disconnected', code: 217 });
+    expect(await new Device().call('resume', { username: user.imAccount, session: old.session })).toMatchObject({ ok: false, code: 217 });
+    expect(await fresh.call('kickAllDevices', { username: user.imAccount, password: 'nope' })).toMatchObject({ ok: false, code: 202 });
+    await fresh.ok('login', { username: user.imAccount, password: user.imToken });
+  });
+
+  it('resumes a saved session on a new connection, and not after logout', async () => {
+    const user = await createTestUser(server.url);
+    const { device, session } = await signedIn(user);
+    await device.ok('updatePushToken', { token: 'push-1' });
+    device.close();
+    const later = new Device();
+    expect(await later.ok('resume', { username: user.imAccount, session })).toEqual({ username: user.imAccount });
+    expect(await later.ok('logout', { unbindDeviceToken: true })).toBe(true);
+    const binding = server.db.prepare('SELECT push_token AS t FROM im_profiles WHERE account = ?').get(user.imAccount) as { t: string | null };
+    expect(binding.t).toBeNull();
+    expect(await later.call('unreadCount')).toMatchObject({ ok: false, code: 201 });
+    expect(await new Device().call('resume', { username: user.imAccount, session })).toMatchObject({ ok: false, code: 202 });
+    expect(await new Device().call('resume', { username: 'zephyra_1', session })).toMatchObject({ ok: false, code: 202 });
+  });
+
+  it('turns away another app key and unreadable frames', async () => {
+    const stranger = new Device('0000000000000000#other');
+    expect(await stranger.event('error')).toMatchObject({ code: 100 });
+    await stranger.closed;
+    const device = new Device();
+    await device.raw('not json');
+    expect(await device.event('error')).toMatchObject({ code: 500 });
+    expect(await device.call('fly')).toMatchObject({ ok: false, code: 201 });
+    expect(await device.call('login', { username: 'a b', password: 'x' })).toMatchObject({ ok: false, code: 101 });
+  });
+
+  it('refuses the sign-in the test hook asks to refuse, once', async () => {
+    const user = await createTestUser(server.url);
+    await callApi(server.url, 'test/im/refuse-login', { body: { imAccount: user.imAccount } });
+    const device = new Device();
+    expect(await device.call('login', { username: user.imAccount, password: user.imToken })).toMatchObject({ ok: false, code: 202 });
+    await device.ok('login', { username: user.imAccount, password: user.imToken });
+  });
+});
+
+describe('IM relay messages', () => {
+  it('relays a message, stores both sides and counts it unread until read', async () => {
+    const [a, b] = [await createTestUser(server.url), await createTestUser(server.url)];
+    const alice = await signedIn(a);
+    const bob = await signedIn(b);
+    const sent = (await alice.device.ok('sendMessage', text(b.imAccount, 'Hello, nice to meet you！'))) as Record<string, unknown>;
+    expect(sent).toMatchObject({ from: a.imAccount, to: b.imAccount, conversationId: b.imAccount, direction: 'SEND', localId: 'l1' });
+    expect(typeof sent.msgId).toBe('string');
+
+    const received = (await bob.device.event('messages')).messages as Record<string, unknown>[];
+    expect(received).toEqual([expect.objectContaining({ msgId: sent.msgId, from: a.imAccount, conversationId: a.imAccount, direction: 'RECEIVE', hasRead: false })]);
+    expect(await bob.device.ok('unreadCount')).toBe(1);
+    expect(await alice.device.ok('unreadCount')).toBe(0);
+    expect(await bob.device.ok('loadConversations')).toEqual([
+      expect.objectContaining({ conversationId: a.imAccount, unreadCount: 1, latestMessage: expect.objectContaining({ msgId: sent.msgId }) }),
+    ]);
+
+    await bob.device.ok('sendReadAck', { msgId: sent.msgId });
+    expect(await alice.device.event('readAck')).toEqual({ event: 'readAck', conversationId: b.imAccount, msgId: sent.msgId });
+    await bob.device.ok('markAllRead', { conversationId: a.imAccount });
+    expect(await bob.device.ok('unreadCount')).toBe(0);
+    const history = (await alice.device.ok('loadMessages', { conversationId: b.imAccount, startMsgId: '', count: 20 })) as Record<string, unknown>[];
+    expect(history).toEqual([expect.objectContaining({ msgId: sent.msgId, hasReadAck: true })]);
+  });
+
+  it('stores messages for an account that is not signed in', async () => {
+    const [a, b] = [await createTestUser(server.url), await createTestUser(server.url)];
+    const alice = await signedIn(a);
+    for (const word of ['one', 'two', 'three']) await alice.device.ok('sendMessage', text(b.imAccount, word));
+    const bob = await signedIn(b);
+    expect(await bob.device.ok('unreadCount')).toBe(3);
+    const newest = (await bob.device.ok('loadMessages', { conversationId: a.imAccount, startMsgId: '', count: 2 })) as { msgId: string; body: { content: string } }[];
+    expect(newest.map((m) => m.body.content)).toEqual(['two', 'three']);
+    const older = (await bob.device.ok('loadMessages', { conversationId: a.imAccount, startMsgId: newest[0].msgId, count: 20 })) as { body: { content: string } }[];
+    expect(older.map((m) => m.body.content)).toEqual(['one']);
+    await bob.device.ok('deleteConversation', { conversationId: a.imAccount });
+    expect(await bob.device.ok('loadConversations')).toEqual([]);
+    expect(await bob.device.ok('unreadCount')).toBe(0);
+    // Deleting is one side's business.
+    expect(await alice.device.ok('loadConversations')).toHaveLength(1);
+  });
+
+  it('refuses messages from a blocked account with 210', async () => {
+    const [a, b] = [await createTestUser(server.url), await createTestUser(server.url)];
+    const alice = await signedIn(a);
+    const bob = await signedIn(b);
+    await bob.device.ok('addToBlockList', { username: a.imAccount });
+    expect(await bob.device.ok('getBlockList')).toEqual([a.imAccount]);
+    expect(await alice.device.call('sendMessage', text(b.imAccount, 'hi'))).toMatchObject({ ok: false, code: 210 });
+    await bob.device.ok('removeFromBlockList', { username: a.imAccount });
+    await alice.device.ok('sendMessage', text(b.imAccount, 'hi again'));
+    expect(await bob.device.ok('unreadCount')).toBe(1);
+  });
+
+  it.each([
+    ['a command message', { type: 'CMD', action: 'call' }, 210],
+    ['an unknown body', { type: 'LOCATION' }, 500],
+    ['a picture elsewhere', { type: 'IMAGE', remotePath: 'https://tracker.example/p.png', width: 1, height: 1 }, 500],
+    ['a party card with odd params', { type: 'CUSTOM', event: 'customParty', params: { roomId: 12 } }, 500],
+  ])('refuses %s', async (_case, body, code) => {
+    const [a, b] = [await createTestUser(server.url), await createTestUser(server.url)];
+    const alice = await signedIn(a);
+    expect(await alice.device.call('sendMessage', { message: { to: b.imAccount, body } })).toMatchObject({ ok: false, code });
+  });
+
+  it('refuses messages to nobody, to oneself and to the service accounts', async () => {
+    const a = await createTestUser(server.url);
+    const alice = await signedIn(a);
+    expect(await alice.device.call('sendMessage', text('zephyra_999999', 'x'))).toMatchObject({ ok: false, code: 204 });
+    expect(await alice.device.call('sendMessage', text(a.imAccount, 'x'))).toMatchObject({ ok: false, code: 500 });
+    expect(await alice.device.call('sendMessage', text('4000', 'x'))).toMatchObject({ ok: false, code: 210 });
+  });
+
+  it('sends the service messages: stored likes and notices, live call invitations', async () => {
+    const b = await createTestUser(server.url);
+    const bob = await signedIn(b);
+    const like = { from: '1000', to: b.imAccount, body: { type: 'TXT', content: 'like' }, attributes: { nickname: 'Ada', userId: 7, bookId: 3 } };
+    expect((await callApi(server.url, 'test/im/deliver', { body: like })).body.code).toBe(200);
+    const call = { from: 'zephyra_10001', to: b.imAccount, body: { type: 'CMD', action: 'call' }, attributes: { roomNumber: 55, userId: 10001 } };
+    await callApi(server.url, 'test/im/deliver', { body: call });
+    expect((await bob.device.event('cmdMessages')).messages).toEqual([expect.objectContaining({ attributes: { roomNumber: 55, userId: 10001 } })]);
+    expect(await bob.device.ok('unreadCount')).toBe(1);
+    const conversations = (await bob.device.ok('loadConversations')) as { conversationId: string }[];
+    expect(conversations.map((c) => c.conversationId)).toEqual(['1000']);
+  });
+});
+
+describe('IM relay profiles', () => {
+  it('starts from the user record, takes the attributes the account sets, and knows the service accounts', async () => {
+    const a = await createTestUser(server.url, { nickname: 'Kemi', avatar: '/avatars/amara.svg' });
+    const alice = await signedIn(a);
+    const before = await alice.device.ok('fetchUserInfo', { userIds: [a.imAccount, '4000', 'zephyra_999999'] });
+    expect(before).toEqual({
+      [a.imAccount]: { userId: a.imAccount, nickName: 'Kemi', avatarUrl: '/avatars/amara.svg' },
+      '4000': { userId: '4000', nickName: 'Official Assistant', avatarUrl: '' },
+    });
+    await alice.device.ok('updateOwnUserInfo', { type: 'NickName', value: 'Kemi A.' });
+    await alice.device.ok('updateOwnUserInfo', { type: 'AvatarURL', value: 'https://cdn.example/k.png' });
+    expect(await alice.device.call('updateOwnUserInfo', { type: 'AvatarURL', value: 'javascript:alert(1)' })).toMatchObject({ ok: false, code: 500 });
+    expect(await alice.device.call('updateOwnUserInfo', { type: 'Sign', value: 'x' })).toMatchObject({ ok: false, code: 500 });
+    expect(await alice.device.ok('fetchUserInfo', { userIds: [a.imAccount] })).toEqual({
+      [a.imAccount]: { userId: a.imAccount, nickName: 'Kemi A.', avatarUrl: 'https://cdn.example/k.png' },
+    });
+  });
+});

@@ -1,0 +1,64 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningServer } from '../app';
+import { callApi, createTestUser, startTestServer } from '../testing/test_server';
+import { roomUser, socketUrl, TestSocket } from './test_clients';
+
+let server: RunningServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+describe('the room socket', () => {
+  it.each([
+    { name: 'an unknown token', change: { accessToken: 'not-a-token' } },
+    { name: 'another session’s account', change: { accessAccount: 'ws_1' } },
+    { name: 'a wrong application key', change: { appKey: '0'.repeat(32) } },
+    { name: 'no credentials at all', change: { appKey: '', accessAccount: '', accessToken: '' } },
+  ])('answers $name with one 401 frame, then closes', async ({ change }) => {
+    const login = await createTestUser(server.url);
+    const query = {
+      appKey: server.config.wsAppKey,
+      accessAccount: login.wsAccessAccount,
+      accessToken: login.wsAccessToken,
+      ...change,
+    };
+    const ws = await TestSocket.open(socketUrl(server, '/ws', query));
+    await ws.whenClosed();
+    expect(ws.frames).toEqual([{ code: 401, message: expect.any(String) }]);
+    expect(ws.frames[0].message).not.toBe('');
+  });
+
+  it('sends a first frame at once, answers the heartbeat and the sync, and ends a revoked session', async () => {
+    const user = await roomUser(server);
+    expect(user.ws.frames[0]).toMatchObject({ code: 0, mAction: 1001, content: { action: 1001 } });
+
+    user.ws.send({ action: '120' });
+    expect(await user.ws.next()).toEqual({ code: 0, message: '', mAction: 1020 });
+    user.act(130);
+    expect((await user.ws.next()).content).toEqual({ action: 1030 });
+    user.ws.send('not json');
+    expect(await user.ws.next()).toMatchObject({ code: 400 });
+
+    await callApi(server.url, 'test/sessions/revoke', { body: { token: user.login.token } });
+    user.act(130);
+    expect(await user.ws.next()).toMatchObject({ code: 1001, message: expect.any(String) });
+    await user.ws.whenClosed();
+  });
+
+  it('lets a second connection of the same user replace the first', async () => {
+    const user = await roomUser(server);
+    const again = await TestSocket.open(
+      socketUrl(server, '/ws', {
+        appKey: server.config.wsAppKey,
+        accessAccount: user.login.wsAccessAccount,
+        accessToken: user.login.wsAccessToken,
+      }),
+    );
+    expect((await again.next()).mAction).toBe(1001);
+    expect((await user.ws.whenClosed()).code).toBe(4000);
+    again.send({ action: '120' });
+    expect((await again.next()).mAction).toBe(1020);
+    again.close();
+  });
+});

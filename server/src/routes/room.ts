@@ -1,0 +1,237 @@
+import fastifyStatic from '@fastify/static';
+import { signedIn } from '../auth/require_user';
+import type { RouteModule } from '../context';
+import { fail, ok } from '../http/envelope';
+import { ROOM_ASSET_DIR } from '../room/assets';
+import { follows, followedAmong } from '../room/follows';
+import {
+  chargeGift,
+  contributions,
+  giftCatalogue,
+  GiftRefused,
+  rankPeriodStart,
+} from '../room/gift_store';
+import { findPeople, findPerson, restMember } from '../room/people';
+import { createPartyRoom, findRoom, openPartyRooms, roomNameProblem, backgrounds, type RoomRow } from '../room/room_store';
+import { disposeRoomServices, roomServices } from '../room/services';
+
+const roomNumber = { type: 'integer', minimum: 1 } as const;
+const paging = {
+  page: { type: 'integer', minimum: 1, default: 1 },
+  size: { type: 'integer', minimum: 1, maximum: 100, default: 20 },
+} as const;
+
+function query<P extends Record<string, object>>(properties: P, required: (keyof P & string)[] = []) {
+  return { querystring: { type: 'object', properties, required } } as const;
+}
+
+interface Page {
+  page: number;
+  size: number;
+}
+
+const PARTY_CLOSED = 'Party is closed!';
+const NO_ROOM = 'The room does not exist';
+
+/** The open party room, or the reply that says why there is none. */
+function openParty(row: RoomRow | undefined): { row: RoomRow } | { code: number; message: string } {
+  if (!row || row.roomType !== 'VOICE') return { code: 404, message: NO_ROOM };
+  if (row.closedAt !== null) return { code: 410, message: PARTY_CLOSED };
+  return { row };
+}
+
+/** "room/voice/…", "room/gift/…" and "room/o2o/…", plus the room sockets (see room/services). */
+export const roomRoutes: RouteModule = async (app, ctx) => {
+  const { db, requireUser } = ctx;
+  const { hub } = roomServices(ctx);
+  app.addHook('onClose', async () => disposeRoomServices(ctx));
+  await app.register(fastifyStatic, { root: ROOM_ASSET_DIR, prefix: '/room/assets/', decorateReply: false });
+
+  app.post<{ Querystring: { roomName: string } }>(
+    '/room/voice/create',
+    { preHandler: requireUser, schema: query({ roomName: { type: 'string' } }, ['roomName']) },
+    async (request, reply) => {
+      const { roomName } = request.query;
+      const problem = roomNameProblem(roomName);
+      if (problem) return fail(reply, 400, problem);
+      return ok(reply, createPartyRoom(db, signedIn(request).userId, roomName));
+    },
+  );
+
+  app.get<{ Querystring: Page }>(
+    '/room/voice/list',
+    { preHandler: requireUser, schema: query(paging) },
+    async (request, reply) => {
+      const { page, size } = request.query;
+      const viewer = signedIn(request).userId;
+      const rooms = openPartyRooms(db)
+        .map((row) => ({ row, live: hub.party(row.roomNumber) }))
+        .sort((a, b) => (b.live?.members.size ?? 0) - (a.live?.members.size ?? 0));
+      const slice = rooms.slice((page - 1) * size, page * size);
+      const ownerIds = slice.flatMap(({ row }) => (row.ownerUserId === null ? [] : [row.ownerUserId]));
+      const owners = findPeople(db, ownerIds);
+      const followed = followedAmong(db, viewer, ownerIds);
+      const content = slice.map(({ row, live }) => {
+        const owner = row.ownerUserId === null ? undefined : owners.get(row.ownerUserId);
+        return {
+          roomNumber: row.roomNumber,
+          roomName: row.roomName,
+          owner: owner ? restMember(owner, { attentionStatus: followed.has(owner.userId) ? 1 : 0 }) : null,
+          currNum: live?.members.size ?? 0,
+          userAvatars: (live?.orderedMembers() ?? [])
+            .map((m) => m.person.avatar)
+            .filter((avatar) => avatar !== '')
+            .slice(0, 3),
+        };
+      });
+      return ok(reply, { content, total: rooms.length });
+    },
+  );
+
+  app.get<{ Querystring: { roomNumber: number } }>(
+    '/room/voice/detail',
+    { preHandler: requireUser, schema: query({ roomNumber }, ['roomNumber']) },
+    async (request, reply) => {
+      const found = openParty(findRoom(db, request.query.roomNumber));
+      if (!('row' in found)) return fail(reply, found.code, found.message);
+      const live = hub.party(found.row.roomNumber);
+      const viewer = signedIn(request).userId;
+      return ok(reply, live ? hub.roomRecord(live, viewer) : hub.emptyRoomRecord(found.row));
+    },
+  );
+
+  app.get<{ Querystring: Page & { roomNumber: number } }>(
+    '/room/voice/user/list',
+    { preHandler: requireUser, schema: query({ roomNumber, ...paging }, ['roomNumber']) },
+    async (request, reply) => {
+      const { roomNumber: number, page, size } = request.query;
+      const found = openParty(findRoom(db, number));
+      if (!('row' in found)) return fail(reply, found.code, found.message);
+      return ok(reply, hub.memberPage(number, signedIn(request).userId, page, size));
+    },
+  );
+
+  app.get<{ Querystring: { userId: number } }>(
+    '/room/voice/user/card',
+    { preHandler: requireUser, schema: query({ userId: { type: 'integer', minimum: 1 } }, ['userId']) },
+    async (request, reply) => {
+      const person = findPerson(db, request.query.userId);
+      if (!person) return fail(reply, 404, 'No such user');
+      const viewer = signedIn(request).userId;
+      return ok(reply, restMember(person, { attentionStatus: follows(db, viewer, person.userId) ? 1 : 0 }));
+    },
+  );
+
+  app.get('/room/voice/background/list', { preHandler: requireUser }, async (_request, reply) =>
+    ok(reply, backgrounds(db)),
+  );
+
+  app.get<{ Querystring: Page }>(
+    '/room/gift/list',
+    { preHandler: requireUser, schema: query(paging) },
+    async (request, reply) => {
+      const { page, size } = request.query;
+      const gifts = giftCatalogue(db);
+      return ok(reply, { content: gifts.slice((page - 1) * size, page * size), total: gifts.length });
+    },
+  );
+
+  app.post<{ Body: { roomNumber: number; giftId: number; num: number; userIds: number[] } }>(
+    '/room/gift/send',
+    {
+      preHandler: requireUser,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['roomNumber', 'giftId', 'num', 'userIds'],
+          properties: {
+            roomNumber,
+            giftId: { type: 'integer', minimum: 1 },
+            num: { type: 'integer', minimum: 1, maximum: 9999 },
+            userIds: { type: 'array', minItems: 1, maxItems: 200, items: { type: 'integer', minimum: 1 } },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const sender = signedIn(request).userId;
+      const { roomNumber: number, giftId, num, userIds } = request.body;
+      const found = openParty(findRoom(db, number));
+      if (!('row' in found)) return fail(reply, found.code, found.message);
+      if (!hub.isPartyMember(number, sender)) return fail(reply, 403, 'You are not in this room');
+      const gift = giftCatalogue(db).find((g) => g.giftId === giftId);
+      if (!gift) return fail(reply, 404, 'No such gift');
+      // A gift "to everyone" lists the sender too; nobody pays for a gift to themselves.
+      const receivers = [...new Set(userIds)].filter((id) => id !== sender);
+      if (receivers.length === 0) return fail(reply, 400, 'Please select gift receiver!');
+      if (receivers.some((id) => !hub.isPartyMember(number, id))) {
+        return fail(reply, 400, 'The receiver is not in the room');
+      }
+      try {
+        const charged = chargeGift(db, {
+          roomNumber: number,
+          senderUserId: sender,
+          gift,
+          giftNum: num,
+          receiverUserIds: receivers,
+        });
+        return ok(reply, charged.balance);
+      } catch (error) {
+        if (error instanceof GiftRefused) return fail(reply, error.code, error.message);
+        throw error;
+      }
+    },
+  );
+
+  app.get<{ Querystring: { roomNumber: number; type: number } }>(
+    '/room/gift/rank/list',
+    {
+      preHandler: requireUser,
+      schema: query({ roomNumber, type: { type: 'integer', enum: [0, 1], default: 0 } }, ['roomNumber']),
+    },
+    async (request, reply) => {
+      const { roomNumber: number, type } = request.query;
+      const row = findRoom(db, number);
+      if (!row || row.roomType !== 'VOICE') return fail(reply, 404, NO_ROOM);
+      const viewer = signedIn(request).userId;
+      const ranked = contributions(db, number, rankPeriodStart(type), -1);
+      const top = ranked.slice(0, 100);
+      const people = findPeople(db, [...top.map((r) => r.userId), viewer]);
+      const followed = followedAmong(
+        db,
+        viewer,
+        top.map((r) => r.userId),
+      );
+      const users = top.flatMap((r, i) => {
+        const person = people.get(r.userId);
+        const attentionStatus = followed.has(r.userId) ? 1 : 0;
+        return person ? [restMember(person, { sort: i + 1, contribute: r.contribute, attentionStatus })] : [];
+      });
+      const mine = ranked.findIndex((r) => r.userId === viewer);
+      const me = people.get(viewer);
+      if (!me) return fail(reply, 404, 'No such user');
+      return ok(reply, {
+        me: restMember(me, { sort: mine + 1, contribute: mine >= 0 ? ranked[mine].contribute : 0 }),
+        users,
+      });
+    },
+  );
+
+  app.post<{ Querystring: { toCallUserId: number } }>(
+    '/room/o2o/create',
+    { preHandler: requireUser, schema: query({ toCallUserId: { type: 'integer', minimum: 1 } }, ['toCallUserId']) },
+    async (request, reply) => {
+      const caller = signedIn(request).userId;
+      const callee = request.query.toCallUserId;
+      if (callee === caller) return fail(reply, 400, 'You cannot call yourself');
+      if (!findPerson(db, callee)) return fail(reply, 404, 'No such user');
+      return ok(reply, hub.createCall(caller, callee));
+    },
+  );
+
+  app.get<{ Querystring: { userId: number } }>(
+    '/room/o2o/refuse/msg',
+    { preHandler: requireUser, schema: query({ userId: { type: 'integer', minimum: 1 } }, ['userId']) },
+    async (request, reply) => ok(reply, hub.refuseCallFrom(request.query.userId, signedIn(request).userId)),
+  );
+};

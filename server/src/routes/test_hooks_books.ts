@@ -1,0 +1,89 @@
+import {
+  DAILY_REWARD_KOBO,
+  grantRewardBox,
+  invitationState,
+  NEW_USER_REWARD_KOBO,
+  recordInvitation,
+  type RewardKind,
+} from '../books/invitation_rewards';
+import { now } from '../db/database';
+import type { RouteModule } from '../context';
+import { fail, notFound, ok } from '../http/envelope';
+import { isLoopback } from '../http/loopback';
+import { createUser, findAccount } from '../users/users';
+
+interface Invitations {
+  inviterId: number;
+  count: number;
+}
+
+interface RewardBox {
+  userId: number;
+  kind: RewardKind;
+  amountKobo?: number;
+  opened?: boolean;
+}
+
+/**
+ * Hooks for tests of the catalogue and the invitation banner, under "/api/test/". Like every hook
+ * module they answer only loopback callers, and only when TEST_HOOKS=1.
+ */
+export const testHookBookRoutes: RouteModule = (app, { db }) => {
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isLoopback(request.socket.remoteAddress)) return notFound(reply);
+  });
+
+  // Makes `count` new accounts that joined through the inviter's link.
+  app.post<{ Body: Invitations }>(
+    '/invitations',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['inviterId', 'count'],
+          properties: {
+            inviterId: { type: 'integer', minimum: 1 },
+            count: { type: 'integer', minimum: 1, maximum: 20 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { inviterId, count } = request.body;
+      if (!findAccount(db, inviterId)) return fail(reply, 404, 'No such user');
+      db.transaction(() => {
+        for (let i = 0; i < count; i++) recordInvitation(db, inviterId, createUser(db));
+      })();
+      return ok(reply, invitationState(db, inviterId));
+    },
+  );
+
+  // Grants a box outside the usual rules; `opened` grants it already opened.
+  app.post<{ Body: RewardBox }>(
+    '/reward-boxes',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['userId', 'kind'],
+          properties: {
+            userId: { type: 'integer', minimum: 1 },
+            kind: { type: 'string', enum: ['FIRST_REGIST_SPEC', 'DAY_SPEC'] },
+            amountKobo: { type: 'integer', minimum: 1, maximum: 100_000_000 },
+            opened: { type: 'boolean' },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { userId, kind, amountKobo, opened } = request.body;
+      if (!findAccount(db, userId)) return fail(reply, 404, 'No such user');
+      grantRewardBox(db, userId, {
+        kind,
+        amountKobo: amountKobo ?? (kind === 'FIRST_REGIST_SPEC' ? NEW_USER_REWARD_KOBO : DAILY_REWARD_KOBO),
+        openedAt: opened ? now() : null,
+      });
+      return ok(reply, invitationState(db, userId));
+    },
+  );
+};

@@ -1,0 +1,88 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningServer } from '../app';
+import { createTestUser, startTestServer } from '../testing/test_server';
+import { MAX_PHOTO_BYTES, pictureKind } from './upload';
+
+let server: RunningServer;
+let uploadDir: string;
+let token: string;
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)]);
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)]);
+
+beforeAll(async () => {
+  uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zephyra-uploads-'));
+  server = await startTestServer({ staticDir: '/nonexistent', uploadDir });
+  token = (await createTestUser(server.url)).token;
+});
+
+afterAll(async () => {
+  await server.close();
+  fs.rmSync(uploadDir, { recursive: true, force: true });
+});
+
+async function upload(files: { field?: string; data: Buffer; name: string; type?: string }[], query = 'type=1', auth = token) {
+  const form = new FormData();
+  for (const f of files) form.append(f.field ?? 'files', new Blob([new Uint8Array(f.data)], { type: f.type ?? 'image/png' }), f.name);
+  const response = await fetch(`${server.url}/api/upload/photo?${query}&filePath=x`, {
+    method: 'POST',
+    headers: auth ? { authorization: auth } : {},
+    body: form,
+  });
+  return { status: response.status, body: (await response.json()) as { code: number; message: string; data: unknown } };
+}
+
+const stored = () => fs.readdirSync(uploadDir);
+
+describe('upload/photo', () => {
+  it('stores a picture under a name of its own and serves it back', async () => {
+    const { body } = await upload([{ data: PNG, name: '../../etc/passwd.png' }]);
+    expect(body.code).toBe(200);
+    const [url] = body.data as string[];
+    expect(url).toMatch(/^\/uploads\/[0-9a-f-]{36}\.png$/);
+    const served = await fetch(`${server.url}${url}`);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toBe('image/png');
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(Buffer.from(await served.arrayBuffer()).equals(PNG)).toBe(true);
+  });
+
+  it('names the file by what it is, not by what the client says', async () => {
+    const { body } = await upload([{ data: JPEG, name: 'photo.png', type: 'image/png' }], 'type=0');
+    expect((body.data as string[])[0]).toMatch(/\.jpg$/);
+  });
+
+  it.each([
+    ['an SVG', { data: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), name: 'a.svg', type: 'image/svg+xml' }, 415],
+    ['an HTML page named .png', { data: Buffer.from('<html><script>alert(1)</script></html>'), name: 'a.png' }, 415],
+    ['an empty file', { data: Buffer.alloc(0), name: 'a.png' }, 415],
+    ['a picture over the limit', { data: Buffer.concat([PNG, Buffer.alloc(MAX_PHOTO_BYTES)]), name: 'big.png' }, 413],
+    ['a picture under another field', { field: 'file', data: PNG, name: 'a.png' }, 400],
+  ])('refuses %s and keeps nothing', async (_case, file, code) => {
+    const before = stored().length;
+    const { status, body } = await upload([file]);
+    expect(status).toBe(200);
+    expect(body.code).toBe(code);
+    expect(stored().length).toBe(before);
+  });
+
+  it('keeps nothing of a request whose second file is refused', async () => {
+    const before = stored().length;
+    const { body } = await upload([{ data: PNG, name: 'a.png' }, { data: Buffer.from('GIF8'), name: 'b.gif' }]);
+    expect(body.code).toBe(415);
+    expect(stored().length).toBe(before);
+  });
+
+  it('needs a session and an upload type', async () => {
+    expect((await upload([{ data: PNG, name: 'a.png' }], 'type=1', '')).status).toBe(401);
+    expect((await upload([{ data: PNG, name: 'a.png' }], 'type=7')).body.code).toBe(400);
+  });
+
+  it('tells the raster formats by their first bytes', () => {
+    const webp = Buffer.from('RIFF\x10\x00\x00\x00WEBPVP8 ', 'latin1');
+    expect([PNG, JPEG, Buffer.from('GIF89a....'), webp, Buffer.from('BM....')].map(pictureKind)).toEqual(['png', 'jpg', 'gif', 'webp', null]);
+  });
+});

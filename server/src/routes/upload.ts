@@ -1,0 +1,73 @@
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import multipart from '@fastify/multipart';
+import type { RouteModule } from '../context';
+import { fail, ok } from '../http/envelope';
+
+/** The largest picture accepted, and how many one request may carry. */
+export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
+export const MAX_PHOTOS = 9;
+
+/** Upload types: 0 a feedback picture, 1 an avatar. Both are stored the same way. */
+const TYPES = new Set(['0', '1']);
+
+/**
+ * The picture's kind from its first bytes, never from the name or the declared type the client sent.
+ * Only raster formats: an SVG could carry script.
+ */
+export function pictureKind(head: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
+  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpg';
+  const ascii = head.subarray(0, 12).toString('latin1');
+  if (ascii.startsWith('GIF87a') || ascii.startsWith('GIF89a')) return 'gif';
+  if (ascii.startsWith('RIFF') && ascii.slice(8, 12) === 'WEBP') return 'webp';
+  return null;
+}
+
+function tooLarge(error: unknown): boolean {
+  const code = (error as { code?: string }).code;
+  return code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT';
+}
+
+/** "upload/photo": multipart pictures under "files", stored under names the server picks, served at /uploads/. */
+export const uploadRoutes: RouteModule = async (app, { config, requireUser }) => {
+  await app.register(multipart, {
+    limits: { fileSize: MAX_PHOTO_BYTES, files: MAX_PHOTOS, fields: 10, parts: MAX_PHOTOS + 10 },
+  });
+
+  app.post<{ Querystring: Record<string, unknown> }>('/upload/photo', { preHandler: requireUser }, async (request, reply) => {
+    if (!TYPES.has(String(request.query.type ?? ''))) return fail(reply, 400, '"type" must be 0 or 1');
+    if (!request.isMultipart()) return fail(reply, 400, 'Send the picture as a multipart form under "files"');
+
+    await fs.mkdir(config.uploadDir, { recursive: true });
+    const written: string[] = [];
+    const removeWritten = () => Promise.all(written.map((file) => fs.rm(file, { force: true })));
+    try {
+      for await (const part of request.parts()) {
+        if (part.type !== 'file') continue;
+        const data = await part.toBuffer();
+        if (part.fieldname !== 'files') continue;
+        const kind = pictureKind(data);
+        if (!kind) {
+          await removeWritten();
+          return fail(reply, 415, 'Only JPEG, PNG, GIF and WebP pictures can be uploaded');
+        }
+        const file = path.join(config.uploadDir, `${randomUUID()}.${kind}`);
+        await fs.writeFile(file, data, { flag: 'wx' });
+        written.push(file);
+      }
+    } catch (error) {
+      await removeWritten();
+      if (tooLarge(error)) {
+        return fail(reply, 413, `A picture may be at most ${MAX_PHOTO_BYTES / (1024 * 1024)} MB, at most ${MAX_PHOTOS} at once`);
+      }
+      throw error;
+    }
+    if (written.length === 0) return fail(reply, 400, 'No picture was sent under "files"');
+    return ok(
+      reply,
+      written.map((file) => `/uploads/${path.basename(file)}`),
+    );
+  });
+};

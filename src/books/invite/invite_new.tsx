@@ -1,0 +1,78 @@
+import { useState } from 'react';
+import { ImageUtils } from '../../core/ui/image_utils';
+import type { InviteData } from '../invite_data';
+import { showBookShareDialog } from '../share/book_share';
+import { ShareType, type BookShareAction, type LinkReply } from '../share/share_actions';
+import { shareInvitation } from '../share/shares';
+import {
+  bannerOverlay,
+  INITIAL_LOOK,
+  nextBannerLook,
+  numberText,
+  tapOpensReward,
+  type OverlayPart,
+} from './invite_banner_state';
+import { showNewRewardDialog } from './new_reward_dialog';
+import './invite.css';
+
+export interface InviteNewProps {
+  inviteData: InviteData;
+  /** Runs after a reward box opened, so the owner loads the balances again and the banner follows. */
+  onRewardOpened?: () => void;
+}
+
+/** The invitation banner: its picture and overlay follow the invitation state. */
+export function InviteNew({ inviteData, onRewardOpened }: InviteNewProps) {
+  const [look, setLook] = useState(() => nextBannerLook(INITIAL_LOOK, inviteData));
+  const [seen, setSeen] = useState(inviteData);
+  // Some inputs keep the last choice, so the look follows each new record from the previous one.
+  let current = look;
+  if (seen !== inviteData) {
+    current = nextBannerLook(look, inviteData);
+    setSeen(inviteData);
+    setLook(current);
+  }
+
+  const skipNewReward = () => showNewRewardDialog(numberText(inviteData.offerAmount), onRewardOpened);
+  const shareAction = (action: BookShareAction, reply: LinkReply) => void shareInvitation(action, reply);
+  const showShare = () => {
+    if (tapOpensReward(current.bannerState)) skipNewReward();
+    else showBookShareDialog(shareAction, ShareType.inviteNew);
+  };
+
+  return (
+    <div className="invite-banner" data-testid="invite-banner" data-state={current.bannerState}>
+      <img className="invite-banner__bg" src={ImageUtils.assetUrl(current.background)} alt="" draggable={false} />
+      <div className="invite-banner__overlay">
+        {bannerOverlay(current.bannerState, inviteData).map((part, index) => (
+          <OverlayView key={index} part={part} onReward={skipNewReward} />
+        ))}
+      </div>
+      <button type="button" className="invite-banner__spot" aria-label="Invite friends" onClick={showShare} />
+    </div>
+  );
+}
+
+function OverlayView({ part, onReward }: { part: OverlayPart; onReward: () => void }) {
+  switch (part.kind) {
+    case 'picture': {
+      const picture = ImageUtils.asset(part.src, { width: 36, height: 36 });
+      return part.opensReward ? (
+        <button type="button" className="invite-banner__box" aria-label="Open the reward box" onClick={onReward}>
+          {picture}
+        </button>
+      ) : (
+        <span data-picture={part.src}>{picture}</span>
+      );
+    }
+    case 'count':
+      return <span className="invite-banner__count">{part.text}</span>;
+    case 'balance':
+      return (
+        <span className="invite-banner__balance">
+          <span>Total Balance</span>
+          <strong>{part.text}</strong>
+        </span>
+      );
+  }
+}

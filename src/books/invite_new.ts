@@ -1,0 +1,1 @@
+export { InviteNew, type InviteNewProps } from './invite/invite_new';

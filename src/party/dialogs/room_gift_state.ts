@@ -1,0 +1,185 @@
+import { ChangeNotifier } from '../../core/change_notifier';
+import { eventBus, type EventBus, type Subscription } from '../../core/events/event_bus';
+import type { GiftData } from '../room/gift_data';
+import { Member } from '../room/member';
+import type { Room } from '../room/room';
+
+export const GIFTS_PER_PAGE = 8;
+export const GIFT_COUNTS = [1, 10, 100, 999] as const;
+
+/** The number of gift pages: the gifts divided by 8, rounded up. */
+export function giftPageCount(gifts: readonly unknown[]): number {
+  return Math.ceil(gifts.length / GIFTS_PER_PAGE);
+}
+
+/** The gifts of page `index` (from 0). */
+export function giftPage<T>(gifts: readonly T[], index: number): T[] {
+  return gifts.slice(index * GIFTS_PER_PAGE, (index + 1) * GIFTS_PER_PAGE);
+}
+
+export interface GiftPanelPorts {
+  giftList(): GiftData[];
+  room(): Room | null;
+  /** Charges the gift: answers the balance after it, rejects when the back-end refused it. */
+  charge(roomNumber: number, giftId: number, num: number, userIds: number[]): Promise<number>;
+  /** Announces the paid gift in the room. */
+  announce(gift: GiftData, count: number, targetRoomUserId: number, all: boolean): void;
+  setDiamond(balance: number): void;
+  toast(text: string): void;
+  close(): void;
+  openCharge(): void;
+  events?: EventBus;
+}
+
+/**
+ * The gift panel: the catalogue in pages of 8, the receiver (one person, or everybody with
+ * "Select All"), the count, and sending, which charges first and announces only a paid gift.
+ */
+export class RoomGiftState extends ChangeNotifier {
+  readonly gifts: GiftData[];
+  members: Member[] = [];
+  selectedGift: GiftData | null = null;
+  receiver: Member | null = null;
+  all = false;
+  count = 1;
+  countListShown = false;
+  receiverListShown = false;
+  /** A charge request is under way: further taps on "Send" are ignored. */
+  sending = false;
+  private subscription: Subscription | null = null;
+  private alive = true;
+
+  constructor(
+    private readonly ports: GiftPanelPorts,
+    readonly insertMember: Member | null = null,
+  ) {
+    super();
+    this.gifts = [...ports.giftList()];
+  }
+
+  init(): void {
+    this.loadMembers();
+    this.subscription = (this.ports.events ?? eventBus).on(Member, () => this.loadMembers());
+  }
+
+  get pageCount(): number {
+    return giftPageCount(this.gifts);
+  }
+
+  page(index: number): GiftData[] {
+    return giftPage(this.gifts, index);
+  }
+
+  /**
+   * The room's member list (or the people of the room record when it has none). The chosen receiver
+   * stays chosen while that person is still in the room; otherwise the preselected member, else the
+   * first one, is chosen.
+   */
+  loadMembers(): void {
+    const room = this.ports.room();
+    const list = room ? (room.onlineMembers.length > 0 ? room.onlineMembers : room.users) : [];
+    this.members = [...list];
+    const chosen = this.receiver;
+    const stillHere = chosen && chosen !== this.insertMember ? this.members.find((m) => sameUser(m, chosen)) : undefined;
+    this.receiver = stillHere ?? this.insertMember ?? this.members[0] ?? null;
+    this.notifyListeners();
+  }
+
+  chooseGift(gift: GiftData): void {
+    const previous = this.selectedGift;
+    if (previous && previous.giftId === gift.giftId) return;
+    if (previous) previous.selected = false;
+    gift.selected = true;
+    this.selectedGift = gift;
+    this.notifyListeners();
+  }
+
+  toggleReceiverList(): void {
+    this.receiverListShown = !this.receiverListShown;
+    this.notifyListeners();
+  }
+
+  chooseReceiver(member: Member): void {
+    this.receiver = member;
+    this.receiverListShown = false;
+    this.notifyListeners();
+  }
+
+  setAll(all: boolean): void {
+    this.all = all;
+    this.notifyListeners();
+  }
+
+  toggleCountList(): void {
+    this.countListShown = !this.countListShown;
+    this.notifyListeners();
+  }
+
+  chooseCount(count: number): void {
+    this.count = count;
+    this.countListShown = false;
+    this.notifyListeners();
+  }
+
+  /** The receiver the box shows: the chosen one, else the first member. */
+  get shownReceiver(): Member | null {
+    return this.receiver ?? this.members[0] ?? null;
+  }
+
+  async send(): Promise<void> {
+    if (this.sending) return;
+    const gift = this.selectedGift;
+    if (!gift) {
+      this.ports.toast('Please select a gift');
+      return;
+    }
+    gift.selected = false;
+    this.notifyListeners();
+    const receiver = this.all ? null : this.shownReceiver;
+    if (!this.all && (!receiver || receiver.isMine)) {
+      this.ports.toast('Please select gift receiver!');
+      return;
+    }
+    const userIds = this.all ? this.members.map((m) => m.userId) : [receiver!.userId];
+    this.sending = true;
+    this.notifyListeners();
+    let balance: number;
+    try {
+      balance = await this.ports.charge(this.ports.room()?.roomId ?? 0, gift.giftId, this.count, userIds);
+    } catch (error) {
+      // A refusal ("Your diamond is insufficient!") or a failed request was shown by the HTTP client.
+      console.warn('gift was not sent', error);
+      this.sending = false;
+      if (this.alive) this.notifyListeners();
+      return;
+    }
+    // The back-end charged the gift: a balance of 0 left after it is a success like any other.
+    this.ports.setDiamond(balance);
+    this.ports.announce(gift, this.count, this.all ? 0 : receiver!.roomUserId, this.all);
+    this.sending = false;
+    this.ports.close();
+  }
+
+  recharge(): void {
+    this.clearHighlight();
+    this.ports.close();
+    this.ports.openCharge();
+  }
+
+  private clearHighlight(): void {
+    if (this.selectedGift) this.selectedGift.selected = false;
+  }
+
+  /** The panel closed, whichever way: the shared catalogue entries lose the highlight. */
+  override dispose(): void {
+    this.alive = false;
+    this.subscription?.cancel();
+    this.subscription = null;
+    this.clearHighlight();
+    super.dispose();
+  }
+}
+
+function sameUser(a: Member, b: Member): boolean {
+  return a.userId >= 1 ? a.userId === b.userId : a.roomUserId >= 1 && a.roomUserId === b.roomUserId;
+}
