@@ -11,7 +11,10 @@ export default defineConfig({
   server: {
     proxy: {
       '/api': backend,
+      '/uploads': backend,
+      '/legal': backend,
       '/ws': { target: backend.replace(/^http/, 'ws'), ws: true },
+      '/im': { target: backend.replace(/^http/, 'ws'), ws: true },
     },
   },
   test: {

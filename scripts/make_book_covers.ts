@@ -38,7 +38,7 @@ const PALETTES: Record<number, Palette> = {
 
 /** A small deterministic generator, so each book's picture is its own but never changes. */
 function random(seed: number): () => number {
-  let state = seed * 2654435761 >>> 0;
+  let state = (seed * 2654435761) >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;
     let t = state;
@@ -60,17 +60,25 @@ function motif(book: SeedBook, palette: Palette): string {
     case 5:
       // Stars and a planet or moon.
       for (let i = 0; i < 18; i++) {
-        shapes.push(`<circle cx="${round(next() * WIDTH)}" cy="${round(next() * 190)}" r="${round(0.6 + next() * 1.6)}" fill="${accent}" opacity="${round(0.4 + next() * 0.6)}"/>`);
+        shapes.push(
+          `<circle cx="${round(next() * WIDTH)}" cy="${round(next() * 190)}" r="${round(0.6 + next() * 1.6)}" fill="${accent}" opacity="${round(0.4 + next() * 0.6)}"/>`,
+        );
       }
-      shapes.push(`<circle cx="${round(60 + next() * 120)}" cy="${round(70 + next() * 60)}" r="${round(26 + next() * 18)}" fill="${accent}" opacity="0.85"/>`);
+      shapes.push(
+        `<circle cx="${round(60 + next() * 120)}" cy="${round(70 + next() * 60)}" r="${round(26 + next() * 18)}" fill="${accent}" opacity="0.85"/>`,
+      );
       break;
     case 6:
     case 7: {
       // Dunes or hills under a sun.
-      shapes.push(`<circle cx="${round(50 + next() * 140)}" cy="${round(60 + next() * 40)}" r="24" fill="${accent}" opacity="0.9"/>`);
+      shapes.push(
+        `<circle cx="${round(50 + next() * 140)}" cy="${round(60 + next() * 40)}" r="24" fill="${accent}" opacity="0.9"/>`,
+      );
       for (let i = 0; i < 3; i++) {
         const y = 150 + i * 22;
-        shapes.push(`<path d="M0 ${y} Q ${round(60 + next() * 120)} ${round(y - 40 - next() * 30)} ${WIDTH} ${round(y + next() * 10)} L ${WIDTH} ${HEIGHT} L 0 ${HEIGHT} Z" fill="#000000" opacity="${round(0.12 + i * 0.06)}"/>`);
+        shapes.push(
+          `<path d="M0 ${y} Q ${round(60 + next() * 120)} ${round(y - 40 - next() * 30)} ${WIDTH} ${round(y + next() * 10)} L ${WIDTH} ${HEIGHT} L 0 ${HEIGHT} Z" fill="#000000" opacity="${round(0.12 + i * 0.06)}"/>`,
+        );
       }
       break;
     }
@@ -80,21 +88,29 @@ function motif(book: SeedBook, palette: Palette): string {
       // Hard diagonal bars, and a window light.
       for (let i = 0; i < 4; i++) {
         const x = round(next() * WIDTH);
-        shapes.push(`<rect x="${x}" y="-40" width="${round(6 + next() * 18)}" height="320" fill="${accent}" opacity="${round(0.1 + next() * 0.2)}" transform="rotate(${round(-25 + next() * 50)} ${x} 100)"/>`);
+        shapes.push(
+          `<rect x="${x}" y="-40" width="${round(6 + next() * 18)}" height="320" fill="${accent}" opacity="${round(0.1 + next() * 0.2)}" transform="rotate(${round(-25 + next() * 50)} ${x} 100)"/>`,
+        );
       }
-      shapes.push(`<rect x="${round(80 + next() * 60)}" y="${round(50 + next() * 40)}" width="34" height="48" rx="2" fill="${accent}" opacity="0.85"/>`);
+      shapes.push(
+        `<rect x="${round(80 + next() * 60)}" y="${round(50 + next() * 40)}" width="34" height="48" rx="2" fill="${accent}" opacity="0.85"/>`,
+      );
       break;
     case 1:
     case 11:
       // Soft overlapping circles, like petals or lanterns.
       for (let i = 0; i < 7; i++) {
-        shapes.push(`<circle cx="${round(next() * WIDTH)}" cy="${round(20 + next() * 170)}" r="${round(14 + next() * 34)}" fill="${accent}" opacity="${round(0.15 + next() * 0.3)}"/>`);
+        shapes.push(
+          `<circle cx="${round(next() * WIDTH)}" cy="${round(20 + next() * 170)}" r="${round(14 + next() * 34)}" fill="${accent}" opacity="${round(0.15 + next() * 0.3)}"/>`,
+        );
       }
       break;
     default:
       // Bold stripes.
       for (let i = 0; i < 5; i++) {
-        shapes.push(`<rect x="0" y="${round(20 + next() * 170)}" width="${WIDTH}" height="${round(4 + next() * 14)}" fill="${accent}" opacity="${round(0.2 + next() * 0.4)}"/>`);
+        shapes.push(
+          `<rect x="0" y="${round(20 + next() * 170)}" width="${WIDTH}" height="${round(4 + next() * 14)}" fill="${accent}" opacity="${round(0.2 + next() * 0.4)}"/>`,
+        );
       }
   }
   return shapes.join('\n  ');
@@ -126,7 +142,10 @@ function cover(book: SeedBook): string {
   const size = lines.length > 3 ? 22 : 26;
   const firstY = 236 - ((lines.length - 1) * size * 1.15) / 2;
   const title = lines
-    .map((line, i) => `<tspan x="${WIDTH / 2}" y="${round(firstY + i * size * 1.15)}">${escapeXml(line)}</tspan>`)
+    .map(
+      (line, i) =>
+        `<tspan x="${WIDTH / 2}" y="${round(firstY + i * size * 1.15)}">${escapeXml(line)}</tspan>`,
+    )
     .join('');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}" viewBox="0 0 ${WIDTH} ${HEIGHT}">
   <defs><linearGradient id="cover${book.bookId}" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${palette.top}"/><stop offset="1" stop-color="${palette.bottom}"/></linearGradient></defs>

@@ -189,6 +189,130 @@ function wavChime(): Buffer {
 }
 
 // ---------------------------------------------------------------------------------------------
+// HOME tab: "For you" cells, the invitation banner and reward box, the share sheet, the party list
+
+const GOLD = '#F5B83D';
+const SILVER = '#A9B4C2';
+const BRONZE = '#D08A52';
+const MEDALS = [GOLD, SILVER, BRONZE];
+
+/** Soft white circles scattered over a banner or card, for depth. */
+function bubbles(width: number, height: number, seed: number): string {
+  let out = '';
+  for (let i = 0; i < 5; i++) {
+    const x = ((seed * 37 + i * 71) % 100) / 100;
+    const y = ((seed * 53 + i * 29) % 100) / 100;
+    const r = 10 + ((seed + i * 17) % 5) * 8;
+    out += `<circle cx="${(x * width).toFixed(1)}" cy="${(y * height).toFixed(1)}" r="${r}" fill="#FFFFFF" fill-opacity="0.10"/>`;
+  }
+  return out;
+}
+
+/** A rounded gradient panel with bubbles and, optionally, a large icon on the left. */
+function panel(width: number, height: number, from: string, to: string, seed: number, extra = ''): string {
+  return svg(width, height, gradient('p', from, to) + `<rect width="${width}" height="${height}" rx="12" fill="url(#p)"/>` + bubbles(width, height, seed) + extra);
+}
+
+/** A banner background: the gradient, a large icon at the left and, when opened, sparkles. */
+function bannerPicture(from: string, to: string, iconName: string, seed: number, open: boolean): Buffer {
+  const sparkle = open ? icon('sparkles', { x: 236, y: 14, size: 40, color: '#FFE27A', stroke: 2 }) : '';
+  return png(panel(328, 120, from, to, seed, icon(iconName, { x: 18, y: 22, size: 76, color: '#FFFFFF', stroke: 1.6 }) + sparkle), 656);
+}
+
+/** Three steps of the new-user reward: `done` of them filled. */
+function inviteProgress(done: number): Buffer {
+  const dots = [0, 1, 2].map((i) => `<circle cx="${14 + i * 22}" cy="12" r="7" fill="#FFFFFF" fill-opacity="${i < done ? 1 : 0.35}"/>`).join('');
+  return png(svg(72, 24, `<rect width="72" height="24" rx="12" fill="#000000" fill-opacity="0.18"/>` + dots), 216);
+}
+
+/** A coloured disc holding a white icon. */
+function badgeDisc(iconName: string, color: string, pixels: number, iconColor = '#FFFFFF'): Buffer {
+  return png(svg(24, 24, `<circle cx="12" cy="12" r="12" fill="${color}"/>` + icon(iconName, { x: 5, y: 5, size: 14, color: iconColor, stroke: 2.2 })), pixels);
+}
+
+/** A treasure chest on a warm glow: closed or opened. */
+function chestPicture(open: boolean): Buffer {
+  const glow = `<defs><radialGradient id="g"><stop offset="0" stop-color="#FFE27A" stop-opacity="0.9"/><stop offset="1" stop-color="#FFE27A" stop-opacity="0"/></radialGradient></defs><ellipse cx="100" cy="86" rx="96" ry="74" fill="url(#g)"/>`;
+  const chest = icon(open ? 'package-open' : 'package', { x: 46, y: 28, size: 108, color: '#B2501F', stroke: 1.8 });
+  const shine = open ? icon('sparkles', { x: 140, y: 10, size: 40, color: '#FFFFFF', stroke: 2 }) : '';
+  return png(svg(200, 160, glow + chest + shine), 400);
+}
+
+/** A simplified "X" for the Twitter share target. */
+function xMark(): string {
+  return `<circle cx="50" cy="50" r="48" fill="#0F1419"/><path d="M 31 28 L 65 72 H 71 L 37 28 Z" fill="#FFFFFF"/><path d="M 32 72 L 48 54 M 52 46 L 68 28" stroke="#FFFFFF" stroke-width="5" stroke-linecap="round"/>`;
+}
+
+/** A simplified speech bubble with a receiver for the WhatsApp share target. */
+function whatsAppMark(): string {
+  return `<circle cx="50" cy="50" r="48" fill="#25D366"/>` + icon('message-circle', { x: 22, y: 22, size: 56, color: '#FFFFFF', stroke: 2 }) + icon('phone', { x: 38, y: 38, size: 24, color: '#FFFFFF', stroke: 2.4 });
+}
+
+const PARTY_COLOURS: [string, string][] = [
+  ['#8F7DFC', '#5B45E0'],
+  ['#ECB965', '#D98A2B'],
+  ['#76E0D0', '#2FAF9E'],
+  ['#E494C5', '#C4569A'],
+];
+
+function homeTabAssets(): Asset[] {
+  const assets: Asset[] = [
+    { file: 'images/shelf/search.png', source: `${LUCIDE_SOURCE}: "search"`, build: () => iconPicture('search', DARK, 72) },
+    { file: 'images/home/home_look_icon.png', source: `${LUCIDE_SOURCE}: "eye", grey`, build: () => iconPicture('eye', TAB_GREY, 42) },
+  ];
+  MEDALS.forEach((color, i) => {
+    assets.push({ file: `images/home/home_book_rank_${i + 1}.png`, source: `${LUCIDE_SOURCE}: "medal", rank ${i + 1} colour`, build: () => iconPicture('medal', color, 66, 2.4) });
+    assets.push({ file: `images/home/book_rank_${i + 1}.png`, source: `${LUCIDE_SOURCE}: "award" on a rank ${i + 1} disc`, build: () => badgeDisc('award', color, 84) });
+  });
+  ['#FF9A3D', '#FF7A45', '#FFB23D'].forEach((from, i) => {
+    assets.push({
+      file: `images/home/home_category_bg_${i + 1}.png`,
+      source: `${DRAWN}: orange chip background ${i + 1}`,
+      build: () => png(panel(77, 38, from, '#F0643A', i + 3), 231),
+    });
+  });
+  assets.push(
+    { file: 'images/home/home_invite_new.png', source: `${DRAWN}; ${LUCIDE_SOURCE}: "gift"`, build: () => bannerPicture(VIOLET, BLUE, 'gift', 1, false) },
+    { file: 'images/home/home_invite_new_open.png', source: `${DRAWN}; ${LUCIDE_SOURCE}: "gift", "sparkles"`, build: () => bannerPicture(VIOLET, BLUE, 'gift', 1, true) },
+    { file: 'images/home/home_invite_days.png', source: `${DRAWN}; ${LUCIDE_SOURCE}: "calendar-check"`, build: () => bannerPicture('#FF8A3D', '#F0443A', 'calendar-check', 2, false) },
+    { file: 'images/home/home_invite_days_open.png', source: `${DRAWN}; ${LUCIDE_SOURCE}: "calendar-check", "sparkles"`, build: () => bannerPicture('#FF8A3D', '#F0443A', 'calendar-check', 2, true) },
+  );
+  // invite_1: nobody yet; invite_4: one friend; invite_2: two; invite_3: all three.
+  [
+    ['invite_1', 0],
+    ['invite_4', 1],
+    ['invite_2', 2],
+    ['invite_3', 3],
+  ].forEach(([name, done]) => {
+    assets.push({ file: `images/home/${name}.png`, source: `${DRAWN}: invitation progress, ${done} of 3`, build: () => inviteProgress(done as number) });
+  });
+  assets.push(
+    { file: 'images/home/treasure_icon.png', source: `${LUCIDE_SOURCE}: "gift" on a gold disc`, build: () => badgeDisc('gift', GOLD, 108) },
+    { file: 'images/home/treasureBox_wait_open.png', source: `${LUCIDE_SOURCE}: "package" on a gold disc`, build: () => badgeDisc('package', '#FFD24A', 108, '#B2501F') },
+    { file: 'images/home/give_new_reward_nor.png', source: `${DRAWN}; ${LUCIDE_SOURCE}: "package" on a glow`, build: () => chestPicture(false) },
+    { file: 'images/home/reward_open_icon.png', source: `${DRAWN}; ${LUCIDE_SOURCE}: "package-open", "sparkles" on a glow`, build: () => chestPicture(true) },
+    { file: 'images/home/reward_close_white.png', source: `${LUCIDE_SOURCE}: "circle-x", white`, build: () => iconPicture('circle-x', '#FFFFFF', 90, 1.6) },
+    { file: 'images/shelf/share_facebook.png', source: `${DRAWN}; a simplified Facebook "f" (a trademark of Meta Platforms, used only to label sharing to Facebook)`, build: () => png(svg(100, 100, facebookMark()), 120) },
+    { file: 'images/shelf/share_whatsapp.png', source: `${DRAWN}; ${LUCIDE_SOURCE}: "message-circle", "phone" on green (WhatsApp is a trademark of Meta Platforms, used only to label sharing to it)`, build: () => png(svg(100, 100, whatsAppMark()), 120) },
+    { file: 'images/shelf/share_twitter.png', source: `${DRAWN}; a simplified "X" (a trademark of X Corp., used only to label sharing to Twitter)`, build: () => png(svg(100, 100, xMark()), 120) },
+    { file: 'images/shelf/share_copylink.png', source: `${LUCIDE_SOURCE}: "link" on a soft disc`, build: () => badgeDisc('link', '#8C8A99', 120) },
+  );
+  PARTY_COLOURS.forEach(([from, to], i) => {
+    assets.push({ file: `images/ic_party_bg${i + 1}.png`, source: `${DRAWN}: party cell background ${i + 1}`, build: () => png(panel(172, 116, from, to, i + 5), 344) });
+  });
+  assets.push(
+    { file: 'images/create_room_bg.png', source: `${DRAWN}: create-room card background`, build: () => png(panel(328, 100, '#2A1F5C', VIOLET, 9), 656) },
+    {
+      file: 'images/ic_create_room.png',
+      source: `${LUCIDE_SOURCE}: "mic" and "plus" on the accent gradient`,
+      build: () => png(svg(50, 50, gradient('c', '#FFB23D', '#FF5C9A') + `<circle cx="25" cy="25" r="25" fill="url(#c)"/>` + icon('mic', { x: 12, y: 12, size: 26, color: '#FFFFFF', stroke: 2.2 })), 150),
+    },
+    { file: 'images/ic_party_num.png', source: `${LUCIDE_SOURCE}: "user-round", white`, build: () => iconPicture('user-round', '#FFFFFF', 42, 2.4) },
+  );
+  return assets;
+}
+
+// ---------------------------------------------------------------------------------------------
 // The assets
 
 const tab = (file: string, iconName: string): Asset[] => [
@@ -251,6 +375,7 @@ const ASSETS: Asset[] = [
   },
   // Sounds (no MP3 encoder is available here, so the ring tone is 16-bit PCM WAV)
   { file: 'assets/oto_connecting_bgm.wav', source: `${DRAWN}: synthesised two-note chime, 8 kHz mono PCM, 1.6 s loop`, build: wavChime },
+  ...homeTabAssets(),
 ];
 
 /** Recorded in ASSETS.md but not written by this script. */

@@ -11,7 +11,7 @@ const FEATURES = ['auth', 'party', 'books', 'reader', 'chat', 'profile', 'wallet
 // Files of a feature that other features may use; everything else in a feature is its own business.
 const SHARED = {
   auth: [],
-  party: ['room_manager', 'room/room', 'room/member', 'room/room_records', 'room/gift_data', 'room_service'],
+  party: ['room_manager', 'room/room', 'room/member', 'room/room_records', 'room/gift_data', 'room_service', 'party_tab'],
   books: ['book_info', 'book_model_notifier', 'invite_data', 'invite_new'],
   reader: ['read_model_notifier', 'color_model', 'store_util', 'read_setting', 'open_chapters', 'reader_context'],
   chat: ['chat_utils', 'chat_model'],

@@ -18,12 +18,16 @@ const out = path.join(root, 'server', 'public', 'room');
 
 const SHAPES: Record<string, string> = {
   rose: '<path d="M32 14c-8 0-12 6-12 12 0 8 6 12 12 12s12-4 12-12c0-6-4-12-12-12z"/><path d="M32 38v14" stroke="#3c8d40" stroke-width="4"/>',
-  heart: '<path d="M32 52S12 40 12 26c0-7 5-12 11-12 4 0 7 2 9 5 2-3 5-5 9-5 6 0 11 5 11 12 0 14-20 26-20 26z"/>',
+  heart:
+    '<path d="M32 52S12 40 12 26c0-7 5-12 11-12 4 0 7 2 9 5 2-3 5-5 9-5 6 0 11 5 11 12 0 14-20 26-20 26z"/>',
   candy: '<circle cx="32" cy="32" r="12"/><path d="M20 32l-10-8v16zM44 32l10-8v16z"/>',
-  coffee: '<path d="M16 24h28v14a12 12 0 0 1-12 12h-4a12 12 0 0 1-12-12z"/><path d="M44 28h4a6 6 0 0 1 0 12h-4" fill="none" stroke="currentColor" stroke-width="4"/>',
+  coffee:
+    '<path d="M16 24h28v14a12 12 0 0 1-12 12h-4a12 12 0 0 1-12-12z"/><path d="M44 28h4a6 6 0 0 1 0 12h-4" fill="none" stroke="currentColor" stroke-width="4"/>',
   star: '<path d="M32 10l6.5 14 15.5 1.8-11.5 10.5 3.2 15.2L32 44l-13.7 7.5 3.2-15.2L10 25.8l15.5-1.8z"/>',
-  crown: '<path d="M12 46l-2-24 12 10 10-16 10 16 12-10-2 24z"/><rect x="12" y="46" width="40" height="6" rx="2"/>',
-  rocket: '<path d="M32 8c8 6 12 16 12 28l-6 8H26l-6-8c0-12 4-22 12-28z"/><path d="M26 44l-6 10 10-4zM38 44l6 10-10-4z"/>',
+  crown:
+    '<path d="M12 46l-2-24 12 10 10-16 10 16 12-10-2 24z"/><rect x="12" y="46" width="40" height="6" rx="2"/>',
+  rocket:
+    '<path d="M32 8c8 6 12 16 12 28l-6 8H26l-6-8c0-12 4-22 12-28z"/><path d="M26 44l-6 10 10-4zM38 44l6 10-10-4z"/>',
   diamond: '<path d="M20 14h24l10 12-22 26L10 26z"/>',
   castle: '<path d="M12 52V24h6v6h6v-10h6v6h4v-6h6v10h6v-6h6v28z"/>',
 };
@@ -180,9 +184,11 @@ function idrSlice(frame: Frame, width: number, height: number, idrPicId: number)
     for (let mx = 0; mx < widthMbs; mx++) {
       w.ue(25); // mb_type I_PCM
       w.alignZero(); // pcm_alignment_zero_bit
-      for (let y = 0; y < 16; y++) for (let x = 0; x < 16; x++) w.byte(frame.y[(my * 16 + y) * width + mx * 16 + x]);
+      for (let y = 0; y < 16; y++)
+        for (let x = 0; x < 16; x++) w.byte(frame.y[(my * 16 + y) * width + mx * 16 + x]);
       for (const plane of [frame.cb, frame.cr]) {
-        for (let y = 0; y < 8; y++) for (let x = 0; x < 8; x++) w.byte(plane[(my * 8 + y) * (width / 2) + mx * 8 + x]);
+        for (let y = 0; y < 8; y++)
+          for (let x = 0; x < 8; x++) w.byte(plane[(my * 8 + y) * (width / 2) + mx * 8 + x]);
       }
     }
   }
@@ -286,14 +292,41 @@ function mp4(spsNal: Buffer, ppsNal: Buffer, samples: Buffer[], size: number, fp
   const moovFor = (chunkOffset: number) =>
     box(
       'moov',
-      fullBox('mvhd', 0, 0, u32(0, 0, 1000, durationMs, 0x10000), u16(0x100), Buffer.alloc(10), MATRIX, Buffer.alloc(24), u32(2)),
+      fullBox(
+        'mvhd',
+        0,
+        0,
+        u32(0, 0, 1000, durationMs, 0x10000),
+        u16(0x100),
+        Buffer.alloc(10),
+        MATRIX,
+        Buffer.alloc(24),
+        u32(2),
+      ),
       box(
         'trak',
-        fullBox('tkhd', 0, 3, u32(0, 0, 1, 0, durationMs), Buffer.alloc(8), u16(0, 0, 0, 0), MATRIX, u32(size << 16, size << 16)),
+        fullBox(
+          'tkhd',
+          0,
+          3,
+          u32(0, 0, 1, 0, durationMs),
+          Buffer.alloc(8),
+          u16(0, 0, 0, 0),
+          MATRIX,
+          u32(size << 16, size << 16),
+        ),
         box(
           'mdia',
           fullBox('mdhd', 0, 0, u32(0, 0, fps, samples.length), u16(0x55c4, 0)),
-          fullBox('hdlr', 0, 0, u32(0), Buffer.from('vide', 'ascii'), Buffer.alloc(12), Buffer.from('VideoHandler\0', 'ascii')),
+          fullBox(
+            'hdlr',
+            0,
+            0,
+            u32(0),
+            Buffer.from('vide', 'ascii'),
+            Buffer.alloc(12),
+            Buffer.from('VideoHandler\0', 'ascii'),
+          ),
           box(
             'minf',
             fullBox('vmhd', 0, 1, u16(0, 0, 0, 0)),
@@ -310,7 +343,12 @@ function mp4(spsNal: Buffer, ppsNal: Buffer, samples: Buffer[], size: number, fp
         ),
       ),
     );
-  const ftyp = box('ftyp', Buffer.from('isom', 'ascii'), u32(0x200), Buffer.from('isomiso2avc1mp41', 'ascii'));
+  const ftyp = box(
+    'ftyp',
+    Buffer.from('isom', 'ascii'),
+    u32(0x200),
+    Buffer.from('isomiso2avc1mp41', 'ascii'),
+  );
   const offset = ftyp.length + moovFor(0).length + 8;
   return Buffer.concat([ftyp, moovFor(offset), box('mdat', ...samples)]);
 }

@@ -6,6 +6,7 @@ import { Application, createAppRouter } from '../core/nav/application';
 import { NotificationManager } from '../core/push/notification_manager';
 import { SPUtils } from '../core/storage/sp_utils';
 import '../core/ui/ui.css';
+import { AppUtil } from '../core/ui/app_util';
 import { UserData } from '../core/user/user_data';
 import { Connector } from '../party/connection/connector';
 import { EffectFiles } from '../party/gifts/effect_files';
@@ -15,6 +16,7 @@ import { WebFiles } from '../platform/files/web_files';
 import { WebImClient } from '../platform/im/web_im_client';
 import { WebSecureStorage } from '../platform/secure_storage/web_secure_storage';
 import { webSocketFactory } from '../platform/socket/web_socket_client';
+import { logoutSequence } from './logout';
 import { installTestHooks } from './test_hooks';
 import { MyApp } from './my_app';
 import { Routes } from './routes';
@@ -24,8 +26,7 @@ import './app.css';
 async function main(): Promise<void> {
   // 1. The browser's "binding": the platform layers the rest of start-up talks to.
   const secureStorage = new WebSecureStorage();
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- not a hook: hands the IM layer to its facade
-  ChatUtils.useClient(new WebImClient(config.imHost));
+  ChatUtils.setClient(new WebImClient(config.imHost, secureStorage));
   Connector().socketFactory = webSocketFactory;
   GiftCatalogue.effectFiles = new EffectFiles(new WebFiles());
 
@@ -43,6 +44,7 @@ async function main(): Promise<void> {
   // 5. The route table.
   const router = createAppRouter();
   Routes.configRouter(router);
+  AppUtil.installLogout(() => logoutSequence());
   Application.init(router);
 
   // 6. Push and local notifications, not awaited.

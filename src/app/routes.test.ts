@@ -23,8 +23,9 @@ beforeEach(() => {
 /** Builds a route as the navigator would and answers the values its handler read. */
 function read(path: string, args?: unknown): Record<string, unknown> {
   const element = router.build({ ...parseRoutePath(path), args });
-  if (!isValidElement<{ values?: Record<string, unknown> }>(element)) throw new Error('not an element');
-  return element.props.values ?? {};
+  if (!isValidElement<Record<string, unknown> & { values?: Record<string, unknown> }>(element)) throw new Error('not an element');
+  // Placeholders show the values they read; built screens take them as their props.
+  return element.props.values ?? element.props;
 }
 
 describe('Routes.configRouter', () => {

@@ -12,8 +12,20 @@ import {
   type RouteHandler,
   type RouteParams,
 } from '../core/nav/router';
+import { AreaNumber } from '../auth/area_number_page';
+import { BindPhone, ImproveBind } from '../auth/bind_phone_pages';
+import { ImproveInfo, ImproveInfoSec } from '../auth/first_run_pages';
+import { LoginPage } from '../auth/login_page';
+import type { SocialSignIn } from '../auth/login_state';
+import { config } from '../core/config';
+import { CommonWeb } from '../core/ui/common_web';
+import { WebImagePicker } from '../platform/media/web_image_picker';
+import { WebFacebookLogin } from '../platform/social_sign_in/web_facebook_login';
+import { WebGoogleSignIn } from '../platform/social_sign_in/web_google_sign_in';
 import { devRoutesEnabled, registerDevRoutes } from './dev_nav_page';
-import { MinimalAreaNumberPage, PlaceholderPage } from './placeholder_page';
+import { Index } from './index_page/index_page';
+import { PlaceholderPage } from './placeholder_page';
+import { SettingPage } from './setting_page';
 
 type Reader = (params: RouteParams, args: unknown) => Record<string, unknown>;
 
@@ -24,6 +36,12 @@ type Reader = (params: RouteParams, args: unknown) => Record<string, unknown>;
 function placeholder(screen: string, read?: Reader): RouteHandler<ReactNode> {
   return (params, args) => <PlaceholderPage screen={screen} values={read ? read(params, args) : {}} />;
 }
+
+/** Each sign-in screen gets its own Google and Facebook clients. */
+const socialSignIn = (): SocialSignIn => ({
+  google: new WebGoogleSignIn(config.baseUrl, ['email']),
+  facebook: new WebFacebookLogin(config.baseUrl),
+});
 
 /** The three call screens share their arguments; absent texts read "", an absent room number 0. */
 const callArguments: Reader = (_params, args) => ({
@@ -36,17 +54,13 @@ const callArguments: Reader = (_params, args) => ({
 export class Routes {
   /** Registers every route name with its handler, in the order of the route table. */
   static configRouter(router: AppRouter): void {
-    const login = placeholder('LoginPage');
+    const login: RouteHandler<ReactNode> = () => <LoginPage social={socialSignIn} />;
     router.define(RouteNames.root, login);
-    router.define(RouteNames.index, placeholder('Index'));
-    router.define(
-      RouteNames.improveInfo,
-      placeholder('ImproveInfo', (p) => ({ str: requireText(p, 'str') })),
-    );
-    router.define(
-      RouteNames.improveInfoSec,
-      placeholder('ImproveInfoSec', (p) => ({ str: requireText(p, 'str') })),
-    );
+    router.define(RouteNames.index, () => <Index />);
+    router.define(RouteNames.improveInfo, (p) => (
+      <ImproveInfo str={requireText(p, 'str')} picker={() => new WebImagePicker()} />
+    ));
+    router.define(RouteNames.improveInfoSec, (p) => <ImproveInfoSec str={requireText(p, 'str')} />);
     router.define(
       RouteNames.report,
       placeholder('Report', (_p, a) => ({
@@ -55,9 +69,9 @@ export class Routes {
         resourceName: requireText(a, 'resourceName'),
       })),
     );
-    router.define(RouteNames.improveBind, placeholder('ImproveBind'));
+    router.define(RouteNames.improveBind, () => <ImproveBind />);
     router.define(RouteNames.charge, placeholder('Charge'));
-    router.define(RouteNames.setting, placeholder('Settings'));
+    router.define(RouteNames.setting, () => <SettingPage />);
     router.define(RouteNames.shelfHistory, placeholder('ShelfHistory'));
     router.define(RouteNames.shelfDownload, placeholder('ShelfDownload'));
     router.define(RouteNames.search1, placeholder('SearchHistory1'));
@@ -112,16 +126,12 @@ export class Routes {
     router.define(RouteNames.gifts, placeholder('MyGift'));
     router.define(RouteNames.personalSet, placeholder('PersonalSet'));
     router.define(RouteNames.aboutUs, placeholder('AboutUs'));
-    router.define(
-      RouteNames.commonWeb,
-      placeholder('CommonWeb', (_p, a) => ({
-        title: optionalText(a, 'title', ''),
-        url: optionalText(a, 'url', ''),
-      })),
-    );
+    router.define(RouteNames.commonWeb, (_p, a) => (
+      <CommonWeb title={optionalText(a, 'title', '')} url={optionalText(a, 'url', '')} />
+    ));
     router.define(RouteNames.accountSecurity, placeholder('AccountSecurity'));
-    router.define(RouteNames.bindPhone, placeholder('BindPhone'));
-    router.define(RouteNames.areaNumber, () => <MinimalAreaNumberPage />);
+    router.define(RouteNames.bindPhone, () => <BindPhone />);
+    router.define(RouteNames.areaNumber, () => <AreaNumber />);
     router.define(RouteNames.myBlock, placeholder('MyBlock'));
     router.define(RouteNames.feedBack, placeholder('FeedBack'));
     router.define(RouteNames.wallet, placeholder('Wallet'));

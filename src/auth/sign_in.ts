@@ -19,7 +19,7 @@ export interface SignInServices {
 export const appSignInServices: SignInServices = {
   imIsLoggedIn: () => ChatUtils.isLoggedIn(),
   imLogout: () => ChatUtils.imLogout(),
-  imLogin: (data) => ChatUtils.imLogin(data as Parameters<typeof ChatUtils.imLogin>[0]),
+  imLogin: (data) => ChatUtils.imLogin(data),
   storeSession: (data) => UserData.onLoggedIn(data),
   connectRoom: () => RoomManager.connectWebsocket(),
 };

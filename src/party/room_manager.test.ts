@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setConfig } from '../core/config';
 import { eventBus } from '../core/events/event_bus';
+import { EventBusLoginOut } from '../core/events/events';
 import { Application } from '../core/nav/application';
 import { UserData } from '../core/user/user_data';
 import { ClientRole } from '../platform/rtc/rtc_engine';
@@ -220,6 +221,15 @@ describe('leaving', () => {
     expect(UserData.isLoggedIn).toBe(false);
     expect([manager.isInRoom, engines.engine.channel]).toEqual([false, null]);
     expect(sentActions()).not.toContain('{"action": 500, "data": {"opeType":504}}');
+  });
+
+  it.each([401, 1001])('announces the end of the session on a %i frame, once', async (code) => {
+    const heard = vi.fn();
+    const sub = eventBus.on(EventBusLoginOut, heard);
+    socket().receive(JSON.stringify({ code, message: 'Session ended' }));
+    await settle();
+    sub.cancel();
+    expect(heard).toHaveBeenCalledTimes(1);
   });
 
   it('does not keep the channel when the room is left right after entering', async () => {

@@ -1,5 +1,6 @@
 import { config } from '../core/config';
 import { eventBus } from '../core/events/event_bus';
+import { EventBusLoginOut } from '../core/events/events';
 import { isJsonObject, JsonTypeError, readInt, readString, type JsonObject } from '../core/json/json_reader';
 import { Application } from '../core/nav/application';
 import { UserData } from '../core/user/user_data';
@@ -380,6 +381,8 @@ export class RoomManager implements MessageHandler {
       this.onLeaveRoom();
       this.terminateFloating({ sendAction: false });
     }
+    // The tab page, while it exists, ends the rest of the session (IM, sign-in screen).
+    eventBus.fire(new EventBusLoginOut());
   }
 
   private onPartyEvent(body: ActionResponse): void {

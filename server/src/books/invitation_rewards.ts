@@ -28,8 +28,7 @@ export interface InvitationState {
 }
 
 export type OpenedBox =
-  | { ok: true; kind: RewardKind; amount: number; balance: number }
-  | { ok: false; message: string };
+  { ok: true; kind: RewardKind; amount: number; balance: number } | { ok: false; message: string };
 
 const naira = (kobo: number) => kobo / 100;
 
@@ -39,7 +38,9 @@ export function rewardDay(at: number): string {
 }
 
 function invitesOf(db: Db, userId: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM invitations WHERE inviter_id = ?').get(userId) as { n: number }).n;
+  return (
+    db.prepare('SELECT COUNT(*) AS n FROM invitations WHERE inviter_id = ?').get(userId) as { n: number }
+  ).n;
 }
 
 function firstOpenedAt(db: Db, userId: number): number | undefined {
@@ -86,7 +87,9 @@ function waitingBoxes(db: Db, userId: number, kind: RewardKind): { boxId: number
 function balanceKobo(db: Db, userId: number): number {
   return (
     db
-      .prepare('SELECT COALESCE(SUM(amount_kobo), 0) AS kobo FROM reward_boxes WHERE user_id = ? AND opened_at IS NOT NULL')
+      .prepare(
+        'SELECT COALESCE(SUM(amount_kobo), 0) AS kobo FROM reward_boxes WHERE user_id = ? AND opened_at IS NOT NULL',
+      )
       .get(userId) as { kobo: number }
   ).kobo;
 }
@@ -97,7 +100,8 @@ export function invitationState(db: Db, userId: number, at: number = now()): Inv
     grantDueBoxes(db, userId, at);
     const type = currentKind(db, userId);
     const waiting = waitingBoxes(db, userId, type);
-    const offerKobo = waiting[0]?.amountKobo ?? (type === 'FIRST_REGIST_SPEC' ? NEW_USER_REWARD_KOBO : DAILY_REWARD_KOBO);
+    const offerKobo =
+      waiting[0]?.amountKobo ?? (type === 'FIRST_REGIST_SPEC' ? NEW_USER_REWARD_KOBO : DAILY_REWARD_KOBO);
     return {
       balance: naira(balanceKobo(db, userId)),
       count: waiting.length,
@@ -133,7 +137,13 @@ export function openRewardBox(db: Db, userId: number, at: number = now()): Opene
 export function grantRewardBox(
   db: Db,
   userId: number,
-  box: { kind: RewardKind; amountKobo: number; grantedAt?: number; openedAt?: number | null; period?: string | null },
+  box: {
+    kind: RewardKind;
+    amountKobo: number;
+    grantedAt?: number;
+    openedAt?: number | null;
+    period?: string | null;
+  },
 ): number {
   const result = db
     .prepare(
@@ -166,8 +176,7 @@ function newCode(): string {
 /** The user's invitation code, made on first use. */
 export function invitationCode(db: Db, userId: number): string {
   const existing = db.prepare('SELECT code FROM invitation_codes WHERE user_id = ?').get(userId) as
-    | { code: string }
-    | undefined;
+    { code: string } | undefined;
   if (existing) return existing.code;
   for (;;) {
     const code = newCode();
@@ -177,8 +186,7 @@ export function invitationCode(db: Db, userId: number): string {
     if (inserted === 1) return code;
     // Either another request made this user's code first, or the code is taken: look again.
     const made = db.prepare('SELECT code FROM invitation_codes WHERE user_id = ?').get(userId) as
-      | { code: string }
-      | undefined;
+      { code: string } | undefined;
     if (made) return made.code;
   }
 }
@@ -186,7 +194,6 @@ export function invitationCode(db: Db, userId: number): string {
 /** The user whose link carries `code`, for attributing a sign-up. */
 export function inviterOfCode(db: Db, code: string): number | undefined {
   const row = db.prepare('SELECT user_id AS userId FROM invitation_codes WHERE code = ?').get(code) as
-    | { userId: number }
-    | undefined;
+    { userId: number } | undefined;
   return row?.userId;
 }

@@ -159,7 +159,8 @@ function finishBook(draft: Draft, genreId: number, fail: (line: number, problem:
   };
   const whole = (key: HeaderKey, min: number): number => {
     const value = required(key);
-    if (!/^\d+$/.test(value) || Number(value) < min) fail(line, `"${key}" must be a whole number from ${min}`);
+    if (!/^\d+$/.test(value) || Number(value) < min)
+      fail(line, `"${key}" must be a whole number from ${min}`);
     return Number(value);
   };
 
@@ -167,7 +168,8 @@ function finishBook(draft: Draft, genreId: number, fail: (line: number, problem:
   if (completed !== 'yes' && completed !== 'no') fail(line, '"completed" must be yes or no');
   const added = required('added');
   const addedAt = Date.parse(`${added}T00:00:00Z`);
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(added) || Number.isNaN(addedAt)) fail(line, '"added" must be a YYYY-MM-DD day');
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(added) || Number.isNaN(addedAt))
+    fail(line, '"added" must be a YYYY-MM-DD day');
   if (draft.chapters.length === 0) fail(line, `book ${draft.bookId} has no chapters`);
   for (const chapter of draft.chapters) {
     if (chapter.paragraphs.length === 0) fail(line, `chapter "${chapter.title}" has no text`);
@@ -207,10 +209,22 @@ export function readSeedCatalogue(dir: string = SEED_DIR): SeedCatalogue {
       seen.add(value);
     }
   };
-  unique('genre id', genres.map((g) => g.genreId));
-  unique('genre', genres.map((g) => g.name));
-  unique('book id', books.map((b) => b.bookId));
-  unique('rank', books.flatMap((b) => (b.rank === null ? [] : [b.rank])));
+  unique(
+    'genre id',
+    genres.map((g) => g.genreId),
+  );
+  unique(
+    'genre',
+    genres.map((g) => g.name),
+  );
+  unique(
+    'book id',
+    books.map((b) => b.bookId),
+  );
+  unique(
+    'rank',
+    books.flatMap((b) => (b.rank === null ? [] : [b.rank])),
+  );
   genres.sort((a, b) => a.genreId - b.genreId);
   return { genres, books };
 }

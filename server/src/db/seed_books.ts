@@ -1,5 +1,11 @@
 import { coverUrl } from '../books/covers';
-import { grantRewardBox, recordInvitation, rewardDay, NEW_USER_REWARD_KOBO, DAILY_REWARD_KOBO } from '../books/invitation_rewards';
+import {
+  grantRewardBox,
+  recordInvitation,
+  rewardDay,
+  NEW_USER_REWARD_KOBO,
+  DAILY_REWARD_KOBO,
+} from '../books/invitation_rewards';
 import { chapterContent, countWords, readSeedCatalogue } from '../books/seed_reader';
 import { findAccount } from '../users/users';
 import type { Db } from './database';
@@ -82,7 +88,13 @@ const READERS: SeedReader[] = [
 /** [book, writer, text, hours ago, liked by] */
 const COMMENTS: [number, number, string, number, number[]][] = [
   [101, 10001, 'The logbook chapter made me cry on the bus. I want a lamp like that.', 48, [10002, 10004]],
-  [101, 10004, 'Tobenna putting the ruler away is the most romantic thing I have read this year.', 30, [10001]],
+  [
+    101,
+    10004,
+    'Tobenna putting the ruler away is the most romantic thing I have read this year.',
+    30,
+    [10001],
+  ],
   [201, 10001, 'A river that remembers every word. I will never whisper near water again.', 6, []],
   [401, 10004, 'Read the first chapter in one sitting. Ngozi, run!', 19, [10002]],
   [601, 10002, 'Malam Garba is my favourite character already.', 29, []],
@@ -94,8 +106,12 @@ function seedReaders(db: Db, at: number): void {
     `INSERT INTO book_reading_records (user_id, book_id, chapter_order, passage_order, read_at)
      VALUES (?, ?, ?, 1, ?)`,
   );
-  const download = db.prepare('INSERT INTO book_download_log (user_id, book_id, downloaded_at) VALUES (?, ?, ?)');
-  const search = db.prepare('INSERT INTO book_search_history (user_id, book_id, searched_at) VALUES (?, ?, ?)');
+  const download = db.prepare(
+    'INSERT INTO book_download_log (user_id, book_id, downloaded_at) VALUES (?, ?, ?)',
+  );
+  const search = db.prepare(
+    'INSERT INTO book_search_history (user_id, book_id, searched_at) VALUES (?, ?, ?)',
+  );
   for (const reader of READERS) {
     if (!findAccount(db, reader.userId)) continue;
     reader.shelf.forEach((bookId, i) => shelf.run(reader.userId, bookId, at - (i + 1) * DAY));

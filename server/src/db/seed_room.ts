@@ -47,8 +47,10 @@ export const SEED_BACKGROUNDS: readonly SeedBackground[] = [
 ];
 
 export const giftPictureUrl = (gift: SeedGift) => `${ROOM_ASSET_URL}gifts/${gift.stem}.svg`;
-export const giftEffectUrl = (gift: SeedGift) => (gift.hasEffect ? `${ROOM_ASSET_URL}effects/${gift.stem}.mp4` : '');
-export const backgroundUrl = (background: SeedBackground) => `${ROOM_ASSET_URL}backgrounds/${background.stem}.svg`;
+export const giftEffectUrl = (gift: SeedGift) =>
+  gift.hasEffect ? `${ROOM_ASSET_URL}effects/${gift.stem}.mp4` : '';
+export const backgroundUrl = (background: SeedBackground) =>
+  `${ROOM_ASSET_URL}backgrounds/${background.stem}.svg`;
 
 // Seeded rooms stay listed when empty, so a fresh stand-in always has rooms to show.
 const SEED_ROOMS = [
@@ -74,7 +76,9 @@ export function seedRooms(db: Db): void {
   );
   SEED_GIFTS.forEach((g, i) => gift.run(g.giftId, g.name, g.price, giftPictureUrl(g), giftEffectUrl(g), i));
 
-  const background = db.prepare('INSERT INTO room_backgrounds (url, is_default, sort_order) VALUES (?, ?, ?)');
+  const background = db.prepare(
+    'INSERT INTO room_backgrounds (url, is_default, sort_order) VALUES (?, ?, ?)',
+  );
   SEED_BACKGROUNDS.forEach((b, i) => background.run(backgroundUrl(b), b.isDefault ? 1 : 0, i));
 
   for (const room of SEED_ROOMS) {

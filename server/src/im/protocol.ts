@@ -11,6 +11,8 @@
  * Events (relay -> client) carry no id:
  *     {"event": "disconnected", "code": 206}        signed in on another device; the relay then closes
  *     {"event": "disconnected", "code": 217}        signed out by "kick all devices"; then closes
+ *     {"event": "disconnected", "code": 201}        the session was signed out on another connection
+ *                                                   of the same device (another tab); then closes
  *     {"event": "messages", "messages": [Message]}  ordinary messages received
  *     {"event": "cmdMessages", "messages": [Message]} command messages received (call invitations)
  *     {"event": "readAck", "conversationId": "...", "msgId": "..."} the peer read a message we sent
@@ -20,7 +22,8 @@
  *     kickAllDevices {username, password}      -> null; every device of the account is signed out (217)
  *     login          {username, password}      -> {username, session}; older devices get 206
  *     resume         {username, session}       -> {username}; refused with 206, 217 or 202 when the
- *                                                 session was ended by another sign-in, a kick, or else
+ *                                                 session was ended by another sign-in, a kick, or else.
+ *                                                 One session may be resumed on several connections.
  * Ops once signed in (else 201):
  *     logout             {unbindDeviceToken}   -> true; ends the session (and the push binding if asked)
  *     updateOwnUserInfo  {type: "NickName"|"AvatarURL", value} -> UserInfo

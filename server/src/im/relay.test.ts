@@ -129,7 +129,14 @@ describe('IM relay sign-in', () => {
     device.close();
     const later = new Device();
     expect(await later.ok('resume', { username: user.imAccount, session })).toEqual({ username: user.imAccount });
+    // A second tab of the same device shares the session; both hear the account's messages.
+    const tab = new Device();
+    await tab.ok('resume', { username: user.imAccount, session });
+    const sender = await signedIn(await createTestUser(server.url));
+    await sender.device.ok('sendMessage', text(user.imAccount, 'to both'));
+    await Promise.all([later.event('messages'), tab.event('messages')]);
     expect(await later.ok('logout', { unbindDeviceToken: true })).toBe(true);
+    expect(await tab.event('disconnected')).toEqual({ event: 'disconnected', code: 201 });
     const binding = server.db.prepare('SELECT push_token AS t FROM im_profiles WHERE account = ?').get(user.imAccount) as { t: string | null };
     expect(binding.t).toBeNull();
     expect(await later.call('unreadCount')).toMatchObject({ ok: false, code: 201 });

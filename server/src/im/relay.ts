@@ -139,10 +139,15 @@ export class ImRelay {
     switch (op) {
       case 'logout': {
         if (flag(args, 'unbindDeviceToken', true)) store.setPushToken(this.db, me, null);
-        store.endSession(this.db, connection.sessionId!, 'logout');
+        const sessionId = connection.sessionId!;
+        store.endSession(this.db, sessionId, 'logout');
         this.forget(connection);
         connection.account = null;
         connection.sessionId = null;
+        // Other connections of the same session (other tabs) are signed out with it.
+        for (const other of [...(this.live.get(me) ?? [])]) {
+          if (other.sessionId === sessionId) this.signOut(other, ImCode.NOT_LOGGED_IN);
+        }
         return true;
       }
       case 'updateOwnUserInfo': {
@@ -256,13 +261,7 @@ export class ImRelay {
       }
       throw new RelayError(ImCode.AUTHENTICATION_FAILED, 'The session is not valid, please sign in');
     }
-    // The same session on an older connection (a reload, a reconnect) is replaced quietly.
-    for (const other of [...(this.live.get(name) ?? [])]) {
-      if (other !== connection && other.sessionId === found.sessionId) {
-        this.forget(other);
-        other.socket.close(1000, 'replaced');
-      }
-    }
+    // One session may hold several connections (the app open in two tabs of one browser): all stay.
     this.bind(connection, name, found.sessionId);
     return { username: name };
   }
@@ -321,13 +320,16 @@ export class ImRelay {
   /** Tells the account's other devices why they are signed out, then closes them. */
   private disconnectOthers(name: string, keep: Connection, reason: 'another_device' | 'kicked'): void {
     for (const other of [...(this.live.get(name) ?? [])]) {
-      if (other === keep) continue;
-      this.forget(other);
-      other.account = null;
-      other.sessionId = null;
-      other.send({ event: 'disconnected', code: END_CODES[reason] });
-      other.socket.close(1000, 'signed out');
+      if (other !== keep) this.signOut(other, END_CODES[reason]);
     }
+  }
+
+  private signOut(connection: Connection, code: number): void {
+    this.forget(connection);
+    connection.account = null;
+    connection.sessionId = null;
+    connection.send({ event: 'disconnected', code });
+    connection.socket.close(1000, 'signed out');
   }
 
   private broadcast(name: string, frame: Record<string, unknown>): void {

@@ -38,7 +38,9 @@ describe('a one-to-one call', () => {
     for (const user of [caller, callee]) await user.ws.action(6004);
     callee.act(600, { opeType: 603 });
     for (const user of [caller, callee]) {
-      expect((await user.ws.action(6002)).content?.data).toEqual({ extraUserId: String(callee.login.userId) });
+      expect((await user.ws.action(6002)).content?.data).toEqual({
+        extraUserId: String(callee.login.userId),
+      });
       expect(await syncData(user)).toBeUndefined();
     }
     caller.act(600, { opeType: 603 });
@@ -49,7 +51,10 @@ describe('a one-to-one call', () => {
     for (const road of ['socket', 'rest'] as const) {
       const { caller, callee } = await ringing();
       if (road === 'socket') callee.act(600, { opeType: 602 });
-      else await callApi(server.url, `room/o2o/refuse/msg?userId=${caller.login.userId}`, { token: callee.login.token });
+      else
+        await callApi(server.url, `room/o2o/refuse/msg?userId=${caller.login.userId}`, {
+          token: callee.login.token,
+        });
       expect((await caller.ws.action(6005)).content?.msg).toBe('Dan declined the call');
       callee.act(600, { opeType: 602 });
       await callee.ws.action(2010);

@@ -14,7 +14,10 @@ export function followedAmong(db: Db, viewer: number, userIds: readonly number[]
 }
 
 export function follows(db: Db, follower: number, followee: number): boolean {
-  return db.prepare('SELECT 1 FROM follows WHERE follower_id = ? AND followee_id = ?').get(follower, followee) !== undefined;
+  return (
+    db.prepare('SELECT 1 FROM follows WHERE follower_id = ? AND followee_id = ?').get(follower, followee) !==
+    undefined
+  );
 }
 
 /** Starts following; the followee's fan count changes only when the state does. */

@@ -13,7 +13,9 @@ export interface Gift {
 const GIFT_COLUMNS = 'gift_id AS giftId, price, url, name, effect';
 
 export function giftCatalogue(db: Db): Gift[] {
-  return db.prepare(`SELECT ${GIFT_COLUMNS} FROM gifts WHERE on_sale = 1 ORDER BY sort_order, gift_id`).all() as Gift[];
+  return db
+    .prepare(`SELECT ${GIFT_COLUMNS} FROM gifts WHERE on_sale = 1 ORDER BY sort_order, gift_id`)
+    .all() as Gift[];
 }
 
 export function findGift(db: Db, giftId: number): Gift | undefined {
@@ -41,20 +43,25 @@ export interface GiftCharge {
 
 /**
  * Charges a gift and records it for every receiver, all in one transaction: the balance is checked
- * and taken by one guarded UPDATE, so two sends racing for the same diamonds cannot both pass. The
- * client reads a balance below 1 as a refusal, so a gift that would leave nothing is refused here
- * rather than charged and then never shown.
+ * and taken by one guarded UPDATE, so two sends racing for the same diamonds cannot both pass. A
+ * gift may spend the last diamond; one that costs more than the balance is refused.
  */
 export function chargeGift(
   db: Db,
-  charge: { roomNumber: number; senderUserId: number; gift: Gift; giftNum: number; receiverUserIds: number[] },
+  charge: {
+    roomNumber: number;
+    senderUserId: number;
+    gift: Gift;
+    giftNum: number;
+    receiverUserIds: number[];
+  },
 ): GiftCharge {
   const { roomNumber, senderUserId, gift, giftNum, receiverUserIds } = charge;
   const each = gift.price * giftNum;
   const cost = each * receiverUserIds.length;
   return db.transaction(() => {
     const taken = db
-      .prepare('UPDATE users SET diamond = diamond - ? WHERE user_id = ? AND diamond - ? >= 1')
+      .prepare('UPDATE users SET diamond = diamond - ? WHERE user_id = ? AND diamond - ? >= 0')
       .run(cost, senderUserId, cost).changes;
     if (taken !== 1) throw new GiftRefused(4002, INSUFFICIENT_DIAMONDS);
     const at = now();
@@ -64,20 +71,24 @@ export function chargeGift(
           `INSERT INTO gift_sends (room_number, sender_user_id, gift_id, gift_num, receiver_count, diamonds,
              created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(roomNumber, senderUserId, gift.giftId, giftNum, receiverUserIds.length, cost, at).lastInsertRowid,
+        .run(roomNumber, senderUserId, gift.giftId, giftNum, receiverUserIds.length, cost, at)
+        .lastInsertRowid,
     );
     const receipt = db.prepare(
       `INSERT INTO gift_receipts (send_id, receiver_user_id, sender_user_id, gift_id, gift_num, diamonds, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
-    for (const receiver of receiverUserIds) receipt.run(sendId, receiver, senderUserId, gift.giftId, giftNum, each, at);
+    for (const receiver of receiverUserIds)
+      receipt.run(sendId, receiver, senderUserId, gift.giftId, giftNum, each, at);
     db.prepare('UPDATE rooms SET sum_consume = sum_consume + ? WHERE room_number = ?').run(cost, roomNumber);
-    const { balance } = db.prepare('SELECT diamond AS balance FROM users WHERE user_id = ?').get(senderUserId) as {
+    const { balance } = db
+      .prepare('SELECT diamond AS balance FROM users WHERE user_id = ?')
+      .get(senderUserId) as {
       balance: number;
     };
-    const { sumConsume } = db.prepare('SELECT sum_consume AS sumConsume FROM rooms WHERE room_number = ?').get(
-      roomNumber,
-    ) as { sumConsume: number };
+    const { sumConsume } = db
+      .prepare('SELECT sum_consume AS sumConsume FROM rooms WHERE room_number = ?')
+      .get(roomNumber) as { sumConsume: number };
     return { sendId, balance, sumConsume };
   })();
 }
@@ -105,7 +116,10 @@ export function claimPaidGift(
            AND s.announced_at IS NULL
          GROUP BY s.send_id ORDER BY s.send_id`,
       )
-      .all(claim.roomNumber, claim.senderUserId, claim.giftId, claim.giftNum) as { sendId: number; receivers: string }[];
+      .all(claim.roomNumber, claim.senderUserId, claim.giftId, claim.giftNum) as {
+      sendId: number;
+      receivers: string;
+    }[];
     for (const row of rows) {
       const receiverUserIds = JSON.parse(row.receivers) as number[];
       if (claim.target !== null && !receiverUserIds.includes(claim.target)) continue;
@@ -117,9 +131,9 @@ export function claimPaidGift(
 }
 
 export function roomSumConsume(db: Db, roomNumber: number): number {
-  const row = db.prepare('SELECT sum_consume AS sumConsume FROM rooms WHERE room_number = ?').get(roomNumber) as
-    | { sumConsume: number }
-    | undefined;
+  const row = db
+    .prepare('SELECT sum_consume AS sumConsume FROM rooms WHERE room_number = ?')
+    .get(roomNumber) as { sumConsume: number } | undefined;
   return row?.sumConsume ?? 0;
 }
 

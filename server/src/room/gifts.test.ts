@@ -15,10 +15,14 @@ const STAR_PRICE = 30;
 const sendGift = (user: RoomUser, body: Record<string, unknown>) =>
   callApi(server.url, 'room/gift/send', { token: user.login.token, body });
 const balance = async (user: RoomUser) =>
-  ((await callApi(server.url, 'user/summary', { token: user.login.token })).body.data as { diamond: number }).diamond;
+  ((await callApi(server.url, 'user/summary', { token: user.login.token })).body.data as { diamond: number })
+    .diamond;
 const receipts = (userId: number) =>
-  (server.db.prepare('SELECT COUNT(*) AS n FROM gift_receipts WHERE receiver_user_id = ?').get(userId) as { n: number })
-    .n;
+  (
+    server.db.prepare('SELECT COUNT(*) AS n FROM gift_receipts WHERE receiver_user_id = ?').get(userId) as {
+      n: number;
+    }
+  ).n;
 
 /** Ann (with `diamond` diamonds) and Bob in a new room; the gift catalogue. */
 async function giftRoom(diamond: number) {
@@ -28,8 +32,11 @@ async function giftRoom(diamond: number) {
   await enterRoom(bob, roomNumber);
   await ann.ws.pendingActions();
   const list = await callApi(server.url, 'room/gift/list?page=1&size=100', { token: ann.login.token });
-  const gifts = (list.body.data as { content: { giftId: number; price: number; name: string; url: string; effect: string }[] })
-    .content;
+  const gifts = (
+    list.body.data as {
+      content: { giftId: number; price: number; name: string; url: string; effect: string }[];
+    }
+  ).content;
   return { ann, bob, roomNumber, star: gifts.find((g) => g.name === 'Star')!, gifts };
 }
 
@@ -37,17 +44,29 @@ describe('gifts', () => {
   it('lists the catalogue with its pictures and effect videos, all served', async () => {
     const { gifts } = await giftRoom(0);
     expect(gifts.length).toBeGreaterThanOrEqual(8);
-    expect(gifts[0]).toEqual({ giftId: expect.any(Number), price: expect.any(Number), url: expect.any(String), name: expect.any(String), effect: expect.any(String) });
+    expect(gifts[0]).toEqual({
+      giftId: expect.any(Number),
+      price: expect.any(Number),
+      url: expect.any(String),
+      name: expect.any(String),
+      effect: expect.any(String),
+    });
     for (const url of gifts.flatMap((g) => (g.effect ? [g.url, g.effect] : [g.url]))) {
       const response = await fetch(`${server.url}${url}`);
       expect(response.status, url).toBe(200);
+      expect(response.headers.get('content-type'), url).toMatch(/^(image\/svg\+xml|video\/mp4)/);
       expect((await response.arrayBuffer()).byteLength, url).toBeGreaterThan(100);
     }
   });
 
   it('charges once, answers the balance left, and is announced once with the catalogue’s own fields', async () => {
     const { ann, bob, roomNumber, star } = await giftRoom(1000);
-    const paid = await sendGift(ann, { roomNumber, giftId: star.giftId, num: 10, userIds: [bob.login.userId] });
+    const paid = await sendGift(ann, {
+      roomNumber,
+      giftId: star.giftId,
+      num: 10,
+      userIds: [bob.login.userId],
+    });
     expect(paid.body).toMatchObject({ code: 200, data: 1000 - star.price * 10 });
     expect(await balance(ann)).toBe(1000 - star.price * 10);
     expect(receipts(bob.login.userId)).toBe(1);
@@ -86,8 +105,23 @@ describe('gifts', () => {
     expect(refused.body.message).toBe('Your diamond is insufficient!');
     expect(await balance(ann)).toBe(star.price * 2);
     expect(receipts(bob.login.userId)).toBe(0);
-    ann.act(700, { opeType: 703, giftNum: 3, giftId: star.giftId, giftUrl: '', giftEffect: '', giftName: '', all: true });
+    ann.act(700, {
+      opeType: 703,
+      giftNum: 3,
+      giftId: star.giftId,
+      giftUrl: '',
+      giftEffect: '',
+      giftName: '',
+      all: true,
+    });
     expect((await ann.ws.action(5002)).content?.msg).toBe('This gift has not been paid for');
+  });
+
+  it('lets a gift spend the last diamond', async () => {
+    const { ann, bob, roomNumber, star } = await giftRoom(STAR_PRICE);
+    const sent = await sendGift(ann, { roomNumber, giftId: star.giftId, num: 1, userIds: [bob.login.userId] });
+    expect(sent.body).toMatchObject({ code: 200, data: 0 });
+    expect(await balance(ann)).toBe(0);
   });
 
   it('lets only one of two racing sends spend the same diamonds', async () => {
@@ -100,7 +134,12 @@ describe('gifts', () => {
 
   it('ranks who gave most in the room', async () => {
     const { ann, bob, roomNumber, star } = await giftRoom(500);
-    await sendGift(ann, { roomNumber, giftId: star.giftId, num: 1, userIds: [ann.login.userId, bob.login.userId] });
+    await sendGift(ann, {
+      roomNumber,
+      giftId: star.giftId,
+      num: 1,
+      userIds: [ann.login.userId, bob.login.userId],
+    });
     const rank = await callApi(server.url, `room/gift/rank/list?roomNumber=${roomNumber}&type=0`, {
       token: bob.login.token,
     });

@@ -11,7 +11,9 @@ export function roomUserIdOf(userId: number): number {
 
 /** The app user id of a room id; 0 for a value that is no room id. */
 export function userIdOfRoomUser(roomUserId: number): number {
-  return Number.isSafeInteger(roomUserId) && roomUserId > ROOM_USER_ID_OFFSET ? roomUserId - ROOM_USER_ID_OFFSET : 0;
+  return Number.isSafeInteger(roomUserId) && roomUserId > ROOM_USER_ID_OFFSET
+    ? roomUserId - ROOM_USER_ID_OFFSET
+    : 0;
 }
 
 /** Party rooms and call rooms share one numbering, so a number names one voice or video channel. */

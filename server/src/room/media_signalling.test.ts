@@ -26,7 +26,9 @@ const sdp = (direction: string) =>
 
 describe('media signalling', () => {
   it('refuses bad credentials and anyone outside the room', async () => {
-    const bad = await TestSocket.open(socketUrl(server, '/ws/media', { accessAccount: 'ws_1', accessToken: 'nope' }));
+    const bad = await TestSocket.open(
+      socketUrl(server, '/ws/media', { accessAccount: 'ws_1', accessToken: 'nope' }),
+    );
     await bad.whenClosed();
     expect(bad.frames).toEqual([{ type: 'error', code: 401, message: expect.any(String) }]);
 
@@ -51,7 +53,10 @@ describe('media signalling', () => {
     annMedia.send({ type: 'join', channel, uid: ann.login.userId });
     expect(await annMedia.next()).toEqual({ type: 'joined', channel, uid: ann.login.userId, peers: [] });
     bobMedia.send({ type: 'join', channel, uid: bob.login.userId });
-    expect(await bobMedia.next()).toMatchObject({ type: 'joined', peers: [{ uid: ann.login.userId, publishing: false }] });
+    expect(await bobMedia.next()).toMatchObject({
+      type: 'joined',
+      peers: [{ uid: ann.login.userId, publishing: false }],
+    });
     expect(await annMedia.next()).toEqual({ type: 'peer-joined', uid: bob.login.userId, publishing: false });
 
     annMedia.send({ type: 'publish' });
@@ -73,7 +78,12 @@ describe('media signalling', () => {
     expect(await annMedia.next()).toEqual({ type: 'answer', from: bob.login.userId, sdp: sdp('recvonly') });
     const candidate = { candidate: 'candidate:1 1 udp 1 127.0.0.1 5000 typ host', sdpMid: '0' };
     bobMedia.send({ type: 'ice', to: ann.login.userId, publisher: ann.login.userId, candidate });
-    expect(await annMedia.next()).toEqual({ type: 'ice', from: bob.login.userId, publisher: ann.login.userId, candidate });
+    expect(await annMedia.next()).toEqual({
+      type: 'ice',
+      from: bob.login.userId,
+      publisher: ann.login.userId,
+      candidate,
+    });
 
     ann.party(506);
     expect(await annMedia.next()).toMatchObject({ type: 'unpublished' });

@@ -92,7 +92,8 @@ export class MediaSignalling {
     private readonly hub: RoomHub,
   ) {
     this.unlisten = hub.listen({
-      onPartyLeft: (roomNumber, userId) => this.expel(String(roomNumber), userId, 'You are not in the room any more'),
+      onPartyLeft: (roomNumber, userId) =>
+        this.expel(String(roomNumber), userId, 'You are not in the room any more'),
       onSeatChanged: (roomNumber, userId, seated) => {
         const peer = this.peers.get(userId);
         if (!seated && peer?.channel === String(roomNumber)) this.stopPublishing(peer, 'You left your seat');
@@ -217,7 +218,8 @@ export class MediaSignalling {
         return;
       case 'publish': {
         const channel = this.joined(peer);
-        if (!this.rights(peer, channel)?.publish) throw new MediaError(403, 'Only people on a seat may speak');
+        if (!this.rights(peer, channel)?.publish)
+          throw new MediaError(403, 'Only people on a seat may speak');
         if (peer.publishing) return this.send(peer, { type: 'published' });
         peer.publishing = true;
         this.send(peer, { type: 'published' });
@@ -249,7 +251,10 @@ export class MediaSignalling {
           throw new FrameError('"publisher" must be the sender or "to"');
         }
         const candidate = frame.candidate ?? null;
-        if (candidate !== null && (!isJsonObject(candidate) || JSON.stringify(candidate).length > MAX_CANDIDATE)) {
+        if (
+          candidate !== null &&
+          (!isJsonObject(candidate) || JSON.stringify(candidate).length > MAX_CANDIDATE)
+        ) {
           throw new FrameError('"candidate" must be an ICE candidate object or null');
         }
         this.send(to, { type: 'ice', from: peer.userId, publisher, candidate });

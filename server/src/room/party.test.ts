@@ -18,12 +18,20 @@ describe('a party room', () => {
     const roomNumber = await enterNewRoom(server, ann);
     const [entered, changed] = ann.ws.frames.filter((f) => f.mAction === 5000);
     expect(entered.content?.action).toBe(5001);
-    expect(data(entered)).toMatchObject({ userId: ann.roomUserId, extraUserId: ann.login.userId, nickname: 'Ann' });
+    expect(data(entered)).toMatchObject({
+      userId: ann.roomUserId,
+      extraUserId: ann.login.userId,
+      nickname: 'Ann',
+    });
     expect(changed.content?.action).toBe(5004);
     expect(data(changed)).toMatchObject({ roomId: roomNumber, ownerId: ann.roomUserId, currNum: 1 });
 
     const detail = await get(ann, `room/voice/detail?roomNumber=${roomNumber}`);
-    expect(detail.body.data).toMatchObject({ roomId: roomNumber, ownerId: ann.roomUserId, roomName: 'Test room' });
+    expect(detail.body.data).toMatchObject({
+      roomId: roomNumber,
+      ownerId: ann.roomUserId,
+      roomName: 'Test room',
+    });
   });
 
   it('shows both members the same seats, locks, mutes and chat, in order', async () => {
@@ -40,15 +48,23 @@ describe('a party room', () => {
       [ann, 500, 5011, { opeType: 507, site: 2 }, { site: 2 }],
       [bob, 500, 5009, { opeType: 505, site: 3 }, { site: 3, userId: bob.roomUserId }],
       [bob, 500, 5013, { opeType: 509 }, { site: 3 }],
-      [bob, 700, 7002, chat, { content: [{ c: 'text', t: 'hello @Ann ', u: 0 }], userId: bob.roomUserId, nickname: 'Bob' }],
+      [
+        bob,
+        700,
+        7002,
+        chat,
+        { content: [{ c: 'text', t: 'hello @Ann ', u: 0 }], userId: bob.roomUserId, nickname: 'Bob' },
+      ],
       [ann, 500, 5010, { opeType: 506 }, { site: 1 }],
     ];
     for (const [actor, action, answer, body, shown] of steps) {
       actor.act(action, body);
-      for (const user of [ann, bob]) expect(data(await user.ws.action(answer)), `${answer}`).toMatchObject(shown);
+      for (const user of [ann, bob])
+        expect(data(await user.ws.action(answer)), `${answer}`).toMatchObject(shown);
     }
     // Both saw the same frames in the same order.
-    const shared = (user: RoomUser) => user.ws.frames.slice(-steps.length).map((f) => JSON.stringify(f.content));
+    const shared = (user: RoomUser) =>
+      user.ws.frames.slice(-steps.length).map((f) => JSON.stringify(f.content));
     expect(shared(ann)).toEqual(shared(bob));
 
     // A locked seat is refused to the one who asked, and nobody else hears of it.
@@ -66,7 +82,12 @@ describe('a party room', () => {
     const detail = await get(bob, `room/voice/detail?roomNumber=${roomNumber}`);
     expect((detail.body.data as { mics: unknown[] }).mics).toEqual([
       expect.objectContaining({ site: 2, lock: true, userId: 0 }),
-      expect.objectContaining({ site: 3, silence: true, userId: bob.roomUserId, extraUserId: bob.login.userId }),
+      expect.objectContaining({
+        site: 3,
+        silence: true,
+        userId: bob.roomUserId,
+        extraUserId: bob.login.userId,
+      }),
     ]);
   });
 

@@ -34,7 +34,11 @@ let entries = 0;
 /** Who is in one open party room and on which seat. Changes go through the room hub. */
 export class PartyRoom {
   readonly members = new Map<number, LiveMember>();
-  readonly seats: Seat[] = Array.from({ length: SEAT_COUNT }, () => ({ userId: 0, lock: false, silence: false }));
+  readonly seats: Seat[] = Array.from({ length: SEAT_COUNT }, () => ({
+    userId: 0,
+    lock: false,
+    silence: false,
+  }));
   /** Members the owner has invited to a seat. */
   readonly invited = new Set<number>();
   readonly roomNumber: number;

@@ -27,8 +27,7 @@ const PERSON_COLUMNS = `user_id AS userId, nickname, avatar, gender, level, summ
 
 export function findPerson(db: Db, userId: number): Person | undefined {
   return db.prepare(`SELECT ${PERSON_COLUMNS} FROM users WHERE user_id = ? AND disabled = 0`).get(userId) as
-    | Person
-    | undefined;
+    Person | undefined;
 }
 
 export function findPeople(db: Db, userIds: readonly number[]): Map<number, Person> {

@@ -119,6 +119,7 @@ export class RoomHub {
   private readonly graceMs: number;
   private readonly idleMs: number;
   private readonly sweep: NodeJS.Timeout;
+  private disposed = false;
 
   constructor(
     private readonly db: Db,
@@ -135,7 +136,9 @@ export class RoomHub {
     return () => this.listeners.delete(listener);
   }
 
+  /** Stops the timers; sockets that close after this (the server is stopping) change no room. */
   dispose(): void {
+    this.disposed = true;
     clearInterval(this.sweep);
     for (const timer of this.graceTimers.values()) clearTimeout(timer);
     this.graceTimers.clear();
@@ -157,7 +160,7 @@ export class RoomHub {
         this.send(conn, errorFrame(400, 'Frames are JSON text'));
         return;
       }
-      this.onFrame(conn, Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.concat(data as Buffer[]).toString());
+      this.onFrame(conn, String(data));
     });
     socket.on('close', () => {
       if (this.connections.get(conn.userId) !== conn) return;
@@ -168,10 +171,6 @@ export class RoomHub {
       // The close event follows; the error itself is the client's network.
     });
     this.send(conn, systemFrame(Server.connected, undefined, 'connected'));
-  }
-
-  isConnected(userId: number): boolean {
-    return this.connections.has(userId);
   }
 
   /** Closes the user's socket as a lost network would; the user keeps their rooms for the grace time. */
@@ -192,22 +191,24 @@ export class RoomHub {
   /** Ends the user's rooms at once, as when the grace time runs out. */
   userGone(userId: number): void {
     this.cancelGrace(userId);
+    if (this.disposed) return;
     const where = this.whereabouts.get(userId);
     if (where?.party !== undefined) this.leaveParty(userId, where.party);
     for (const call of [...this.calls.values()]) {
       const isParty = call.callerId === userId || (call.calleeId === userId && call.joined.has(userId));
       if (isParty) this.endCall(call, Server.callGone, { except: userId });
     }
+    this.whereabouts.delete(userId);
   }
 
   private startGrace(userId: number): void {
+    if (this.disposed) return;
     const where = this.whereabouts.get(userId);
     const calling = [...this.calls.values()].some((c) => c.callerId === userId || c.calleeId === userId);
     if (where?.party === undefined && where?.call === undefined && !calling) return;
-    this.graceTimers.set(
-      userId,
-      setTimeout(() => this.userGone(userId), this.graceMs),
-    );
+    const timer = setTimeout(() => this.userGone(userId), this.graceMs);
+    timer.unref();
+    this.graceTimers.set(userId, timer);
   }
 
   private cancelGrace(userId: number): void {
@@ -339,7 +340,9 @@ export class RoomHub {
 
     const member = room.members.get(userId) as LiveMember;
     if (isNew) {
-      this.broadcast(room, (viewer) => partyFrame(Server.memberEntered, this.memberJson(room, member, viewer)));
+      this.broadcast(room, (viewer) =>
+        partyFrame(Server.memberEntered, this.memberJson(room, member, viewer)),
+      );
       this.broadcastRecord(room);
     } else {
       // Entering again (a new screen on another connection): only the entrant needs the state.
@@ -370,7 +373,8 @@ export class RoomHub {
   private endParty(room: PartyRoom, closedText?: string): void {
     this.parties.delete(room.roomNumber);
     for (const userId of [...room.members.keys()]) {
-      if (closedText !== undefined) this.sendTo(userId, partyFrame(Server.partyClosed, undefined, closedText));
+      if (closedText !== undefined)
+        this.sendTo(userId, partyFrame(Server.partyClosed, undefined, closedText));
       const where = this.whereabouts.get(userId);
       if (where?.party === room.roomNumber) delete where.party;
       if (room.siteOf(userId) > 0) this.emit((l) => l.onSeatChanged?.(room.roomNumber, userId, false));
@@ -490,7 +494,10 @@ export class RoomHub {
         this.requireOwner(room, userId);
         const out = this.target(room, data, 'userId');
         if (out.person.userId === userId) throw refuse('You cannot remove yourself');
-        this.sendTo(out.person.userId, partyFrame(Server.kickedOut, undefined, 'You were removed from the party'));
+        this.sendTo(
+          out.person.userId,
+          partyFrame(Server.kickedOut, undefined, 'You were removed from the party'),
+        );
         this.leaveParty(out.person.userId, room.roomNumber);
         return;
       }
@@ -518,7 +525,10 @@ export class RoomHub {
         this.requireOwner(room, userId);
         const off = this.target(room, data, 'userId');
         if (room.siteOf(off.person.userId) === 0) throw refuse('That user is not on a seat');
-        this.sendTo(off.person.userId, partyFrame(Server.kickedOffMic, undefined, 'You were taken off the seat'));
+        this.sendTo(
+          off.person.userId,
+          partyFrame(Server.kickedOffMic, undefined, 'You were taken off the seat'),
+        );
         this.vacateSeat(room, off.person.userId);
         return;
       }
@@ -586,7 +596,8 @@ export class RoomHub {
         target,
       });
     if (!gift || !paid) throw refuse('This gift has not been paid for');
-    const receiver = target === null ? undefined : (room.members.get(target)?.person ?? findPerson(this.db, target));
+    const receiver =
+      target === null ? undefined : (room.members.get(target)?.person ?? findPerson(this.db, target));
     const sumConsume = roomSumConsume(this.db, room.roomNumber);
     const shown = {
       giftId: gift.giftId,
@@ -729,7 +740,8 @@ export class RoomHub {
     const room = this.parties.get(roomNumber);
     if (room) return room.members.has(userId) ? { publish: room.siteOf(userId) > 0 } : undefined;
     const call = this.calls.get(roomNumber);
-    if (call?.state === 'accepted' && (call.callerId === userId || call.calleeId === userId)) return { publish: true };
+    if (call?.state === 'accepted' && (call.callerId === userId || call.calleeId === userId))
+      return { publish: true };
     return undefined;
   }
 
@@ -765,7 +777,8 @@ export class RoomHub {
   private joinCall(userId: number, roomNumber: number): void {
     const row = findRoom(this.db, roomNumber);
     if (!row || row.roomType !== 'O2O') throw systemRefusal(Server.roomMissing, 'The room does not exist');
-    if (row.creatorUserId !== userId && row.calleeUserId !== userId) throw callRefusal('You are not in this call');
+    if (row.creatorUserId !== userId && row.calleeUserId !== userId)
+      throw callRefusal('You are not in this call');
     const call = this.calls.get(roomNumber);
     if (!call) {
       this.sendTo(userId, callFrame(Server.callGone, undefined, 'The call has ended'));
@@ -798,14 +811,16 @@ export class RoomHub {
     switch (opeType) {
       case OPERATIONS.agree: {
         const call = this.callOf(userId);
-        if (!call || call.calleeId !== userId || call.state !== 'setUp') throw callRefusal('There is no call to accept');
+        if (!call || call.calleeId !== userId || call.state !== 'setUp')
+          throw callRefusal('There is no call to accept');
         call.state = 'accepted';
         this.toCall(call, callFrame(Server.callAccepted));
         return;
       }
       case OPERATIONS.refuse: {
         const call = this.callOf(userId);
-        if (!call || call.calleeId !== userId || call.state === 'accepted') throw callRefusal('There is no call to refuse');
+        if (!call || call.calleeId !== userId || call.state === 'accepted')
+          throw callRefusal('There is no call to refuse');
         this.refuseCall(call);
         return;
       }
@@ -817,11 +832,12 @@ export class RoomHub {
           return;
         }
         // Hanging up a call that has already ended (the other side was quicker) is no mistake.
-        const row = findRoom(this.db, roomNumber ?? this.whereabouts.get(userId)?.call ?? 0);
-        const wasParty = row?.roomType === 'O2O' && (row.creatorUserId === userId || row.calleeUserId === userId);
-        const where = this.whereabouts.get(userId);
-        if (where && (roomNumber === undefined || where.call === roomNumber)) delete where.call;
-        if (!wasParty && roomNumber !== undefined) throw callRefusal('You are not in this call');
+        if (roomNumber !== undefined) {
+          const row = findRoom(this.db, roomNumber);
+          const wasParty =
+            row?.roomType === 'O2O' && (row.creatorUserId === userId || row.calleeUserId === userId);
+          if (!wasParty) throw callRefusal('You are not in this call');
+        }
         return;
       }
       default:
@@ -841,7 +857,11 @@ export class RoomHub {
     for (const userId of parties) {
       const where = this.whereabouts.get(userId);
       if (where?.call === call.roomNumber) delete where.call;
-      if (action !== null && userId !== options.except && (call.joined.has(userId) || userId === call.callerId)) {
+      if (
+        action !== null &&
+        userId !== options.except &&
+        (call.joined.has(userId) || userId === call.callerId)
+      ) {
         this.sendTo(userId, callFrame(action, options.data));
       }
     }
@@ -855,7 +875,8 @@ export class RoomHub {
 
 /** A chat line's segments: {"c": kind, "t": text, "u": mentioned user id (optional)}. */
 function readSegments(value: unknown): { c: string; t: string; u: number }[] {
-  if (!Array.isArray(value) || value.length === 0) throw new FrameError('"content" must be a list of segments');
+  if (!Array.isArray(value) || value.length === 0)
+    throw new FrameError('"content" must be a list of segments');
   return value.map((segment) => {
     if (!isJsonObject(segment)) throw new FrameError('A segment must be an object');
     return { c: textOf(segment, 'c'), t: textOf(segment, 't'), u: optIntOf(segment, 'u') ?? 0 };

@@ -1,7 +1,10 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../app';
 import { callApi, createTestUser, startTestServer } from '../testing/test_server';
-import { roomUser, socketUrl, TestSocket } from './test_clients';
+import { enterNewRoom, roomUser, socketUrl, TestSocket } from './test_clients';
 
 let server: RunningServer;
 beforeAll(async () => {
@@ -60,5 +63,44 @@ describe('the room socket', () => {
     again.send({ action: '120' });
     expect((await again.next()).mAction).toBe(1020);
     again.close();
+  });
+});
+
+describe('a restart of the service', () => {
+  it('finds everyone out of every room: rooms in use are closed, seeded and unentered ones stay', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zephyra-room-'));
+    const dbPath = path.join(dir, 'room.db');
+    const first = await startTestServer({ dbPath });
+    const user = await roomUser(first);
+    const used = await enterNewRoom(first, user);
+    const unentered = (
+      await callApi(first.url, 'room/voice/create?roomName=Later', {
+        method: 'POST',
+        token: user.login.token,
+      })
+    ).body.data as number;
+    await first.close();
+
+    const second = await startTestServer({ dbPath });
+    try {
+      const state = async (n: number) =>
+        ((await callApi(second.url, `test/room/rooms/${n}`)).body.data as { closed: boolean }).closed;
+      expect([await state(used), await state(unentered), await state(100001)]).toEqual([true, false, false]);
+      // The same session reconnects and asks where it is.
+      const again = await TestSocket.open(
+        socketUrl(second, '/ws', {
+          appKey: second.config.wsAppKey,
+          accessAccount: user.login.wsAccessAccount,
+          accessToken: user.login.wsAccessToken,
+        }),
+      );
+      expect((await again.next()).mAction).toBe(1001);
+      again.send({ action: 130 });
+      expect((await again.action(1030)).content?.data).toBeUndefined();
+      again.close();
+    } finally {
+      await second.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -54,9 +54,13 @@ function insertRoom(
 ): number {
   const roomNumber =
     fields.roomNumber ??
-    (db.prepare('SELECT MAX(COALESCE(MAX(room_number), 0), ?) + 1 AS next FROM rooms').get(FIRST_ROOM_NUMBER - 1) as {
-      next: number;
-    }).next;
+    (
+      db
+        .prepare('SELECT MAX(COALESCE(MAX(room_number), 0), ?) + 1 AS next FROM rooms')
+        .get(FIRST_ROOM_NUMBER - 1) as {
+        next: number;
+      }
+    ).next;
   db.prepare(
     `INSERT INTO rooms (room_number, room_type, room_name, team_id, creator_user_id, owner_user_id,
        callee_user_id, background, kept_open, created_at)
@@ -100,8 +104,7 @@ export function createCallRoom(db: Db, callerUserId: number, calleeUserId: numbe
 
 export function findRoom(db: Db, roomNumber: number): RoomRow | undefined {
   const row = db.prepare(`SELECT ${ROOM_COLUMNS} FROM rooms WHERE room_number = ?`).get(roomNumber) as
-    | StoredRow
-    | undefined;
+    StoredRow | undefined;
   return row && fromStored(row);
 }
 
@@ -128,11 +131,17 @@ export function setBackground(db: Db, roomNumber: number, background: string): v
 }
 
 export function markOpened(db: Db, roomNumber: number): void {
-  db.prepare('UPDATE rooms SET opened_at = COALESCE(opened_at, ?) WHERE room_number = ?').run(now(), roomNumber);
+  db.prepare('UPDATE rooms SET opened_at = COALESCE(opened_at, ?) WHERE room_number = ?').run(
+    now(),
+    roomNumber,
+  );
 }
 
 export function closeRoom(db: Db, roomNumber: number): void {
-  db.prepare('UPDATE rooms SET closed_at = COALESCE(closed_at, ?) WHERE room_number = ?').run(now(), roomNumber);
+  db.prepare('UPDATE rooms SET closed_at = COALESCE(closed_at, ?) WHERE room_number = ?').run(
+    now(),
+    roomNumber,
+  );
 }
 
 /**

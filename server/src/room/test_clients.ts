@@ -110,7 +110,10 @@ export interface RoomUser {
   party(opeType: number, data?: Record<string, unknown>): void;
 }
 
-export async function roomUser(server: RunningServer, fields: Record<string, unknown> = {}): Promise<RoomUser> {
+export async function roomUser(
+  server: RunningServer,
+  fields: Record<string, unknown> = {},
+): Promise<RoomUser> {
   const login = await createTestUser(server.url, fields);
   const ws = await TestSocket.open(
     socketUrl(server, '/ws', {
@@ -120,7 +123,8 @@ export async function roomUser(server: RunningServer, fields: Record<string, unk
     }),
   );
   await ws.next();
-  const act = (action: number, data?: Record<string, unknown>) => ws.send(data ? { action, data } : { action });
+  const act = (action: number, data?: Record<string, unknown>) =>
+    ws.send(data ? { action, data } : { action });
   return {
     login,
     ws,
@@ -131,7 +135,11 @@ export async function roomUser(server: RunningServer, fields: Record<string, unk
 }
 
 /** Creates a party room over REST and enters it; answers its number once the entrant is in. */
-export async function enterNewRoom(server: RunningServer, owner: RoomUser, roomName = 'Test room'): Promise<number> {
+export async function enterNewRoom(
+  server: RunningServer,
+  owner: RoomUser,
+  roomName = 'Test room',
+): Promise<number> {
   const created = await callApi(server.url, `room/voice/create?roomName=${encodeURIComponent(roomName)}`, {
     method: 'POST',
     token: owner.login.token,

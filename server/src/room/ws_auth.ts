@@ -53,8 +53,7 @@ export function checkSocketCredentials(db: Db, url: URL, appKey: string | null):
   const token = given('accessToken');
   if (!account || !token) return { ok: false, failure: BAD_CREDENTIALS };
   const row = db.prepare(`${SESSION_SQL} WHERE s.ws_access_token_hash = ?`).get(hashSecret(token)) as
-    | SessionRow
-    | undefined;
+    SessionRow | undefined;
   const failure = row && !sameText(row.account, account) ? BAD_CREDENTIALS : sessionFailure(row);
   if (failure || !row) return { ok: false, failure: failure ?? BAD_CREDENTIALS };
   return { ok: true, userId: row.userId, sessionId: row.sessionId };

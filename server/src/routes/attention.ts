@@ -38,10 +38,7 @@ export const attentionRoutes: RouteModule = (app, { db, requireUser }) => {
   );
 
   const change = (following: boolean) =>
-    async function (
-      request: FastifyRequest<{ Params: { userId: number } }>,
-      reply: FastifyReply,
-    ) {
+    async function (request: FastifyRequest<{ Params: { userId: number } }>, reply: FastifyReply) {
       const me = signedIn(request).userId;
       const other = request.params.userId;
       if (other === me) return fail(reply, 400, 'You cannot follow yourself');
@@ -51,7 +48,11 @@ export const attentionRoutes: RouteModule = (app, { db, requireUser }) => {
       return ok(reply, true);
     };
 
-  app.put<{ Params: { userId: number } }>('/attention/:userId', { preHandler: requireUser, schema: userParam }, change(true));
+  app.put<{ Params: { userId: number } }>(
+    '/attention/:userId',
+    { preHandler: requireUser, schema: userParam },
+    change(true),
+  );
   app.delete<{ Params: { userId: number } }>(
     '/attention/:userId',
     { preHandler: requireUser, schema: userParam },

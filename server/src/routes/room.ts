@@ -4,15 +4,16 @@ import type { RouteModule } from '../context';
 import { fail, ok } from '../http/envelope';
 import { ROOM_ASSET_DIR } from '../room/assets';
 import { follows, followedAmong } from '../room/follows';
-import {
-  chargeGift,
-  contributions,
-  giftCatalogue,
-  GiftRefused,
-  rankPeriodStart,
-} from '../room/gift_store';
+import { chargeGift, contributions, giftCatalogue, GiftRefused, rankPeriodStart } from '../room/gift_store';
 import { findPeople, findPerson, restMember } from '../room/people';
-import { createPartyRoom, findRoom, openPartyRooms, roomNameProblem, backgrounds, type RoomRow } from '../room/room_store';
+import {
+  createPartyRoom,
+  findRoom,
+  openPartyRooms,
+  roomNameProblem,
+  backgrounds,
+  type RoomRow,
+} from '../room/room_store';
 import { disposeRoomServices, roomServices } from '../room/services';
 
 const roomNumber = { type: 'integer', minimum: 1 } as const;
@@ -219,7 +220,10 @@ export const roomRoutes: RouteModule = async (app, ctx) => {
 
   app.post<{ Querystring: { toCallUserId: number } }>(
     '/room/o2o/create',
-    { preHandler: requireUser, schema: query({ toCallUserId: { type: 'integer', minimum: 1 } }, ['toCallUserId']) },
+    {
+      preHandler: requireUser,
+      schema: query({ toCallUserId: { type: 'integer', minimum: 1 } }, ['toCallUserId']),
+    },
     async (request, reply) => {
       const caller = signedIn(request).userId;
       const callee = request.query.toCallUserId;

@@ -34,14 +34,23 @@ export const roomTestHookRoutes: RouteModule = (app, ctx) => {
     },
   );
 
-  app.post<{ Body: { userId: number } }>('/room/sockets/drop', { schema: userBody() }, async (request, reply) =>
-    hub.dropSocket(request.body.userId) ? ok(reply, true) : fail(reply, 404, 'That user has no room socket'),
+  app.post<{ Body: { userId: number } }>(
+    '/room/sockets/drop',
+    { schema: userBody() },
+    async (request, reply) =>
+      hub.dropSocket(request.body.userId)
+        ? ok(reply, true)
+        : fail(reply, 404, 'That user has no room socket'),
   );
 
-  app.post<{ Body: { userId: number } }>('/room/users/gone', { schema: userBody() }, async (request, reply) => {
-    hub.userGone(request.body.userId);
-    return ok(reply, true);
-  });
+  app.post<{ Body: { userId: number } }>(
+    '/room/users/gone',
+    { schema: userBody() },
+    async (request, reply) => {
+      hub.userGone(request.body.userId);
+      return ok(reply, true);
+    },
+  );
 
   app.post<{ Body: { roomNumber: number; message?: string } }>(
     '/room/rooms/close',
@@ -50,7 +59,10 @@ export const roomTestHookRoutes: RouteModule = (app, ctx) => {
         body: {
           type: 'object',
           required: ['roomNumber'],
-          properties: { roomNumber: { type: 'integer', minimum: 1 }, message: { type: 'string', maxLength: 200 } },
+          properties: {
+            roomNumber: { type: 'integer', minimum: 1 },
+            message: { type: 'string', maxLength: 200 },
+          },
         },
       },
     },

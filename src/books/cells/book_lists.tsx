@@ -1,5 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useRef, type ReactNode, type RefObject } from 'react';
+import { useScrollMargin } from '../../core/ui/scroll_end';
 import type { BookInfo } from '../book_info';
 import { BookRankCell, ListBookCell } from './book_cells';
 import './cells.css';
@@ -37,26 +38,13 @@ function Rows({
   return <VirtualRows books={books} scrollRef={scrollRef} row={row} />;
 }
 
-/** The offset of `element` within the content of `scroller`, for the virtualiser's scroll margin. */
-function offsetWithin(element: HTMLElement, scroller: HTMLElement): number {
-  return element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-}
-
 function VirtualRows({
   books,
   scrollRef,
   row,
 }: Required<BookListProps> & { row: (book: BookInfo, position: number) => ReactNode }) {
   const listRef = useRef<HTMLDivElement>(null);
-  const [margin, setMargin] = useState(0);
-  // Whatever lies above the list may change height between renders; follow it.
-  useLayoutEffect(() => {
-    const list = listRef.current;
-    const scroller = scrollRef.current;
-    if (!list || !scroller) return;
-    const offset = offsetWithin(list, scroller);
-    if (Math.abs(offset - margin) > 0.5) setMargin(offset);
-  });
+  const margin = useScrollMargin(listRef, scrollRef);
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualiser's methods are read in this render only
   const virtualizer = useVirtualizer({
     count: books.length,

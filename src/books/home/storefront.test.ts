@@ -5,7 +5,6 @@ import { BookInfo } from '../book_info';
 import { BookModelNotifier } from '../book_model_notifier';
 import { HomeAll } from '../home_all';
 import { InviteData } from '../invite_data';
-import { BottomWatcher, isAtBottom } from './bottom_watcher';
 import { HomeState } from './home_state';
 import { GUESS_PAGE_SIZE, NO_MORE_DATA, NewRecommendState } from './new_recommend_state';
 import { rankColumnCount, rankColumns } from './rank_columns';
@@ -87,27 +86,6 @@ describe('rank columns', () => {
     expect(one[0].map((s) => s.book?.bookId ?? null)).toEqual([1, null, null]);
     const fifteen = rankColumns(books(1, 15).map((b) => BookInfo.fromJson(b)));
     expect(fifteen.flat().map((s) => s.rank)).toEqual(Array.from({ length: 12 }, (_, i) => i + 1));
-  });
-});
-
-describe('bottom of a list', () => {
-  it.each([
-    [{ scrollTop: 1000, clientHeight: 600, scrollHeight: 1600 }, true],
-    [{ scrollTop: 999.4, clientHeight: 600, scrollHeight: 1600 }, true],
-    [{ scrollTop: 998.5, clientHeight: 600.5, scrollHeight: 1600 }, true],
-    [{ scrollTop: 990, clientHeight: 600, scrollHeight: 1600 }, false],
-    // A list that does not fill its view cannot be scrolled to an end.
-    [{ scrollTop: 0, clientHeight: 600, scrollHeight: 600 }, false],
-  ])('%j is at the bottom: %s', (metrics, expected) => {
-    expect(isAtBottom(metrics)).toBe(expected);
-  });
-
-  it('counts one arrival until the list leaves the end', () => {
-    const watcher = new BottomWatcher();
-    const at = (scrollTop: number, scrollHeight = 1600) => watcher.update({ scrollTop, clientHeight: 600, scrollHeight });
-    expect([at(500), at(999), at(1000), at(999.5)]).toEqual([false, true, false, false]);
-    // A new page made the list longer: the next scroll is away from the end, then the new end.
-    expect([at(1001, 3000), at(2400, 3000)]).toEqual([false, true]);
   });
 });
 

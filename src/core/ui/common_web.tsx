@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { CommonAppBar } from './common_app_bar';
 import { checkWebAddress } from './web_address';
 
@@ -18,7 +19,10 @@ function appAddress(): string {
  */
 export function CommonWeb({ title, url }: CommonWebProps) {
   const checked = checkWebAddress(url, appAddress());
-  if (!checked.ok) console.log(`web page refused: ${checked.reason}`);
+  const refusal = checked.ok ? null : checked.reason;
+  useEffect(() => {
+    if (refusal !== null) console.log(`web page refused: ${refusal}`);
+  }, [refusal]);
   const sandbox = checked.ok && !checked.sameOrigin ? 'allow-scripts allow-forms allow-popups allow-same-origin' : 'allow-scripts allow-forms allow-popups';
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}>

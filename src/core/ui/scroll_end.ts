@@ -1,3 +1,5 @@
+import { useLayoutEffect, useState, type RefObject } from 'react';
+
 export interface ScrollMetrics {
   scrollTop: number;
   clientHeight: number;
@@ -17,17 +19,44 @@ export function isAtBottom(m: ScrollMetrics, tolerance = BOTTOM_TOLERANCE_PX): b
 
 /**
  * Tells when a scrolling list arrives at its end: once per arrival, so the few scroll events that
- * land inside the tolerance count as one reach. Leaving the end (or the list growing under it)
- * arms it again.
+ * land inside the tolerance count as one reach. Leaving the end, or the list growing since the
+ * last arrival, arms it again.
  */
 export class BottomWatcher {
   private atBottom = false;
+  private heightAtArrival = -1;
 
   /** True when this scroll position is a new arrival at the end. */
   update(m: ScrollMetrics): boolean {
     const now = isAtBottom(m);
-    const arrived = now && !this.atBottom;
+    const arrived = now && (!this.atBottom || m.scrollHeight !== this.heightAtArrival);
     this.atBottom = now;
+    if (arrived) this.heightAtArrival = m.scrollHeight;
     return arrived;
   }
+}
+
+/**
+ * The offset of a list within the content of the element that scrolls it (what a virtual list
+ * inside a longer page needs), followed as the content around it changes size.
+ */
+export function useScrollMargin(
+  listRef: RefObject<HTMLElement | null>,
+  scrollRef: RefObject<HTMLElement | null>,
+): number {
+  const [margin, setMargin] = useState(0);
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    const scroller = scrollRef.current;
+    if (!list || !scroller) return;
+    const measure = () => {
+      const offset = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      setMargin((current) => (Math.abs(current - offset) > 0.5 ? offset : current));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    for (const child of Array.from(scroller.children)) observer.observe(child);
+    return () => observer.disconnect();
+  }, [listRef, scrollRef]);
+  return margin;
 }

@@ -22,11 +22,5 @@ export function checkWebAddress(address: string, base: string): WebAddressCheck 
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
     return { ok: false, reason: `"${url.protocol}" addresses are not opened` };
   }
-  let sameOrigin = false;
-  try {
-    sameOrigin = new URL(base).origin === url.origin;
-  } catch {
-    sameOrigin = false;
-  }
-  return { ok: true, url: url.href, sameOrigin };
+  return { ok: true, url: url.href, sameOrigin: URL.canParse(base) && new URL(base).origin === url.origin };
 }

@@ -33,6 +33,7 @@ export interface RelaySocket {
 export type RelaySocketClass = new (url: string) => RelaySocket;
 
 const OPEN = 1;
+const CONNECT_TIMEOUT_MS = 10_000;
 const REQUEST_TIMEOUT_MS = 15_000;
 const RECONNECT_DELAYS_MS = [1_000, 2_000, 5_000, 10_000, 30_000];
 /** Protected-storage keys of the saved session. */
@@ -527,7 +528,15 @@ export class WebImClient implements ImClient {
         return;
       }
       let opened = false;
+      // A handshake nobody answers must not hold every call forever.
+      const giveUp = setTimeout(() => {
+        socket.onclose = null;
+        socket.close();
+        this.opening = null;
+        reject(new ImError(ImErrorCode.SERVER_NOT_REACHABLE, 'The IM service did not answer in time'));
+      }, CONNECT_TIMEOUT_MS);
       socket.onopen = () => {
+        clearTimeout(giveUp);
         opened = true;
         this.socket = socket;
         this.bound = false;
@@ -542,6 +551,7 @@ export class WebImClient implements ImClient {
       };
       socket.onclose = () => {
         if (!opened) {
+          clearTimeout(giveUp);
           this.opening = null;
           reject(new ImError(ImErrorCode.SERVER_NOT_REACHABLE, 'The IM service cannot be reached'));
           return;

@@ -1,0 +1,95 @@
+import { expect, test, type Page, type Response } from '@playwright/test';
+import { createUser, storeSession, type LoginReply } from './support/session';
+
+/** Opens the app signed in as `user` on the tab page. */
+async function signedIn(page: Page, user: LoginReply): Promise<void> {
+  await page.goto('/');
+  await storeSession(page, user);
+  await page.reload();
+  await expect(page.getByTestId('route-/index')).toBeVisible();
+}
+
+function likePage(response: Response): number | null {
+  const url = new URL(response.url());
+  if (!url.pathname.endsWith('/api/index/like/list')) return null;
+  return Number(url.searchParams.get('page'));
+}
+
+test.describe('HOME tab', () => {
+  test('"For you" shows every section and pages "Guess you like" to its end', async ({ page, request }) => {
+    const user = await createUser(request, { nickname: 'Reader' });
+    const pages: { page: number; books: number }[] = [];
+    page.on('response', async (response) => {
+      const n = likePage(response);
+      if (n === null) return;
+      const body = (await response.json()) as { data: { content: unknown[] } };
+      pages.push({ page: n, books: body.data.content.length });
+    });
+    await signedIn(page, user);
+
+    const forYou = page.getByTestId('new-recommend');
+    await expect(forYou.getByTestId('invite-banner')).toBeVisible();
+    for (const title of ['Ranks', 'Genres', 'New', 'Completed']) {
+      await expect(forYou.getByTestId(`card-${title}`)).toBeVisible();
+    }
+    await expect(forYou.getByTestId('rank-cell').first()).toBeVisible();
+    await expect(forYou.getByTestId('genre-chip').first()).toBeVisible();
+    await expect(forYou.getByTestId('card-New').getByTestId('book-cell').first()).toBeVisible();
+    await expect(forYou.getByTestId('card-Completed').getByTestId('book-cell').first()).toBeVisible();
+    await expect(forYou.getByTestId('rec-book-list').getByTestId('list-book-cell').first()).toBeAttached();
+    expect(pages[0]).toEqual({ page: 1, books: 20 });
+
+    // Down to the end, again and again, until an empty page answers.
+    const noMore = page.getByText('No more data');
+    for (let reach = 0; reach < 20 && !(await noMore.isVisible()); reach++) {
+      const asked = pages.length;
+      await forYou.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect.poll(() => pages.length).toBeGreaterThan(asked);
+    }
+    await expect(noMore).toBeVisible();
+    const more = pages.slice(1);
+    expect(more[0]).toMatchObject({ page: 2 });
+    expect(more[0].books).toBeGreaterThan(0);
+    expect(more.at(-1)!.books).toBe(0);
+    expect(more.map((p) => p.page)).toEqual(more.map((_, i) => i + 2));
+
+    // The end asked again asks for the same page again, not the one after it.
+    const empty = more.at(-1)!.page;
+    await forYou.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 300));
+    await forYou.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => pages.length).toBe(more.length + 2);
+    expect(pages.at(-1)!.page).toBe(empty);
+
+    // The last book of the list is on screen.
+    await expect(forYou.getByTestId('list-book-cell').last()).toBeInViewport();
+  });
+
+  test('"Party": a room is created and entered, and another user sees it in the list', async ({ page, request, browser }, testInfo) => {
+    const owner = await createUser(request, { nickname: 'Host' });
+    await signedIn(page, owner);
+    await page.getByRole('tab', { name: 'Party' }).click();
+    await expect(page.getByRole('tab', { name: 'Party' })).toHaveAttribute('aria-selected', 'true');
+    const party = page.getByTestId('party-list');
+    await expect(party).toBeInViewport();
+
+    const name = `Night ${Date.now() % 100000}`;
+    await party.getByTestId('create-room').click();
+    const dialog = page.getByTestId('room-name-dialog');
+    await dialog.getByPlaceholder('Enter a party name').fill(name);
+    await dialog.getByRole('button', { name: 'Create Room' }).click();
+    await expect(page.getByTestId('route-/room')).toBeVisible();
+
+    const { viewport, isMobile, hasTouch, deviceScaleFactor, userAgent, baseURL } = testInfo.project.use;
+    const context = await browser.newContext({ viewport, isMobile, hasTouch, deviceScaleFactor, userAgent, baseURL });
+    try {
+      const guest = await context.newPage();
+      const other = await createUser(request, { nickname: 'Guest' });
+      await signedIn(guest, other);
+      await guest.getByRole('tab', { name: 'Party' }).click();
+      const cell = guest.getByTestId('party-cell').filter({ hasText: name });
+      await expect(cell).toBeVisible();
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,29 @@
+import { ChatUtils } from '../../chat/chat_utils';
+import { NotificationManager } from '../../core/push/notification_manager';
+import { AppUtil } from '../../core/ui/app_util';
+import { UserService } from '../../core/user/user_service';
+import { Connector } from '../../party/connection/connector';
+import { GiftCatalogue } from '../../party/gifts/gift_catalogue';
+import type { IndexServices } from './index_state';
+
+/** The tab page's services in the running app. */
+export const appIndexServices: IndexServices = {
+  getUnreadCount: () => ChatUtils.getUnReadMsg(),
+  listenToIm: (connection, chat) => {
+    const client = ChatUtils.client;
+    client.addConnectionListener(connection);
+    client.chatManager.addListener(chat);
+    return () => {
+      client.removeConnectionListener(connection);
+      client.chatManager.removeListener(chat);
+    };
+  },
+  syncGifts: () => GiftCatalogue.syncRoomGift(),
+  userOnline: () => UserService.userOnline(),
+  reloadUser: () => UserService.getUserData(),
+  cancelNotifications: () => NotificationManager.cancelNotificationMsg(),
+  reconnectRoom: () => Connector().reconnectServer(),
+  logout: () => AppUtil.onLoggedOut(),
+  // A browser tab cannot close itself unless script opened it; an installed app window can.
+  exitApp: () => window.close(),
+};

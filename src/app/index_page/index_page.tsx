@@ -1,0 +1,95 @@
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Home } from '../../books/home/home';
+import { useLifeState } from '../../core/life/use_life_state';
+import { Application } from '../../core/nav/application';
+import { useWillPop } from '../../core/nav/use_will_pop';
+import { ImageUtils } from '../../core/ui/image_utils';
+import { appIndexServices } from './app_index_services';
+import { badgeText, IndexState, TABS, type IndexServices, type TabItem } from './index_state';
+import './index_page.css';
+
+/** Stands in for a tab's page until its own screen is built: the page's name. */
+function TabPlaceholder({ name, children }: { name: string; children?: ReactNode }) {
+  return (
+    <section className="tab-placeholder" data-testid={`tab-page-${name}`}>
+      <h2>{name}</h2>
+      <p>Coming soon.</p>
+      {children}
+    </section>
+  );
+}
+
+/** The four pages, in tab order. */
+function buildPages(): ReactNode[] {
+  return [
+    <Home key="home" />,
+    <TabPlaceholder key="shelf" name="ShelfAll" />,
+    <TabPlaceholder key="chat" name="Chat" />,
+    <TabPlaceholder key="profile" name="Profile">
+      <button type="button" onClick={() => Application.navigateToSetting()}>
+        Settings
+      </button>
+    </TabPlaceholder>,
+  ];
+}
+
+/** One tab: its icon (with the badge when `unReadNum` is 1 or more) over its label. */
+function NavigationIconView({
+  item,
+  selected,
+  unReadNum = 0,
+  onTap,
+}: {
+  item: TabItem;
+  selected: boolean;
+  unReadNum?: number;
+  onTap: () => void;
+}) {
+  const badge = badgeText(unReadNum);
+  return (
+    <button type="button" role="tab" className="tab-bar__item" aria-selected={selected} onClick={onTap}>
+      <span className="tab-bar__icon">
+        <img src={ImageUtils.assetUrl(selected ? item.selectedIcon : item.icon)} alt="" draggable={false} />
+        {badge !== null && (
+          <span className="tab-bar__badge" data-testid="unread-badge">
+            {badge}
+          </span>
+        )}
+      </span>
+      {item.label}
+    </button>
+  );
+}
+
+/** The signed-in user's home: HOME, BOOK, CHAT and ME over the bottom bar. */
+export function Index({ services = appIndexServices }: { services?: IndexServices }) {
+  const state = useLifeState(() => new IndexState(services));
+  useSyncExternalStore(state.view.subscribe, state.view.getVersion);
+  useWillPop(() => state.onBackKey());
+  const [pages] = useState(buildPages);
+
+  return (
+    <div className="tab-page">
+      <div className="tab-page__pages">
+        {pages.map((page, index) =>
+          state.shownTabs.has(index) ? (
+            <div key={index} className="tab-page__page" hidden={index !== state.currentIndex}>
+              {page}
+            </div>
+          ) : null,
+        )}
+      </div>
+      <nav className="tab-bar" role="tablist">
+        {TABS.map((item, index) => (
+          <NavigationIconView
+            key={item.label}
+            item={item}
+            selected={index === state.currentIndex}
+            unReadNum={index === 2 ? state.unreadCount : 0}
+            onTap={() => state.tapTab(index)}
+          />
+        ))}
+      </nav>
+    </div>
+  );
+}

@@ -1,0 +1,47 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { ImageUtils } from '../../core/ui/image_utils';
+
+/** A bundled picture at a width (and height, else square). */
+export function Picture({ name, width, height, style, className }: { name: string; width: number; height?: number; style?: CSSProperties; className?: string }) {
+  return (
+    <img
+      src={ImageUtils.assetUrl(name)}
+      alt=""
+      draggable={false}
+      className={className}
+      style={{ width, height: height ?? 'auto', display: 'block', flexShrink: 0, ...style }}
+    />
+  );
+}
+
+/** A tappable picture with an accessible name. */
+export function IconButton({ name, label, width, onClick, className }: { name: string; label: string; width: number; onClick: () => void; className?: string }) {
+  return (
+    <button type="button" className={`room-icon-button ${className ?? ''}`} aria-label={label} onClick={onClick}>
+      <Picture name={name} width={width} />
+    </button>
+  );
+}
+
+/** The sheet's header row: an optional start, the title in the middle and an end. */
+export function SheetHeader({ start, title, end }: { start?: ReactNode; title: ReactNode; end?: ReactNode }) {
+  return (
+    <div className="room-sheet-header">
+      <div className="room-sheet-header-side">{start}</div>
+      <div className="room-sheet-title">{title}</div>
+      <div className="room-sheet-header-side room-sheet-header-end">{end}</div>
+    </div>
+  );
+}
+
+/** The member's circular avatar with the selection tick while `selected` is set. */
+export function SelectableAvatar({ avatar, selected, size = 50 }: { avatar: string; selected: boolean; size?: number }) {
+  return (
+    <span className="room-selectable-avatar" style={{ width: size, height: size + 2 }}>
+      {ImageUtils.circleAvatar(avatar, size, size, size / 2)}
+      {selected && <Picture name="images/room/room_member_select.png" width={16} className="room-selectable-tick" />}
+    </span>
+  );
+}
+
+export const GENDER_ICON = (gender: number): string => (gender === 1 ? 'images/ic_male.png' : 'images/ic_female.png');

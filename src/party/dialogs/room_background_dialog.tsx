@@ -1,0 +1,40 @@
+import { useState } from 'react';
+import type { DialogContext } from '../../core/ui/dialog_utils';
+import { ImageUtils } from '../../core/ui/image_utils';
+import type { RoomBackground } from '../room/room_records';
+import { IconButton, Picture, SheetHeader } from './dialog_parts';
+import { chooseBackground, markBackgroundInUse } from './room_small_dialogs_state';
+
+/** The owner picks the room's background from the list the room screen loaded. */
+export function RoomBackgroundDialog({
+  dialog,
+  backgrounds,
+  current,
+  onSelect,
+}: {
+  dialog: DialogContext;
+  backgrounds: RoomBackground[];
+  current: string;
+  onSelect: (url: string) => void;
+}) {
+  // The records belong to the room screen: their marks outlive this dialog.
+  useState(() => markBackgroundInUse(backgrounds, current));
+  const choose = (url: string) => {
+    dialog.close();
+    chooseBackground(backgrounds, url);
+    onSelect(url);
+  };
+  return (
+    <div className="room-sheet" style={{ height: 264 }} data-testid="room-background-dialog">
+      <SheetHeader title="Background" end={<IconButton name="images/room/room_background_close.png" label="Close" width={24} onClick={() => dialog.close()} />} />
+      <div className="room-background-list">
+        {backgrounds.map((b, i) => (
+          <button key={`${b.url}-${i}`} type="button" className="room-background-item" aria-label={`Background ${i + 1}`} aria-pressed={b.inUse} onClick={() => choose(b.url)}>
+            {ImageUtils.safeLoadAvatar('cover', b.url, { width: 124, height: 174 })}
+            {b.inUse && <Picture name="images/room/room_background_select.png" width={32} className="room-background-check" />}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}

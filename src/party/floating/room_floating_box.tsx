@@ -1,0 +1,122 @@
+import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import { Application, RouteNames } from '../../core/nav/application';
+import { ImageUtils } from '../../core/ui/image_utils';
+import { RoomDataRepository } from '../room_data_repository';
+import { RoomManager } from '../room_manager';
+import { dockEdge, DOCK_MS, dragTo, startPosition, type Point, type ScreenSize } from './floating_box_geometry';
+import { floatingBoxHost } from './floating_box_host';
+import './floating.css';
+
+/** A press that moves less than this is a tap. */
+const TAP_SLOP = 6;
+
+/** The minimised room: the owner's picture, dragged anywhere, docked to the nearer side when let go. */
+export function RoomFloatingBox({ screen }: { screen: ScreenSize }) {
+  const [avatar] = useState(() => RoomManager.instance.owner?.avatar ?? '');
+  const [position, setPosition] = useState<Point>(() => startPosition(screen));
+  const [docking, setDocking] = useState(false);
+  const press = useRef<{ x: number; y: number; moved: boolean } | null>(null);
+  const dragged = useRef(false);
+  const dockTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => () => {
+    if (dockTimer.current) clearTimeout(dockTimer.current);
+  }, []);
+
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    press.current = { x: e.clientX, y: e.clientY, moved: false };
+    dragged.current = false;
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+  };
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    const p = press.current;
+    if (!p) return;
+    const dx = e.clientX - p.x;
+    const dy = e.clientY - p.y;
+    if (!p.moved && Math.hypot(dx, dy) < TAP_SLOP) return;
+    p.moved = true;
+    p.x = e.clientX;
+    p.y = e.clientY;
+    setDocking(false);
+    setPosition((at) => dragTo(screen, at, dx, dy));
+  };
+  const onPointerUp = () => {
+    const p = press.current;
+    press.current = null;
+    if (!p?.moved) return;
+    dragged.current = true;
+    setDocking(true);
+    setPosition((at) => ({ x: dockEdge(screen.width, at.x), y: at.y }));
+    if (dockTimer.current) clearTimeout(dockTimer.current);
+    dockTimer.current = setTimeout(() => setDocking(false), DOCK_MS);
+  };
+
+  const restore = () => {
+    if (dragged.current) {
+      dragged.current = false;
+      return;
+    }
+    // One room screen at a time: the box goes away once the reopened screen has the room.
+    if (Application.navigator.top?.name === RouteNames.room) return;
+    Application.navigateToRoom(RoomDataRepository.room?.roomId ?? 0, false);
+  };
+
+  return (
+    <div
+      className={`room-floating-box ${docking ? 'room-floating-docking' : ''}`}
+      style={{ left: position.x, top: position.y }}
+      data-testid="room-floating-box"
+      role="button"
+      aria-label="Return to the party room"
+      tabIndex={0}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={onPointerUp}
+      onClick={restore}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') restore();
+      }}
+    >
+      <div className="room-floating-tab">
+        <button
+          type="button"
+          className="room-floating-close"
+          aria-label="Close the party room"
+          onPointerDown={(e) => e.stopPropagation()}
+          onClick={(e) => {
+            e.stopPropagation();
+            RoomManager.instance.terminateFloating();
+          }}
+        >
+          <img src={ImageUtils.assetUrl('images/room/room_float_close.png')} alt="" width={16} height={16} draggable={false} />
+        </button>
+      </div>
+      <div className="room-floating-disc">{ImageUtils.circleAvatar(avatar, 50, 50, 25)}</div>
+    </div>
+  );
+}
+
+/**
+ * The layer above every screen where the minimised room's box appears. The root screen mounts it
+ * once, over the navigator.
+ */
+export function RoomFloatingHost() {
+  useSyncExternalStore(floatingBoxHost.subscribe, floatingBoxHost.getVersion);
+  const layer = useRef<HTMLDivElement>(null);
+  const [screen, setScreen] = useState<ScreenSize | null>(null);
+  const entry = floatingBoxHost.entry;
+  useEffect(() => {
+    const el = layer.current;
+    if (!el) return;
+    const measure = () => setScreen({ width: el.clientWidth, height: el.clientHeight });
+    measure();
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
+    observer?.observe(el);
+    return () => observer?.disconnect();
+  }, []);
+  return (
+    <div ref={layer} className="room-floating-layer">
+      {entry && screen && screen.width > 0 && <RoomFloatingBox key={entry.id} screen={screen} />}
+    </div>
+  );
+}

@@ -1,0 +1,1 @@
+export { Party } from './party_list/party';

@@ -1,0 +1,241 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Application } from '../../core/nav/application';
+import { NavRoute } from '../../core/nav/navigator';
+import { useCurrentRoute } from '../../core/nav/route_context';
+import { useWillPop } from '../../core/nav/use_will_pop';
+import { AppUtil } from '../../core/ui/app_util';
+import { ImageUtils } from '../../core/ui/image_utils';
+import { Overlay } from '../../core/ui/overlay';
+import type { MicPermission } from '../../platform/media/mic_permission';
+import { IconButton, Picture } from '../dialogs/dialog_parts';
+import { DialogUtils } from '../dialogs/room_dialog_utils';
+import { effectStage } from '../effects/effect_stage';
+import { GiftEffectView } from '../effects/gift_effect_view';
+import { floatingBoxHost } from '../floating/floating_box_host';
+import { MessageType, type RoomMessage } from '../room/room_message';
+import { RoomManager } from '../room_manager';
+import { RtcManager } from '../rtc_manager';
+import { RoomBaseInfo } from '../seats/room_base_info';
+import { RoomMicCell } from '../seats/room_mic_cell';
+import { PartyRoomState, type PartyRoomUi } from './party_room_state';
+import './party_room.css';
+
+type AnyRoute = NavRoute<ReactNode>;
+
+/** Removes the room's route and the dialogs it opened on top of it (up to the next page). */
+function closeRoute(route: AnyRoute | null): void {
+  const navigator = Application.navigator;
+  if (!route || !route.isActive) return;
+  const entries = navigator.entries;
+  const at = entries.indexOf(route);
+  const above: AnyRoute[] = [];
+  for (let i = at + 1; i < entries.length && entries[i]!.kind !== 'page'; i++) above.push(entries[i]!);
+  for (const dialog of above.reverse()) navigator.removeRoute(dialog);
+  navigator.removeRoute(route);
+}
+
+function createUi(route: AnyRoute | null, state: () => PartyRoomState, scroll: { current: (() => void) | null }): PartyRoomUi {
+  return {
+    toast: (text) => Overlay.showToast(text),
+    close: () => closeRoute(route),
+    scrollToBottom: () => scroll.current?.(),
+    showFloatingBox: () => floatingBoxHost.insert(),
+    playEffect: (path, url) => effectStage.play(path, url),
+    openActionSheet: (member) => DialogUtils.showRoomActionDialog(state().processRoomAction, { member }),
+    openMemberCard: (member) => DialogUtils.showMemberCardDialog(member, state().onMemberCardAction),
+    openMessageInput: (member) => DialogUtils.showRoomMessageDialog({ insertMember: member }),
+    openGiftPanel: (member) => DialogUtils.showRoomGiftDialog({ insertMember: member }),
+    openOwnerNotice: () => DialogUtils.showRoomOwnerDialog(),
+    openMembers: (roomId) => DialogUtils.showRoomMembersDialog(state().onMemberClicked, roomId),
+    openRank: (roomId) => DialogUtils.showRoomRankDialog(state().onMemberClicked, roomId),
+    openInvite: () => DialogUtils.showRoomInviteDialog(state().onMicInviteConfirm),
+    openBackground: (list, current) => DialogUtils.showRoomBackgroundDialog(list, state().onBackgroundChanged, current),
+    openShare: () => DialogUtils.showRoomShareDialog(),
+    navigateToReport: (type, id, name) => Application.navigateToReport(type, id, name),
+    navigateToChatDetail: (title, id) => Application.navigateToChatDetail(title, id),
+  };
+}
+
+const HIGHLIGHT = '#FFD66B';
+
+function MessageText({ message }: { message: RoomMessage }) {
+  return (
+    <span className="room-line-text">
+      {message.content.map((span, i) => (
+        <span key={i} style={span.highlight ? { color: HIGHLIGHT } : undefined}>
+          {span.text}
+        </span>
+      ))}
+    </span>
+  );
+}
+
+function MessageItem({ message }: { message: RoomMessage }) {
+  if (message.type === MessageType.notice || message.type === MessageType.welcome) {
+    return (
+      <div className="room-line room-line-notice">
+        <div className="room-line-box">
+          <MessageText message={message} />
+        </div>
+      </div>
+    );
+  }
+  const gift = message.type === MessageType.gift ? message.gift : null;
+  const avatar = gift ? gift.avatar : message.avatar;
+  const nickname = gift ? gift.nickname : message.nickname;
+  const width = AppUtil.screenWidth - 126;
+  return (
+    <div className="room-line room-line-chat" data-kind={gift ? 'gift' : 'chat'}>
+      {ImageUtils.circleAvatar(avatar, 32, 32, 16)}
+      <div className="room-line-column">
+        <span className="room-line-name" style={{ maxWidth: width }}>
+          {nickname}
+        </span>
+        {gift ? (
+          <div className="room-line-gift">
+            <div className="room-line-gift-to">
+              <Picture name="images/room/gift_send_arrow.png" width={14} />
+              <span className="room-line-gift-receiver">{gift.receiveName}</span>
+            </div>
+            <div className="room-line-gift-what">
+              {ImageUtils.safeLoadAvatar('contain', gift.url, { width: 34, height: 34 })}
+              <span className="room-line-gift-count">X{gift.giftNum}</span>
+            </div>
+          </div>
+        ) : (
+          <div className="room-line-box" style={{ maxWidth: width }}>
+            <MessageText message={message} />
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** The room's message list, virtualised; `jump` is handed to the screen for its scroll requests. */
+function MessageList({ messages, version, jump }: { messages: RoomMessage[]; version: number; jump: { current: (() => void) | null } }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({ count: messages.length, getScrollElement: () => scroller.current, estimateSize: () => 48, overscan: 8 });
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    jump.current = () => {
+      // Only while the list is on screen; the line has half a second to arrive and be measured.
+      if (!scroller.current) return;
+      if (timer) clearTimeout(timer);
+      timer = setTimeout(() => {
+        const count = virtualizer.options.count;
+        if (count > 0) virtualizer.scrollToIndex(count - 1, { align: 'end' });
+      }, 500);
+    };
+    return () => {
+      if (timer) clearTimeout(timer);
+      jump.current = null;
+    };
+  }, [virtualizer, jump]);
+  return (
+    <div ref={scroller} className="room-messages" style={{ height: AppUtil.sHeight(270), width: AppUtil.screenWidth - 120 }} data-testid="room-messages" data-version={version}>
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        {virtualizer.getVirtualItems().map((row) => (
+          <div key={row.key} data-index={row.index} ref={virtualizer.measureElement} style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${row.start}px)` }}>
+            <MessageItem message={messages[row.index]!} />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+export interface PartyRoomProps {
+  roomId: number;
+  creator?: boolean;
+  micPermission: MicPermission;
+}
+
+/** The screen of one party room: header, people, ten seats, messages, bottom bar and gift effects. */
+export function PartyRoom({ roomId, creator = false, micPermission }: PartyRoomProps) {
+  const current = useCurrentRoute();
+  const route = current instanceof NavRoute ? (current as AnyRoute) : null;
+  const scroll = useRef<(() => void) | null>(null);
+  const [state] = useState(() => {
+    let made: PartyRoomState | null = null;
+    made = new PartyRoomState(roomId, creator, {
+      manager: RoomManager.instance,
+      rtc: RtcManager.instance,
+      micPermission,
+      ui: createUi(route, () => made!, scroll),
+    });
+    return made;
+  });
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  const version = useSyncExternalStore(state.viewModel.subscribe, state.viewModel.getVersion);
+  useWillPop(() => state.requestPop());
+
+  useEffect(() => {
+    void state.loadData();
+    // The screen is gone the moment its route leaves the stack, not when its exit animation ends.
+    const navigator = Application.navigator;
+    const unsubscribe = route ? navigator.subscribe(() => !route.isActive && state.dispose()) : () => undefined;
+    return () => {
+      unsubscribe();
+      state.dispose();
+    };
+  }, [state, route]);
+
+  const room = state.room;
+  if (!room) return <div className="party-room" data-testid="party-room-empty" />;
+
+  const seats = state.seats;
+  return (
+    <div className="party-room" data-testid="party-room">
+      {room.background && <img className="party-room-background" src={room.background} alt="" draggable={false} onError={(e) => (e.currentTarget.style.display = 'none')} />}
+      <div className="party-room-content">
+        <div className="party-room-top">
+          <RoomBaseInfo room={room} onRoomNameCreated={state.onRoomNameCreated} />
+          <div className="party-room-top-icons">
+            <IconButton name="images/room/room_action_more.png" label="More" width={24} onClick={() => DialogUtils.showRoomActionDialog(state.processRoomAction)} />
+            <IconButton name="images/room/room_zoom.png" label="Minimise" width={24} onClick={() => state.floatRoom()} />
+          </div>
+        </div>
+        <div style={{ height: AppUtil.sHeight(10) }} />
+        <div className="party-room-people">
+          <button type="button" className="party-room-rank" aria-label="Contribution" onClick={() => DialogUtils.showRoomRankDialog(state.onMemberClicked, room.roomId)}>
+            <Picture name="images/room/room_rank.png" width={16} />
+            <span data-testid="room-consume">{room.consumeSummary} &gt;</span>
+          </button>
+          <div className="party-room-people-box" style={{ width: AppUtil.sWidth(220), height: AppUtil.sHeight(32) }}>
+            <div className="party-room-avatars">
+              {room.users.map((m, i) => (
+                <button key={`${m.roomUserId}-${i}`} type="button" className="room-icon-button" aria-label={m.nickname} onClick={() => DialogUtils.showMemberCardDialog(m, state.onMemberCardAction)}>
+                  {ImageUtils.circleAvatar(m.avatar, 28, 28, 14)}
+                </button>
+              ))}
+            </div>
+            <button type="button" className="party-room-count" aria-label="Online users" onClick={() => DialogUtils.showRoomMembersDialog(state.onMemberClicked, room.roomId)}>
+              <Picture name="images/room/room_members.png" width={12} />
+              <span data-testid="room-count">{room.currNum}</span>
+            </button>
+          </div>
+        </div>
+        <div style={{ height: AppUtil.sHeight(18) }} />
+        <div className="party-room-seats" style={{ width: AppUtil.sWidth(328), minHeight: AppUtil.sHeight(170) }}>
+          {seats.map((seat) => (
+            <RoomMicCell key={seat.site} member={seat} onRoomAction={state.processRoomAction} onCardAction={state.onMemberCardAction} />
+          ))}
+        </div>
+        <MessageList messages={state.messages} version={version} jump={scroll} />
+      </div>
+      <div className="party-room-bar">
+        <IconButton name={`images/room/room_voice_${state.speaker ? 'on' : 'off'}.png`} label={state.speaker ? 'Speaker on' : 'Speaker off'} width={34} onClick={() => state.handleSpeakerAction()} />
+        {state.isOnMic && (
+          <IconButton name={`images/room/room_mic_${state.isMuted ? 'off' : 'on'}.png`} label={state.isMuted ? 'Microphone off' : 'Microphone on'} width={34} onClick={() => state.handleMicAction()} />
+        )}
+        <button type="button" className="party-room-say-hi" style={{ width: state.isOnMic ? 176 : 220 }} onClick={() => DialogUtils.showRoomMessageDialog()}>
+          Say hi
+        </button>
+        <IconButton name="images/room/room_gift.png" label="Gift" width={34} className="party-room-gift" onClick={() => DialogUtils.showRoomGiftDialog()} />
+      </div>
+      <GiftEffectView />
+    </div>
+  );
+}

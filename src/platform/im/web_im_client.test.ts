@@ -1,0 +1,208 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ImErrorCode, ImMessage, type ImOptions, type ImSessionStore } from './im_client';
+import { WebImClient, type RelaySocket, type RelaySocketClass } from './web_im_client';
+
+type Frame = Record<string, unknown>;
+
+/** A relay played by the test: answers each request with `answer`, and can push events or drop. */
+class FakeRelay {
+  readonly sockets: FakeSocket[] = [];
+  readonly requests: Frame[] = [];
+  answer: (request: Frame) => Frame = (request) => ({ ok: true, data: request.op === 'unreadCount' ? 3 : null });
+
+  readonly socketClass: RelaySocketClass = ((relay: FakeRelay) =>
+    class extends FakeSocket {
+      constructor(url: string) {
+        super(url, relay);
+      }
+    })(this) as unknown as RelaySocketClass;
+
+  get last(): FakeSocket {
+    return this.sockets[this.sockets.length - 1];
+  }
+}
+
+class FakeSocket implements RelaySocket {
+  readyState = 0;
+  onopen: ((ev: unknown) => void) | null = null;
+  onmessage: ((ev: { data: unknown }) => void) | null = null;
+  onerror: ((ev: unknown) => void) | null = null;
+  onclose: ((ev: { code: number }) => void) | null = null;
+
+  constructor(
+    readonly url: string,
+    private readonly relay: FakeRelay,
+  ) {
+    relay.sockets.push(this);
+    queueMicrotask(() => {
+      this.readyState = 1;
+      this.onopen?.({});
+    });
+  }
+
+  send(text: string): void {
+    const request = JSON.parse(text) as Frame;
+    this.relay.requests.push(request);
+    const reply = { id: request.id, ...this.relay.answer(request) };
+    queueMicrotask(() => this.push(reply));
+  }
+
+  push(frame: Frame | string): void {
+    this.onmessage?.({ data: typeof frame === 'string' ? frame : JSON.stringify(frame) });
+  }
+
+  drop(): void {
+    this.readyState = 3;
+    this.onclose?.({ code: 1006 });
+  }
+
+  close(): void {
+    this.readyState = 3;
+  }
+}
+
+/** Protected storage as the app hands it in. */
+class MapStore implements ImSessionStore {
+  readonly data = new Map<string, string>();
+  async readAll() {
+    return new Map(this.data);
+  }
+  async write(key: string, value: string) {
+    this.data.set(key, value);
+  }
+  async delete(key: string) {
+    this.data.delete(key);
+  }
+}
+
+const options = { appKey: 'k#app', autoLogin: true } as ImOptions;
+const settle = async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+};
+
+let relay: FakeRelay;
+let store: MapStore;
+
+beforeEach(() => {
+  relay = new FakeRelay();
+  store = new MapStore();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function client() {
+  const im = new WebImClient('ws://127.0.0.1:8080/im', store, relay.socketClass);
+  const connection: string[] = [];
+  im.addConnectionListener({ onConnected: () => connection.push('connected'), onDisconnected: (code) => connection.push(`disconnected ${code}`) });
+  return { im, connection };
+}
+
+describe('WebImClient', () => {
+  it('refuses calls before init, and makes later calls wait for the saved session to resume', async () => {
+    await store.write('im.account', 'zephyra_5');
+    await store.write('im.session', 'relay-session');
+    const { im, connection } = client();
+    await expect(im.chatManager.getUnreadMessageCount()).rejects.toMatchObject({ code: ImErrorCode.GENERAL_ERROR });
+    const started = im.init(options);
+    const count = im.chatManager.getUnreadMessageCount();
+    await started;
+    expect(im.isLoggedInBefore).toBe(true);
+    expect(await count).toBe(3);
+    expect(relay.requests.map((r) => r.op)).toEqual(['resume', 'unreadCount']);
+    expect(relay.requests[0]).toMatchObject({ username: 'zephyra_5', session: 'relay-session' });
+    expect(relay.last.url).toBe('ws://127.0.0.1:8080/im?appKey=k%23app');
+    expect(connection).toEqual(['connected']);
+  });
+
+  it('forgets a saved session the relay ended through a sign-in elsewhere, and says so with 206', async () => {
+    await store.write('im.account', 'zephyra_5');
+    await store.write('im.session', 'old');
+    relay.answer = (r) => (r.op === 'resume' ? { ok: false, code: 206, description: 'elsewhere' } : { ok: true, data: null });
+    const { im, connection } = client();
+    await im.init(options);
+    await settle();
+    expect(connection).toEqual(['disconnected 206']);
+    expect(im.isLoggedInBefore).toBe(false);
+    expect((await store.readAll()).size).toBe(0);
+  });
+
+  it('does not resume without autoLogin', async () => {
+    await store.write('im.account', 'zephyra_5');
+    await store.write('im.session', 'old');
+    const { im } = client();
+    await im.init({ ...options, autoLogin: false });
+    expect(im.isLoggedInBefore).toBe(false);
+    expect(relay.sockets).toHaveLength(0);
+  });
+
+  it('saves only the relay session after a sign-in, and resumes after a dropped connection', async () => {
+    vi.useFakeTimers();
+    relay.answer = (r) => (r.op === 'login' ? { ok: true, data: { username: r.username, session: 'relay-session' } } : { ok: true, data: null });
+    const { im, connection } = client();
+    await im.init(options);
+    expect(await im.login('zephyra_5', 'im-token')).toBe('zephyra_5');
+    expect(Object.fromEntries(await store.readAll())).toEqual({ 'im.account': 'zephyra_5', 'im.session': 'relay-session' });
+
+    relay.last.drop();
+    expect(connection).toEqual(['connected', `disconnected ${ImErrorCode.NETWORK_ERROR}`]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(relay.requests.at(-1)).toMatchObject({ op: 'resume', session: 'relay-session' });
+    expect(connection.at(-1)).toBe('connected');
+    expect(im.isLoggedInBefore).toBe(true);
+  });
+
+  it('signs out on the relay and on the device; a second sign-out changes nothing', async () => {
+    relay.answer = (r) => (r.op === 'login' ? { ok: true, data: { username: r.username, session: 's' } } : { ok: true, data: true });
+    const { im } = client();
+    await im.init(options);
+    await im.login('zephyra_5', 'im-token');
+    expect(await im.logout(true)).toBe(true);
+    expect(relay.requests.at(-1)).toMatchObject({ op: 'logout', unbindDeviceToken: true });
+    expect((await store.readAll()).size).toBe(0);
+    expect(await im.logout(true)).toBe(true);
+    expect(relay.requests.filter((r) => r.op === 'logout')).toHaveLength(1);
+  });
+
+  it('hands over the readable messages of an event and drops the unreadable ones', async () => {
+    relay.answer = (r) => (r.op === 'login' ? { ok: true, data: { username: r.username, session: 's' } } : { ok: true, data: null });
+    const { im } = client();
+    await im.init(options);
+    await im.login('zephyra_5', 't');
+    const got: ImMessage[] = [];
+    im.chatManager.addListener({ onMessagesReceived: (m) => got.push(...m) });
+    const good = {
+      msgId: 'm1',
+      conversationId: 'zephyra_6',
+      from: 'zephyra_6',
+      to: 'zephyra_5',
+      direction: 'RECEIVE',
+      serverTime: 5,
+      body: { type: 'IMAGE', remotePath: '/uploads/p.png', width: 800, height: 400 },
+    };
+    relay.last.push('not json');
+    relay.last.push({ event: 'messages', messages: [{ ...good, msgId: 'bad', direction: 'SIDEWAYS' }, good, { ...good, body: { type: 'TXT', content: 7 } }] });
+    expect(got).toHaveLength(1);
+    expect(got[0].body).toMatchObject({
+      type: 'IMAGE',
+      remotePath: 'http://127.0.0.1:8080/uploads/p.png',
+      thumbnailRemotePath: 'http://127.0.0.1:8080/uploads/p.png',
+      width: 800,
+      fileStatus: 'PENDING',
+    });
+  });
+
+  it('fails a send it cannot hand over through the status listener as well', async () => {
+    const { im } = client();
+    await im.init(options);
+    const message = ImMessage.createTxtSendMessage('zephyra_6', 'hi');
+    const errors: number[] = [];
+    message.setMessageListener({ onError: (e) => errors.push(e.code) });
+    await expect(im.chatManager.sendMessage(message)).rejects.toMatchObject({ code: ImErrorCode.USER_NOT_LOGIN });
+    expect(errors).toEqual([ImErrorCode.USER_NOT_LOGIN]);
+    expect(message.status).toBe('FAIL');
+  });
+});
