@@ -1,5 +1,5 @@
-import { expect, test, type Page, type Response } from '@playwright/test';
-import { createUser, storeSession, type LoginReply } from './support/session';
+import { expect, test, type Locator, type Page, type Response } from '@playwright/test';
+import { createUser, storeSession, testHook, type LoginReply } from './support/session';
 
 /** Opens the app signed in as `user` on the tab page. */
 async function signedIn(page: Page, user: LoginReply): Promise<void> {
@@ -7,6 +7,16 @@ async function signedIn(page: Page, user: LoginReply): Promise<void> {
   await storeSession(page, user);
   await page.reload();
   await expect(page.getByTestId('route-/index')).toBeVisible();
+}
+
+/** Scrolls down in a few steps, as a finger would, ending at the list's end. */
+async function scrollDownToEnd(list: Locator): Promise<void> {
+  for (let step = 0; step < 4; step++) {
+    await list.evaluate((el) =>
+      el.scrollBy(0, Math.max(1, (el.scrollHeight - el.clientHeight - el.scrollTop) / 2)),
+    );
+  }
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
 }
 
 function likePage(response: Response): number | null {
@@ -43,7 +53,7 @@ test.describe('HOME tab', () => {
     const noMore = page.getByText('No more data');
     for (let reach = 0; reach < 20 && !(await noMore.isVisible()); reach++) {
       const asked = pages.length;
-      await forYou.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await scrollDownToEnd(forYou);
       await expect.poll(() => pages.length).toBeGreaterThan(asked);
     }
     await expect(noMore).toBeVisible();
@@ -56,15 +66,32 @@ test.describe('HOME tab', () => {
     // The end asked again asks for the same page again, not the one after it.
     const empty = more.at(-1)!.page;
     await forYou.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 300));
-    await forYou.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await scrollDownToEnd(forYou);
     await expect.poll(() => pages.length).toBe(more.length + 2);
     expect(pages.at(-1)!.page).toBe(empty);
 
     // The last book of the list is on screen.
     await expect(forYou.getByTestId('list-book-cell').last()).toBeInViewport();
+
+    // "Party" and back, and another bottom tab and back: nothing reloads and the place is kept.
+    const asked = pages.length;
+    const place = await forYou.evaluate((el) => el.scrollTop);
+    await page.getByRole('tab', { name: 'Party' }).click();
+    await expect(page.getByTestId('party-list')).toBeInViewport();
+    await page.getByRole('tab', { name: 'For you' }).click();
+    await expect(forYou).toBeInViewport();
+    await page.getByRole('tab', { name: 'BOOK' }).click();
+    await page.getByRole('tab', { name: 'HOME' }).click();
+    await expect(forYou).toBeInViewport();
+    expect(await forYou.evaluate((el) => el.scrollTop)).toBe(place);
+    expect(pages.length).toBe(asked);
   });
 
-  test('"Party": a room is created and entered, and another user sees it in the list', async ({ page, request, browser }, testInfo) => {
+  test('"Party": a room is created and entered, and another user sees it in the list', async ({
+    page,
+    request,
+    browser,
+  }, testInfo) => {
     const owner = await createUser(request, { nickname: 'Host' });
     await signedIn(page, owner);
     await page.getByRole('tab', { name: 'Party' }).click();
@@ -80,7 +107,14 @@ test.describe('HOME tab', () => {
     await expect(page.getByTestId('route-/room')).toBeVisible();
 
     const { viewport, isMobile, hasTouch, deviceScaleFactor, userAgent, baseURL } = testInfo.project.use;
-    const context = await browser.newContext({ viewport, isMobile, hasTouch, deviceScaleFactor, userAgent, baseURL });
+    const context = await browser.newContext({
+      viewport,
+      isMobile,
+      hasTouch,
+      deviceScaleFactor,
+      userAgent,
+      baseURL,
+    });
     try {
       const guest = await context.newPage();
       const other = await createUser(request, { nickname: 'Guest' });
@@ -91,5 +125,37 @@ test.describe('HOME tab', () => {
     } finally {
       await context.close();
     }
+  });
+});
+
+test.describe('invitation banner', () => {
+  test('a waiting reward box opens once and the banner follows the new balances', async ({
+    page,
+    request,
+  }) => {
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    const user = await createUser(request, { nickname: 'Inviter' });
+    await testHook(request, 'invitations', { inviterId: user.userId, count: 3 });
+    await signedIn(page, user);
+
+    const banner = page.getByTestId('invite-banner');
+    await expect(banner).toHaveAttribute('data-state', '2');
+    await banner.getByLabel('Invite friends').click();
+    const box = page.getByTestId('reward-box');
+    await box.getByRole('button', { name: 'OPEN' }).click();
+    await expect(box.getByTestId('reward-amount')).toHaveText('₦600');
+    // The box has been paid out: the banner now shows the daily box with the new balance.
+    await expect(banner).toHaveAttribute('data-state', '4');
+    await expect(banner).toContainText('₦ 600');
+    await box.getByLabel('Close').click();
+    await expect(box).toHaveCount(0);
+
+    // Nothing is waiting now: the spot opens the invitation share, whose targets wait for the link.
+    await banner.getByLabel('Invite friends').click();
+    const sheet = page.getByTestId('share-sheet');
+    await expect(sheet.getByRole('button', { name: 'Copy link' })).toBeEnabled();
+    await sheet.getByRole('button', { name: 'Copy link' }).click();
+    await expect(page.getByText('copy success')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/\/invite\?code=/);
   });
 });

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { createUser, storeSession } from './support/session';
 
 // These roads run on the development page "/__dev/nav" (present in builds made with VITE_E2E=1),
 // whose buttons call the navigation helpers before the real screens exist.
@@ -46,8 +47,10 @@ test.describe('navigation', () => {
     await expect(dev.getByTestId('dev-code')).toHaveText('no result');
   });
 
-  test('the tab page clears the stack: no back route is left', async ({ page }) => {
+  test('the tab page clears the stack: no back route is left', async ({ page, request }) => {
     await openDevPage(page);
+    // The tab page ends a session it finds missing, so this road needs one.
+    await storeSession(page, await createUser(request, { nickname: 'Navigator' }));
     await page.getByRole('button', { name: 'Open settings' }).click();
     await expect(page.getByTestId('route-/setting')).toBeVisible();
     await page.getByTestId('route-/setting').getByRole('button', { name: 'Back' }).click();
@@ -61,7 +64,7 @@ test.describe('navigation', () => {
     await expect(page.getByTestId('route-/__dev/nav')).toHaveCount(0);
     await expect(page.getByTestId('route-/')).toHaveCount(0);
     expect(await stack(page)).toEqual(['/index']);
-    await expect(index.getByRole('button', { name: 'Back' })).toHaveCount(0);
+    await expect(index.getByRole('button', { name: 'Back', exact: true })).toHaveCount(0);
 
     // The back button no longer reaches the sign-in route or the page that opened the tab page.
     await page.goBack().catch(() => null);

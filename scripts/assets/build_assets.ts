@@ -313,6 +313,101 @@ function homeTabAssets(): Asset[] {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Party room: seats, bars, dialogs and the floating box
+
+/** An icon centred on a disc (24-unit canvas). */
+function roomDisc(iconName: string, disc: string, pixels: number, { color = '#FFFFFF', size = 14, stroke = 2.2, discOpacity = 1 } = {}): Buffer {
+  const at = (24 - size) / 2;
+  return png(svg(24, 24, `<circle cx="12" cy="12" r="12" fill="${disc}" fill-opacity="${discOpacity}"/>` + icon(iconName, { x: at, y: at, size, color, stroke })), pixels);
+}
+
+/** A pedestal of the rank podium: a rounded block in the place's colour with its number. */
+function podium(place: number, width: number, height: number, from: string, to: string): Buffer {
+  const digits: Record<number, string> = { 1: 'M 0 -10 L 4 -14 V 14 M -5 14 H 9', 2: 'M -7 -8 C -7 -16 9 -16 9 -7 C 9 0 -7 6 -7 14 H 9', 3: 'M -7 -12 C -2 -17 9 -15 9 -7 C 9 -2 3 0 0 0 C 4 0 10 2 10 7 C 10 16 -3 17 -8 12' };
+  const body =
+    gradient(`p${place}`, from, to) +
+    `<path d="M ${width * 0.12} 0 H ${width * 0.88} L ${width} ${height * 0.22} V ${height} H 0 V ${height * 0.22} Z" fill="url(#p${place})"/>` +
+    `<g transform="translate(${width / 2} ${height * 0.55})"><path d="${digits[place]}" fill="none" stroke="#FFFFFF" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/></g>`;
+  return png(svg(width, height, body), width * 3);
+}
+
+function partyRoomAssets(): Asset[] {
+  const W = '#FFFFFF';
+  const DIM = '#000000';
+  const YELLOW = '#FFC700';
+  const lucide = (what: string) => `${LUCIDE_SOURCE}: ${what}`;
+  const room = (name: string, source: string, build: () => Buffer): Asset => ({ file: `images/room/${name}.png`, source, build });
+  const assets: Asset[] = [
+    // Top of the room screen
+    room('room_action_more', lucide('"ellipsis", white'), () => iconPicture('ellipsis', W, 72, 2.4)),
+    room('room_zoom', lucide('"minimize-2", white'), () => iconPicture('minimize-2', W, 72, 2.2)),
+    room('room_name_edit', lucide('"pencil", white'), () => iconPicture('pencil', W, 48, 2.2)),
+    room('room_rank', lucide('"trophy", yellow'), () => iconPicture('trophy', YELLOW, 48, 2.2)),
+    room('room_members', lucide('"users", white'), () => iconPicture('users', W, 36, 2.4)),
+    // Seats
+    room('mic_empty', lucide('"mic" on a translucent disc'), () => roomDisc('mic', W, 150, { size: 11, discOpacity: 0.22 })),
+    room('mic_lock', lucide('"lock" on a translucent disc'), () => roomDisc('lock', W, 150, { size: 11, discOpacity: 0.22 })),
+    room('room_mic_state', lucide('"mic-off" on a red disc'), () => roomDisc('mic-off', '#FF4D6A', 48, { size: 14 })),
+    room('room_mute_state', lucide('"volume-x" on a dark disc'), () => roomDisc('volume-x', '#3A3550', 48, { size: 14 })),
+    room('room_owner', lucide('"crown", yellow'), () => iconPicture('crown', YELLOW, 36, 2.6)),
+    // Bottom bar and message lines
+    room('room_voice_on', lucide('"volume-2" on a dark disc'), () => roomDisc('volume-2', DIM, 102, { discOpacity: 0.3 })),
+    room('room_voice_off', lucide('"volume-x" on a dark disc'), () => roomDisc('volume-x', DIM, 102, { discOpacity: 0.3 })),
+    room('room_mic_on', lucide('"mic" on a dark disc'), () => roomDisc('mic', DIM, 102, { discOpacity: 0.3 })),
+    room('room_mic_off', lucide('"mic-off" on a dark disc'), () => roomDisc('mic-off', DIM, 102, { discOpacity: 0.3 })),
+    {
+      file: 'images/room/room_gift.png',
+      source: lucide('"gift" on the gift gradient'),
+      build: () => png(svg(24, 24, gradient('gg', '#FF6FA8', '#FF9F3D') + `<circle cx="12" cy="12" r="12" fill="url(#gg)"/>` + icon('gift', { x: 5, y: 5, size: 14, color: W, stroke: 2.2 })), 102),
+    },
+    room('gift_send_arrow', lucide('"arrow-right", yellow'), () => iconPicture('arrow-right', YELLOW, 42, 2.6)),
+    // Gift panel
+    { file: 'images/ic_diamond.png', source: lucide('"gem", diamond blue'), build: () => iconPicture('gem', '#4FD2FF', 48, 2.2) },
+    room('gift_num_arrow', lucide('"chevron-up", white'), () => iconPicture('chevron-up', W, 30, 2.6)),
+    // Message input, chips and selections
+    room('room_message_send', lucide('"send", accent colour'), () => iconPicture('send', VIOLET, 72, 2.2)),
+    room('room_member_at', lucide('"at-sign", dark'), () => iconPicture('at-sign', DARK, 72, 2.2)),
+    room('room_member_report', lucide('"flag", grey'), () => iconPicture('flag', TAB_GREY, 72, 2.2)),
+    room('room_member_select', lucide('"check" on an accent disc'), () => roomDisc('check', VIOLET, 48, { size: 14, stroke: 3 })),
+    room('room_background_select', lucide('"check" on an accent disc'), () => roomDisc('check', VIOLET, 96, { size: 14, stroke: 3 })),
+    room('room_background_close', lucide('"x", dark'), () => iconPicture('x', DARK, 72, 2.2)),
+    room('room_user_refresh', lucide('"refresh-cw", dark'), () => iconPicture('refresh-cw', DARK, 72, 2.2)),
+    room('room_float_close', lucide('"x", dark'), () => iconPicture('x', DARK, 48, 2.6)),
+    { file: 'images/ic_male.png', source: lucide('"mars" on a blue disc'), build: () => roomDisc('mars', '#3D7BFF', 84) },
+    { file: 'images/ic_female.png', source: lucide('"venus" on a pink disc'), build: () => roomDisc('venus', '#FF5C9A', 84) },
+    // Contribution ranking
+    room('room_rank_crown', lucide('"crown", gold'), () => iconPicture('crown', '#FFC21A', 141, 2)),
+    { file: 'images/room/room_rank_top1.png', source: `${DRAWN}: gold podium place 1`, build: () => podium(1, 116, 89, '#FFE27A', '#F5B83D') },
+    { file: 'images/room/room_rank_top2.png', source: `${DRAWN}: silver podium place 2`, build: () => podium(2, 89, 75, '#E6E8F7', '#AEB3D6') },
+    { file: 'images/room/room_rank_top3.png', source: `${DRAWN}: bronze podium place 3`, build: () => podium(3, 89, 75, '#F8CDB0', '#D08A52') },
+  ];
+  // Member card actions
+  for (const [key, iconName] of [
+    ['follow', 'user-plus'],
+    ['unfollow', 'user-check'],
+    ['chat', 'message-circle'],
+    ['mute', 'volume-x'],
+    ['gift', 'gift'],
+  ] as const) {
+    assets.push(room(`room_card_${key}`, lucide(`"${iconName}" on a soft disc`), () => roomDisc(iconName, SOFT, 108, { color: VIOLET, size: 13 })));
+  }
+  // Action sheet items (shown 100 wide)
+  for (const [name, iconName] of [
+    ['share', 'share-2'],
+    ['background', 'image'],
+    ['report', 'flag'],
+    ['exit', 'log-out'],
+    ['mic_on', 'mic'],
+    ['mic_lock', 'lock'],
+    ['mic_out', 'mic-off'],
+    ['id', 'id-card'],
+  ] as const) {
+    assets.push(room(`room_action_${name}`, lucide(`"${iconName}" on a translucent disc`), () => roomDisc(iconName, W, 300, { size: 10, stroke: 1.8, discOpacity: 0.2 })));
+  }
+  return assets;
+}
+
+// ---------------------------------------------------------------------------------------------
 // The assets
 
 const tab = (file: string, iconName: string): Asset[] => [
@@ -376,6 +471,7 @@ const ASSETS: Asset[] = [
   // Sounds (no MP3 encoder is available here, so the ring tone is 16-bit PCM WAV)
   { file: 'assets/oto_connecting_bgm.wav', source: `${DRAWN}: synthesised two-note chime, 8 kHz mono PCM, 1.6 s loop`, build: wavChime },
   ...homeTabAssets(),
+  ...partyRoomAssets(),
 ];
 
 /** Recorded in ASSETS.md but not written by this script. */

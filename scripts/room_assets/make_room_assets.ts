@@ -208,31 +208,42 @@ function hexColour(hex: string): [number, number, number] {
   return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
 }
 
-/** A burst: rings of the gift's colour spreading from the middle over a dark ground. */
+/**
+ * A burst: rings of the gift's colour spreading from the middle. The frame is twice as wide as it
+ * is high: the picture on the left, its opacity as grey on the right, which is how the app's effect
+ * player reads an effect video's alpha channel.
+ */
 function effectFrame(colour: string, size: number, t: number): Frame {
   const [r, g, b] = hexColour(colour);
-  const y = new Uint8Array(size * size);
-  const cb = new Uint8Array((size / 2) * (size / 2));
-  const cr = new Uint8Array((size / 2) * (size / 2));
+  const width = size * 2;
+  const y = new Uint8Array(width * size);
+  const cb = new Uint8Array((width / 2) * (size / 2));
+  const cr = new Uint8Array((width / 2) * (size / 2));
   const centre = size / 2;
-  const pixel = (px: number, py: number): [number, number, number] => {
+  const strength = (px: number, py: number): number => {
     const d = Math.hypot(px + 0.5 - centre, py + 0.5 - centre) / centre;
     const ring = Math.max(0, 1 - Math.abs(d - t) * 8) + Math.max(0, 1 - Math.abs(d - t + 0.5) * 8);
     const glow = Math.max(0, 1 - d) * 0.35;
-    const k = Math.min(1, ring + glow);
-    return rgbToYuv(r * k + 12 * (1 - k), g * k + 8 * (1 - k), b * k + 28 * (1 - k));
+    return Math.min(1, ring + glow);
   };
+  // Left half: the gift's colour at full strength; right half: the strength as opacity.
+  const pixel = (px: number, py: number): [number, number, number] =>
+    px < size ? rgbToYuv(r, g, b) : rgbToYuv(...grey(255 * strength(px - size, py)));
   for (let py = 0; py < size; py++) {
-    for (let px = 0; px < size; px++) y[py * size + px] = clampSample(pixel(px, py)[0]);
+    for (let px = 0; px < width; px++) y[py * width + px] = clampSample(pixel(px, py)[0]);
   }
   for (let py = 0; py < size / 2; py++) {
-    for (let px = 0; px < size / 2; px++) {
+    for (let px = 0; px < width / 2; px++) {
       const [, u, v] = pixel(px * 2 + 0.5, py * 2 + 0.5);
-      cb[py * (size / 2) + px] = clampSample(u);
-      cr[py * (size / 2) + px] = clampSample(v);
+      cb[py * (width / 2) + px] = clampSample(u);
+      cr[py * (width / 2) + px] = clampSample(v);
     }
   }
   return { y, cb, cr };
+}
+
+function grey(v: number): [number, number, number] {
+  return [v, v, v];
 }
 
 // ---- MP4 ----
@@ -265,7 +276,7 @@ function u16(...values: number[]): Buffer {
 
 const MATRIX = u32(0x10000, 0, 0, 0, 0x10000, 0, 0, 0, 0x40000000);
 
-function mp4(spsNal: Buffer, ppsNal: Buffer, samples: Buffer[], size: number, fps: number): Buffer {
+function mp4(spsNal: Buffer, ppsNal: Buffer, samples: Buffer[], width: number, height: number, fps: number): Buffer {
   const durationMs = Math.round((samples.length * 1000) / fps);
   const avcC = box(
     'avcC',
@@ -282,7 +293,7 @@ function mp4(spsNal: Buffer, ppsNal: Buffer, samples: Buffer[], size: number, fp
     Buffer.alloc(6),
     u16(1), // data_reference_index
     Buffer.alloc(16),
-    u16(size, size),
+    u16(width, height),
     u32(0x480000, 0x480000, 0),
     u16(1), // frame_count
     compressor,
@@ -313,7 +324,7 @@ function mp4(spsNal: Buffer, ppsNal: Buffer, samples: Buffer[], size: number, fp
           Buffer.alloc(8),
           u16(0, 0, 0, 0),
           MATRIX,
-          u32(size << 16, size << 16),
+          u32(width << 16, height << 16),
         ),
         box(
           'mdia',
@@ -358,10 +369,10 @@ function effectVideo(gift: SeedGift): Buffer {
   const fps = 12;
   const frames = 12;
   const samples = Array.from({ length: frames }, (_, i) => {
-    const slice = idrSlice(effectFrame(gift.colour, size, i / frames), size, size, i % 2);
+    const slice = idrSlice(effectFrame(gift.colour, size, i / frames), size * 2, size, i % 2);
     return Buffer.concat([u32(slice.length), slice]); // length-prefixed, as avcC says
   });
-  return mp4(sps(size / 16, size / 16), pps(), samples, size, fps);
+  return mp4(sps((size * 2) / 16, size / 16), pps(), samples, size * 2, size, fps);
 }
 
 // ---- Writing ----

@@ -12,7 +12,9 @@ import { Connector } from '../party/connection/connector';
 import { EffectFiles } from '../party/gifts/effect_files';
 import { GiftCatalogue } from '../party/gifts/gift_catalogue';
 import { RoomManager } from '../party/room_manager';
+import { RtcManager } from '../party/rtc_manager';
 import { WebFiles } from '../platform/files/web_files';
+import { webRtcEngineFactory } from '../platform/rtc/web_rtc_engine';
 import { WebImClient } from '../platform/im/web_im_client';
 import { WebSecureStorage } from '../platform/secure_storage/web_secure_storage';
 import { webSocketFactory } from '../platform/socket/web_socket_client';
@@ -29,6 +31,14 @@ async function main(): Promise<void> {
   ChatUtils.setClient(new WebImClient(config.imHost, secureStorage));
   Connector().socketFactory = webSocketFactory;
   GiftCatalogue.effectFiles = new EffectFiles(new WebFiles());
+  RtcManager.instance.engineFactory = webRtcEngineFactory({
+    signallingUrl: `${config.wsHost}/media`,
+    credentials: () => {
+      const account = UserData.current?.wsAccessAccount;
+      const token = UserData.current?.wsAccessToken;
+      return account && token ? { account, token } : null;
+    },
+  });
 
   // 2. The IM client starts in the background.
   ChatUtils.initEMInfo();

@@ -5,6 +5,7 @@ import { Application } from '../core/nav/application';
 import { NavigatorView } from '../core/nav/navigator_view';
 import { AppUtil } from '../core/ui/app_util';
 import { ToastHost } from '../core/ui/toast_host';
+import { RoomFloatingHost } from '../party/floating/room_floating_box';
 import { UserData } from '../core/user/user_data';
 import { ColorModel } from '../reader/color_model';
 import { ReadModelNotifier } from '../reader/read_model_notifier';
@@ -70,6 +71,7 @@ export function MyApp() {
         <ColorModelContext.Provider value={models.color}>
           <div className="app-shell" lang="en-US">
             <NavigatorView initialRoute={initialRoute} />
+            <RoomFloatingHost />
             <ToastHost />
           </div>
         </ColorModelContext.Provider>

@@ -19,7 +19,9 @@ import { LoginPage } from '../auth/login_page';
 import type { SocialSignIn } from '../auth/login_state';
 import { config } from '../core/config';
 import { CommonWeb } from '../core/ui/common_web';
+import { PartyRoom, partyRoomPlatform } from '../party/room_screen/party_room';
 import { WebImagePicker } from '../platform/media/web_image_picker';
+import { webMicPermission } from '../platform/media/web_mic_permission';
 import { WebFacebookLogin } from '../platform/social_sign_in/web_facebook_login';
 import { WebGoogleSignIn } from '../platform/social_sign_in/web_google_sign_in';
 import { devRoutesEnabled, registerDevRoutes } from './dev_nav_page';
@@ -96,13 +98,8 @@ export class Routes {
       })),
     );
     router.define(RouteNames.reader, placeholder('BookReader'));
-    router.define(
-      RouteNames.room,
-      placeholder('PartyRoom', (_p, a) => ({
-        roomId: requireInt(a, 'roomId'),
-        creator: optionalBool(a, 'creator', false),
-      })),
-    );
+    partyRoomPlatform.micPermission ??= webMicPermission;
+    router.define(RouteNames.room, (_p, a) => <PartyRoom roomId={requireInt(a, 'roomId')} creator={optionalBool(a, 'creator', false)} />);
     router.define(RouteNames.login, login);
     router.define(
       RouteNames.chat,

@@ -16,7 +16,10 @@ const EYE_ICON = 'images/home/home_look_icon.png';
 
 function Reads({ book }: { book: BookInfo }) {
   return (
-    <span style={{ display: 'inline-flex', alignItems: 'center', gap: 3, flexShrink: 0 }} className="book-sub">
+    <span
+      style={{ display: 'inline-flex', alignItems: 'center', gap: 3, flexShrink: 0 }}
+      className="book-sub"
+    >
       {ImageUtils.asset(EYE_ICON, { width: 14, height: 14 })}
       <span data-testid="book-reads">{book.readsText}</span>
     </span>
@@ -59,7 +62,14 @@ export function RankCell({ rank, book }: { rank: number; book: BookInfo }) {
     >
       <BookCover url={book.cover} width={56} height={75} heroBookId={book.bookId} />
       <span
-        style={{ width: 24, flexShrink: 0, display: 'flex', justifyContent: 'center', fontWeight: 700, fontSize: 15 }}
+        style={{
+          width: 24,
+          flexShrink: 0,
+          display: 'flex',
+          justifyContent: 'center',
+          fontWeight: 700,
+          fontSize: 15,
+        }}
         data-testid="rank-badge"
       >
         {'picture' in badge ? ImageUtils.asset(badge.picture, { width: 18, height: 22 }) : badge.text}

@@ -34,7 +34,14 @@ function Rows({
   scrollRef,
   row,
 }: BookListProps & { row: (book: BookInfo, position: number) => ReactNode }) {
-  if (!scrollRef) return <>{books.map((book, position) => <div key={position}>{row(book, position)}</div>)}</>;
+  if (!scrollRef)
+    return (
+      <>
+        {books.map((book, position) => (
+          <div key={position}>{row(book, position)}</div>
+        ))}
+      </>
+    );
   return <VirtualRows books={books} scrollRef={scrollRef} row={row} />;
 }
 

@@ -57,7 +57,12 @@ describe('cells', () => {
 
   it('hands the genre name to the chip action', () => {
     const onTap = vi.fn();
-    const element = BookCategoryCell({ genre: new GenreList(3, 'Fantasy'), position: 3, count: 12, onTap }) as {
+    const element = BookCategoryCell({
+      genre: new GenreList(3, 'Fantasy'),
+      position: 3,
+      count: 12,
+      onTap,
+    }) as {
       props: { onClick: () => void };
     };
     element.props.onClick();
@@ -65,7 +70,9 @@ describe('cells', () => {
   });
 
   it('empty lists: the heading alone, or an empty card', () => {
-    expect(render(createElement(RecBookList, { books: [] }))).toMatch(/<section[^>]*><h2[^>]*>Guess you like<\/h2><\/section>/);
+    expect(render(createElement(RecBookList, { books: [] }))).toMatch(
+      /<section[^>]*><h2[^>]*>Guess you like<\/h2><\/section>/,
+    );
     expect(render(createElement(NewBookList, { books: [] }))).toMatch(/<section[^>]*><\/section>/);
     expect(render(createElement(BookRanksList, { books: [] }))).toMatch(/<section[^>]*><\/section>/);
   });

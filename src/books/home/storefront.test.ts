@@ -41,7 +41,8 @@ function deferred<T>() {
 class FakeApi implements StorefrontApi {
   calls: string[] = [];
   home: () => Promise<HomeAll> = async () => home(6, 2);
-  like: (page: number) => Promise<BookGuessFor> = async (page) => likePage(books(page * 1000, GUESS_PAGE_SIZE));
+  like: (page: number) => Promise<BookGuessFor> = async (page) =>
+    likePage(books(page * 1000, GUESS_PAGE_SIZE));
   invite: () => Promise<InviteData> = async () => InviteData.fromJson({ type: 'DAY_SPEC', count: 1 });
 
   homeList() {
@@ -122,7 +123,10 @@ describe('the "For you" state', () => {
   it.each([
     ['the home request fails', (a: FakeApi) => (a.home = () => Promise.reject(new Error('offline')))],
     ['the like request fails', (a: FakeApi) => (a.like = () => Promise.reject(new Error('offline')))],
-    ['a reply cannot be read', (a: FakeApi) => (a.like = async () => BookGuessFor.fromJson({ data: { content: [{ reads: '1' }] } }))],
+    [
+      'a reply cannot be read',
+      (a: FakeApi) => (a.like = async () => BookGuessFor.fromJson({ data: { content: [{ reads: '1' }] } })),
+    ],
   ])('when %s, keeps what it showed and does not ask for the invitation state', async (_name, breakIt) => {
     breakIt(api);
     vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -138,7 +142,11 @@ describe('the "For you" state', () => {
     await state.start();
     await state.loadMore();
     await state.loadMore();
-    expect(api.calls.filter((c) => c.startsWith('like'))).toEqual(['like 1/20 loading', 'like 2/20', 'like 3/20']);
+    expect(api.calls.filter((c) => c.startsWith('like'))).toEqual([
+      'like 1/20 loading',
+      'like 2/20',
+      'like 3/20',
+    ]);
     expect(state.guessList).toHaveLength(60);
     expect(state.page).toBe(3);
   });
@@ -149,7 +157,11 @@ describe('the "For you" state', () => {
     await state.loadMore();
     await state.loadMore();
     expect(toasts).toEqual([NO_MORE_DATA, NO_MORE_DATA]);
-    expect(api.calls.filter((c) => c.startsWith('like'))).toEqual(['like 1/20 loading', 'like 2/20', 'like 2/20']);
+    expect(api.calls.filter((c) => c.startsWith('like'))).toEqual([
+      'like 1/20 loading',
+      'like 2/20',
+      'like 2/20',
+    ]);
     expect(state.page).toBe(1);
   });
 
@@ -160,7 +172,11 @@ describe('the "For you" state', () => {
     await state.loadMore();
     api.like = async (page) => likePage(books(page * 1000, 5));
     await state.loadMore();
-    expect(api.calls.filter((c) => c.startsWith('like'))).toEqual(['like 1/20 loading', 'like 2/20', 'like 2/20']);
+    expect(api.calls.filter((c) => c.startsWith('like'))).toEqual([
+      'like 1/20 loading',
+      'like 2/20',
+      'like 2/20',
+    ]);
     expect(state.guessList).toHaveLength(25);
     expect(toasts).toEqual([]);
   });
@@ -241,19 +257,31 @@ describe('hand-over to the list pages', () => {
     ['rank', 'navigateToBookRanks', [], 15],
     ['new', 'navigateToBookNews', ['News'], 12],
     ['complete', 'navigateToBookNews', ['Completed'], 3],
-  ] as const)('"More>" of %s hands over the whole section, then opens its page', (section, helper, args, count) => {
-    const order: string[] = [];
-    model.subscribe(() => order.push(`notify ${model.books.length}`));
-    const open = vi.spyOn(Application, helper).mockImplementation(() => order.push('open'));
-    model.add(BookInfo.fromJson({ bookId: 1 }));
-    order.length = 0;
-    state.openSection(model, section);
-    expect(open).toHaveBeenCalledWith(...args);
-    expect(model.books).toHaveLength(count);
-    const expected = section === 'rank' ? state.homeAll.data.rankList : section === 'new' ? state.homeAll.data.newList : state.homeAll.data.completeList;
-    expect(model.books.every((b, i) => b === expected[i])).toBe(true);
-    expect(order).toEqual(['notify 0', ...Array.from({ length: count }, (_, i) => `notify ${i + 1}`), 'open']);
-  });
+  ] as const)(
+    '"More>" of %s hands over the whole section, then opens its page',
+    (section, helper, args, count) => {
+      const order: string[] = [];
+      model.subscribe(() => order.push(`notify ${model.books.length}`));
+      const open = vi.spyOn(Application, helper).mockImplementation(() => order.push('open'));
+      model.add(BookInfo.fromJson({ bookId: 1 }));
+      order.length = 0;
+      state.openSection(model, section);
+      expect(open).toHaveBeenCalledWith(...args);
+      expect(model.books).toHaveLength(count);
+      const expected =
+        section === 'rank'
+          ? state.homeAll.data.rankList
+          : section === 'new'
+            ? state.homeAll.data.newList
+            : state.homeAll.data.completeList;
+      expect(model.books.every((b, i) => b === expected[i])).toBe(true);
+      expect(order).toEqual([
+        'notify 0',
+        ...Array.from({ length: count }, (_, i) => `notify ${i + 1}`),
+        'open',
+      ]);
+    },
+  );
 
   it('hands "All" and every genre name over, then opens the genres page with the chosen name', () => {
     const open = vi.spyOn(Application, 'navigateToBookGenres').mockImplementation(() => {});

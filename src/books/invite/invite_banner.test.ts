@@ -27,7 +27,10 @@ describe('banner state', () => {
     ['', {}, 0, BACKGROUNDS.newUser],
     ['SOMETHING_ELSE', { count: 3 }, 0, BACKGROUNDS.newUser],
   ])('%s %j gives state %d on %s', (type, values, state, background) => {
-    expect(nextBannerLook(INITIAL_LOOK, invite({ type, ...values }))).toEqual({ bannerState: state, background });
+    expect(nextBannerLook(INITIAL_LOOK, invite({ type, ...values }))).toEqual({
+      bannerState: state,
+      background,
+    });
   });
 
   it('keeps the state for a negative invitation count and the background for an unknown type', () => {
@@ -36,7 +39,10 @@ describe('banner state', () => {
       bannerState: 3,
       background: BACKGROUNDS.newUser,
     });
-    expect(nextBannerLook(daily, invite({ type: 'LATER_SPEC' }))).toEqual({ bannerState: 0, background: BACKGROUNDS.dailyOpen });
+    expect(nextBannerLook(daily, invite({ type: 'LATER_SPEC' }))).toEqual({
+      bannerState: 0,
+      background: BACKGROUNDS.dailyOpen,
+    });
   });
 
   it.each([
@@ -51,9 +57,30 @@ describe('banner state', () => {
   });
 
   it.each([
-    [0, {}, [{ kind: 'picture', src: 'images/home/invite_1.png' }, { kind: 'picture', src: TREASURE_ICON }]],
-    [1, {}, [{ kind: 'picture', src: 'images/home/invite_2.png' }, { kind: 'picture', src: TREASURE_ICON }]],
-    [2, {}, [{ kind: 'picture', src: 'images/home/invite_3.png' }, { kind: 'picture', src: WAITING_BOX, opensReward: true }]],
+    [
+      0,
+      {},
+      [
+        { kind: 'picture', src: 'images/home/invite_1.png' },
+        { kind: 'picture', src: TREASURE_ICON },
+      ],
+    ],
+    [
+      1,
+      {},
+      [
+        { kind: 'picture', src: 'images/home/invite_2.png' },
+        { kind: 'picture', src: TREASURE_ICON },
+      ],
+    ],
+    [
+      2,
+      {},
+      [
+        { kind: 'picture', src: 'images/home/invite_3.png' },
+        { kind: 'picture', src: WAITING_BOX, opensReward: true },
+      ],
+    ],
     [
       3,
       { count: 2, balance: 150 },
@@ -63,8 +90,23 @@ describe('banner state', () => {
         { kind: 'balance', text: '₦ 150' },
       ],
     ],
-    [4, { balance: 1.5 }, [{ kind: 'picture', src: TREASURE_ICON }, { kind: 'count', text: 'X0' }, { kind: 'balance', text: '₦ 1.5' }]],
-    [5, {}, [{ kind: 'picture', src: 'images/home/invite_4.png' }, { kind: 'picture', src: TREASURE_ICON }]],
+    [
+      4,
+      { balance: 1.5 },
+      [
+        { kind: 'picture', src: TREASURE_ICON },
+        { kind: 'count', text: 'X0' },
+        { kind: 'balance', text: '₦ 1.5' },
+      ],
+    ],
+    [
+      5,
+      {},
+      [
+        { kind: 'picture', src: 'images/home/invite_4.png' },
+        { kind: 'picture', src: TREASURE_ICON },
+      ],
+    ],
   ])('state %d with %j shows %j', (state, values, parts) => {
     expect(bannerOverlay(state, invite(values))).toEqual(parts);
   });
@@ -81,7 +123,12 @@ describe('banner state', () => {
 describe('reward box', () => {
   it('opens on "success", tells the opener each time a box opened, and stays closed otherwise', async () => {
     const onOpened = vi.fn();
-    const answers: unknown[] = [{ code: 500, message: 'Nothing to open' }, 'success', { code: 200, message: 'success' }, { code: 200, message: 'success' }];
+    const answers: unknown[] = [
+      { code: 500, message: 'Nothing to open' },
+      'success',
+      { code: 200, message: 'success' },
+      { code: 200, message: 'success' },
+    ];
     const box = new RewardBoxState(onOpened, async () => answers.shift());
     await box.open();
     await box.open();

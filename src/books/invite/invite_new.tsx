@@ -42,7 +42,12 @@ export function InviteNew({ inviteData, onRewardOpened }: InviteNewProps) {
 
   return (
     <div className="invite-banner" data-testid="invite-banner" data-state={current.bannerState}>
-      <img className="invite-banner__bg" src={ImageUtils.assetUrl(current.background)} alt="" draggable={false} />
+      <img
+        className="invite-banner__bg"
+        src={ImageUtils.assetUrl(current.background)}
+        alt=""
+        draggable={false}
+      />
       <div className="invite-banner__overlay">
         {bannerOverlay(current.bannerState, inviteData).map((part, index) => (
           <OverlayView key={index} part={part} onReward={skipNewReward} />
@@ -56,9 +61,16 @@ export function InviteNew({ inviteData, onRewardOpened }: InviteNewProps) {
 function OverlayView({ part, onReward }: { part: OverlayPart; onReward: () => void }) {
   switch (part.kind) {
     case 'picture': {
-      const picture = ImageUtils.asset(part.src, { width: 36, height: 36 });
+      // The progress pictures are wide pills; the boxes and the treasure icon are square.
+      const size = part.src.includes('/invite_') ? { width: 72, height: 24 } : { width: 36, height: 36 };
+      const picture = ImageUtils.asset(part.src, size);
       return part.opensReward ? (
-        <button type="button" className="invite-banner__box" aria-label="Open the reward box" onClick={onReward}>
+        <button
+          type="button"
+          className="invite-banner__box"
+          aria-label="Open the reward box"
+          onClick={onReward}
+        >
           {picture}
         </button>
       ) : (

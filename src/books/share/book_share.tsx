@@ -17,7 +17,9 @@ const TARGETS: ReadonlyArray<{ icon: string; label: string; action: BookShareAct
 
 /** Opens the share sheet; the chosen target and the link reply go to `onShare` after it closes. */
 export function showBookShareDialog(onShare: OnShare, shareType: ShareType): void {
-  DialogUtils.showBottomSheet((dialog) => <BookShare dialog={dialog} onShare={onShare} shareType={shareType} />);
+  DialogUtils.showBottomSheet((dialog) => (
+    <BookShare dialog={dialog} onShare={onShare} shareType={shareType} />
+  ));
 }
 
 function ShareActionItem({

@@ -18,7 +18,11 @@ import { copyText, facebookShareUrl, twitterShareUrl, whatsAppShareUrl } from '.
 
 describe('the share link', () => {
   it.each([
-    [{ linkUrl: 'https://z.example/share/book/7' }, 'https://z.example/share/book/7', 'https://z.example/share/book/7'],
+    [
+      { linkUrl: 'https://z.example/share/book/7' },
+      'https://z.example/share/book/7',
+      'https://z.example/share/book/7',
+    ],
     [{}, 'fallback', null],
     [{ code: 500, message: 'down', data: null }, 'fallback', null],
     [{ linkUrl: '' }, 'fallback', null],
@@ -84,7 +88,9 @@ describe('sharing to a target', () => {
     expect(facebookShareUrl('Hi & bye', link)).toBe(
       'https://www.facebook.com/sharer/sharer.php?u=https%3A%2F%2Fz.example%2Finvite%3Fcode%3Da%26b&quote=Hi%20%26%20bye',
     );
-    expect(whatsAppShareUrl(link)).toBe('https://wa.me/?text=https%3A%2F%2Fz.example%2Finvite%3Fcode%3Da%26b');
+    expect(whatsAppShareUrl(link)).toBe(
+      'https://wa.me/?text=https%3A%2F%2Fz.example%2Finvite%3Fcode%3Da%26b',
+    );
     expect(new URL(twitterShareUrl('Hi', link)).searchParams.get('url')).toBe(link);
   });
 });
@@ -92,7 +98,13 @@ describe('sharing to a target', () => {
 describe('the clipboard', () => {
   it.each([
     ['the clipboard API works', { writeText: async () => {} }, false, true, false],
-    ['the API refuses, the copy command works', { writeText: () => Promise.reject(new Error('denied')) }, true, true, true],
+    [
+      'the API refuses, the copy command works',
+      { writeText: () => Promise.reject(new Error('denied')) },
+      true,
+      true,
+      true,
+    ],
     ['there is no API, the copy command works', undefined, true, true, true],
     ['both fail', undefined, false, false, true],
   ])('%s', async (_name, clipboard, legacyWorks, copied, usedLegacy) => {
@@ -114,7 +126,11 @@ describe('the share sheet', () => {
   });
 
   it.each([
-    ['a failure envelope', async () => ({ code: 500, message: 'down', data: null }), { code: 500, message: 'down', data: null }],
+    [
+      'a failure envelope',
+      async () => ({ code: 500, message: 'down', data: null }),
+      { code: 500, message: 'down', data: null },
+    ],
     ['a failed request', () => Promise.reject(new Error('offline')), {}],
     ['an answer that is not an object', async () => 'https://z.example', {}],
   ])('after %s the invitation stays unshareable and a book falls back', async (_name, fetch, reply) => {

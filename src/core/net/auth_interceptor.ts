@@ -1,4 +1,5 @@
 import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import { config as appConfig } from '../config';
 import { eventBus } from '../events/event_bus';
 import { EventBusLoginOut } from '../events/events';
 import { UserData } from '../user/user_data';
@@ -50,6 +51,16 @@ function fullUrl(config: InternalAxiosRequestConfig): string {
   return `${url}${url.includes('?') ? '&' : '?'}${q}`;
 }
 
+function sameOrigin(config: InternalAxiosRequestConfig): boolean {
+  const path = config.url ?? '';
+  if (!/^[a-z][a-z0-9+.-]*:/i.test(path)) return true;
+  try {
+    return new URL(path).origin === new URL(config.baseURL || appConfig.baseUrl).origin;
+  } catch {
+    return false;
+  }
+}
+
 function parsedBody(data: unknown): unknown {
   if (typeof data !== 'string') return data;
   try {
@@ -84,7 +95,8 @@ export class AuthInterceptor {
   }
 
   onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    const token = UserData.current?.token ?? null;
+    // The access token goes to our own back-end only, never to another host (gift effect files).
+    const token = sameOrigin(config) ? (UserData.current?.token ?? null) : null;
     const options = (config.zephyra ??= {});
     if (options.showLoading && !options.loading) options.loading = Overlay.showLoading();
     this.log(`--> ${(config.method ?? 'get').toUpperCase()} ${redactUrl(fullUrl(config))}`);

@@ -110,3 +110,18 @@ describe('Networking envelope rules', () => {
     expect(Overlay.isLoading).toBe(false);
   });
 });
+
+describe('the access token', () => {
+  it('goes to the back-end only, never to another host', async () => {
+    await UserData.onLoggedIn({ userId: 1, token: 'tok-2', refreshToken: 'r' });
+    const other = await startCannedServer({ 'GET effect.mp4': { body: { bytes: 1 } } });
+    try {
+      await Networking.download(other.baseUrl.replace('/api/', '/effect.mp4'));
+      expect(other.seen[0].headers.authorization).toBeUndefined();
+      await Networking.download(server.baseUrl + 'ok');
+      expect(server.seen.at(-1)!.headers.authorization).toBe('tok-2');
+    } finally {
+      await other.close();
+    }
+  });
+});

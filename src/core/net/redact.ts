@@ -2,7 +2,8 @@
  * Diagnostics never show secrets: session tokens, refresh tokens, IM tokens, SMS codes, social sign-in
  * tokens. These helpers blank them in URLs, query parameters and bodies before anything is printed.
  */
-const SECRET_KEY = /token|password|secret|^code$|^authorization$/i;
+// "username" of a sign-in carries the Google ID token or the Facebook access token.
+const SECRET_KEY = /token|password|secret|^code$|^authorization$|^username$/i;
 
 export const REDACTED = '***';
 

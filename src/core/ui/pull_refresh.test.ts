@@ -14,14 +14,14 @@ describe('bottom of a list', () => {
     expect(isAtBottom(metrics)).toBe(expected);
   });
 
-  it('counts one arrival until the list leaves the end or grows', () => {
+  it('counts one arrival until the list leaves the end', () => {
     const watcher = new BottomWatcher();
-    const at = (scrollTop: number, scrollHeight = 1600) => watcher.update({ scrollTop, clientHeight: 600, scrollHeight });
+    const at = (scrollTop: number, scrollHeight = 1600) =>
+      watcher.update({ scrollTop, clientHeight: 600, scrollHeight });
     expect([at(500), at(999), at(1000), at(999.5)]).toEqual([false, true, false, false]);
-    // Away from the end and back.
     expect([at(700), at(1000)]).toEqual([false, true]);
-    // A new page made the list longer while it stood at the end: its new end is a new arrival.
-    expect([at(2400, 3000), at(2400, 3000)]).toEqual([true, false]);
+    // A new page made the list longer: scrolling on leaves the old end, then reaches the new one.
+    expect([at(1001, 3000), at(2400, 3000)]).toEqual([false, true]);
   });
 });
 
@@ -33,18 +33,28 @@ describe('pull-down gesture', () => {
     ['a push upwards', 0, [300, 100], false],
   ])('%s: refresh %s', (_name, scrollTop, [from, to], refresh) => {
     const g = new PullGesture();
-    g.start(from, scrollTop);
-    g.move(to, scrollTop);
+    g.begin(50, from, scrollTop);
+    g.move(52, to, scrollTop);
     expect(g.end()).toBe(refresh);
     expect(g.offset).toBe(0);
   });
 
   it('follows at half pace up to its limit, and restarts when the list scrolled instead', () => {
     const g = new PullGesture();
-    g.start(100, 0);
-    expect(g.move(140, 0)).toBe(20);
-    expect(g.move(1000, 0)).toBe(PULL_MAX_PX);
-    expect(g.move(1010, 5)).toBe(0);
-    expect(g.move(1100, 0)).toBe(45);
+    g.begin(0, 100, 0);
+    expect(g.move(0, 140, 0)).toBe(20);
+    expect(g.move(0, 1000, 0)).toBe(PULL_MAX_PX);
+    expect(g.move(0, 1010, 5)).toBe(0);
+    expect(g.move(0, 1100, 0)).toBe(45);
+  });
+
+  it('gives way to a sideways swipe', () => {
+    const g = new PullGesture();
+    g.begin(200, 100, 0);
+    expect(g.move(203, 103, 0)).toBe(0);
+    expect(g.move(120, 130, 0)).toBe(0);
+    expect(g.active).toBe(false);
+    expect(g.move(120, 400, 0)).toBe(0);
+    expect(g.end()).toBe(false);
   });
 });

@@ -20,7 +20,15 @@ export interface PullRefreshProps {
  * A vertical list under the pull-down refresh gesture, telling when it reaches its end. It keeps
  * its scroll position while hidden (a hidden tab) and back.
  */
-export function PullRefresh({ onRefresh, onReachEnd, scrollRef, children, className, style, testId }: PullRefreshProps) {
+export function PullRefresh({
+  onRefresh,
+  onReachEnd,
+  scrollRef,
+  children,
+  className,
+  style,
+  testId,
+}: PullRefreshProps) {
   const ownRef = useRef<HTMLDivElement>(null);
   const ref = scrollRef ?? ownRef;
   const [gesture] = useState(() => new PullGesture());
@@ -57,10 +65,11 @@ export function PullRefresh({ onRefresh, onReachEnd, scrollRef, children, classN
         window.setTimeout(() => setRefreshing(false), 300);
       }
     };
-    const onStart = (e: TouchEvent) => gesture.start(e.touches[0].clientY, el.scrollTop);
+    const onStart = (e: TouchEvent) =>
+      gesture.begin(e.touches[0].clientX, e.touches[0].clientY, el.scrollTop);
     const onMove = (e: TouchEvent) => {
       if (!gesture.active) return;
-      const next = gesture.move(e.touches[0].clientY, el.scrollTop);
+      const next = gesture.move(e.touches[0].clientX, e.touches[0].clientY, el.scrollTop);
       if (next > 0 && e.cancelable) e.preventDefault();
       setOffset(next);
     };

@@ -19,19 +19,17 @@ export function isAtBottom(m: ScrollMetrics, tolerance = BOTTOM_TOLERANCE_PX): b
 
 /**
  * Tells when a scrolling list arrives at its end: once per arrival, so the few scroll events that
- * land inside the tolerance count as one reach. Leaving the end, or the list growing since the
- * last arrival, arms it again.
+ * land inside the tolerance count as one reach. Leaving the end arms it again (a new page below
+ * the end does that as soon as the list scrolls on).
  */
 export class BottomWatcher {
   private atBottom = false;
-  private heightAtArrival = -1;
 
   /** True when this scroll position is a new arrival at the end. */
   update(m: ScrollMetrics): boolean {
     const now = isAtBottom(m);
-    const arrived = now && (!this.atBottom || m.scrollHeight !== this.heightAtArrival);
+    const arrived = now && !this.atBottom;
     this.atBottom = now;
-    if (arrived) this.heightAtArrival = m.scrollHeight;
     return arrived;
   }
 }
@@ -50,7 +48,8 @@ export function useScrollMargin(
     const scroller = scrollRef.current;
     if (!list || !scroller) return;
     const measure = () => {
-      const offset = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      const offset =
+        list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
       setMargin((current) => (Math.abs(current - offset) > 0.5 ? offset : current));
     };
     measure();

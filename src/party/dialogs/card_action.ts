@@ -95,7 +95,11 @@ export class RoomCardState extends ChangeNotifier {
   get buttons(): CardButton[] {
     const followed = this.member.attentionStatus === 1;
     return [
-      { key: followed ? 'unfollow' : 'follow', label: followed ? 'Followed' : 'Follow', action: CardAction.follow },
+      {
+        key: followed ? 'unfollow' : 'follow',
+        label: followed ? 'Followed' : 'Follow',
+        action: CardAction.follow,
+      },
       { key: 'chat', label: 'Chat', action: CardAction.chat },
       { key: 'mute', label: this.member.mutedLocally ? 'Unmute' : 'Mute', action: CardAction.mute },
       { key: 'gift', label: 'Gift', action: CardAction.gift },

@@ -2,7 +2,19 @@ import type { CSSProperties, ReactNode } from 'react';
 import { ImageUtils } from '../../core/ui/image_utils';
 
 /** A bundled picture at a width (and height, else square). */
-export function Picture({ name, width, height, style, className }: { name: string; width: number; height?: number; style?: CSSProperties; className?: string }) {
+export function Picture({
+  name,
+  width,
+  height,
+  style,
+  className,
+}: {
+  name: string;
+  width: number;
+  height?: number;
+  style?: CSSProperties;
+  className?: string;
+}) {
   return (
     <img
       src={ImageUtils.assetUrl(name)}
@@ -15,9 +27,26 @@ export function Picture({ name, width, height, style, className }: { name: strin
 }
 
 /** A tappable picture with an accessible name. */
-export function IconButton({ name, label, width, onClick, className }: { name: string; label: string; width: number; onClick: () => void; className?: string }) {
+export function IconButton({
+  name,
+  label,
+  width,
+  onClick,
+  className,
+}: {
+  name: string;
+  label: string;
+  width: number;
+  onClick: () => void;
+  className?: string;
+}) {
   return (
-    <button type="button" className={`room-icon-button ${className ?? ''}`} aria-label={label} onClick={onClick}>
+    <button
+      type="button"
+      className={`room-icon-button ${className ?? ''}`}
+      aria-label={label}
+      onClick={onClick}
+    >
       <Picture name={name} width={width} />
     </button>
   );
@@ -35,13 +64,24 @@ export function SheetHeader({ start, title, end }: { start?: ReactNode; title: R
 }
 
 /** The member's circular avatar with the selection tick while `selected` is set. */
-export function SelectableAvatar({ avatar, selected, size = 50 }: { avatar: string; selected: boolean; size?: number }) {
+export function SelectableAvatar({
+  avatar,
+  selected,
+  size = 50,
+}: {
+  avatar: string;
+  selected: boolean;
+  size?: number;
+}) {
   return (
     <span className="room-selectable-avatar" style={{ width: size, height: size + 2 }}>
       {ImageUtils.circleAvatar(avatar, size, size, size / 2)}
-      {selected && <Picture name="images/room/room_member_select.png" width={16} className="room-selectable-tick" />}
+      {selected && (
+        <Picture name="images/room/room_member_select.png" width={16} className="room-selectable-tick" />
+      )}
     </span>
   );
 }
 
-export const GENDER_ICON = (gender: number): string => (gender === 1 ? 'images/ic_male.png' : 'images/ic_female.png');
+export const GENDER_ICON = (gender: number): string =>
+  gender === 1 ? 'images/ic_male.png' : 'images/ic_female.png';

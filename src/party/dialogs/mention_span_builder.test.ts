@@ -46,7 +46,10 @@ describe('backspace', () => {
 
   it('removes the mention opened from a member card, leaving an empty field', () => {
     const opened = B.insert('', null, 'Ann');
-    expect(B.backspace(opened.text, { start: opened.cursor, end: opened.cursor })).toEqual({ text: '', cursor: 0 });
+    expect(B.backspace(opened.text, { start: opened.cursor, end: opened.cursor })).toEqual({
+      text: '',
+      cursor: 0,
+    });
   });
 
   it('removes the whole mention from inside it', () => {

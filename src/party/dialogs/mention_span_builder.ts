@@ -65,7 +65,9 @@ export class MentionTextSpanBuilder {
   static backspace(text: string, selection: FieldSelection): TextEdit | null {
     if (selection.start !== selection.end) return null;
     const at = selection.start;
-    const hit = MentionTextSpanBuilder.build(text).find((p) => p.mention && at > p.start && at <= p.start + p.text.length);
+    const hit = MentionTextSpanBuilder.build(text).find(
+      (p) => p.mention && at > p.start && at <= p.start + p.text.length,
+    );
     if (!hit) return null;
     return { text: text.slice(0, hit.start) + text.slice(hit.start + hit.text.length), cursor: hit.start };
   }
@@ -76,7 +78,8 @@ export class MentionTextSpanBuilder {
    */
   static insert(text: string, selection: FieldSelection | null, nickname: string): TextEdit {
     const mention = MENTION_START + nickname + MENTION_END;
-    if (!selection || selection.start < 0 || selection.end < 0) return { text: mention, cursor: mention.length };
+    if (!selection || selection.start < 0 || selection.end < 0)
+      return { text: mention, cursor: mention.length };
     const start = Math.min(selection.start, selection.end, text.length);
     const end = Math.min(Math.max(selection.start, selection.end), text.length);
     return { text: text.slice(0, start) + mention + text.slice(end), cursor: start + mention.length };

@@ -19,12 +19,29 @@ export interface PullListProps<T> {
 }
 
 /** A virtualised list with pull-to-refresh at its top and loading of the next page at its end. */
-export function PullList<T>({ items, rowHeight, height, width = '100%', renderRow, onRefresh, onLoadMore, noMore = true, loading = false, testId }: PullListProps<T>) {
+export function PullList<T>({
+  items,
+  rowHeight,
+  height,
+  width = '100%',
+  renderRow,
+  onRefresh,
+  onLoadMore,
+  noMore = true,
+  loading = false,
+  testId,
+}: PullListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const pullStart = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
-  const virtualizer = useVirtualizer({ count: items.length, getScrollElement: () => scroller.current, estimateSize: () => rowHeight, overscan: 6 });
+  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualiser's methods are read in this render only
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => rowHeight,
+    overscan: 6,
+  });
   const rows = virtualizer.getVirtualItems();
   const last = rows[rows.length - 1];
 
@@ -66,12 +83,24 @@ export function PullList<T>({ items, rowHeight, height, width = '100%', renderRo
       )}
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
         {rows.map((row) => (
-          <div key={row.key} style={{ position: 'absolute', top: 0, left: 0, right: 0, height: row.size, transform: `translateY(${row.start}px)` }}>
+          <div
+            key={row.key}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              right: 0,
+              height: row.size,
+              transform: `translateY(${row.start}px)`,
+            }}
+          >
             {renderRow(items[row.index]!, row.index)}
           </div>
         ))}
       </div>
-      {onLoadMore && items.length > 0 && <div className="pull-list-footer">{noMore ? 'No more data' : loading ? 'Loading...' : ''}</div>}
+      {onLoadMore && items.length > 0 && (
+        <div className="pull-list-footer">{noMore ? 'No more data' : loading ? 'Loading...' : ''}</div>
+      )}
     </div>
   );
 }

@@ -8,7 +8,15 @@ import { roomActionItems, type RoomAction } from './room_action';
 export type RoomActionHandler = (action: RoomAction, member: Member | null) => void;
 
 /** The room's action sheet (no member) or a seat's (with the seat's member); it only reports the choice. */
-export function RoomActionDialog({ dialog, onAction, member }: { dialog: DialogContext; onAction: RoomActionHandler; member: Member | null }) {
+export function RoomActionDialog({
+  dialog,
+  onAction,
+  member,
+}: {
+  dialog: DialogContext;
+  onAction: RoomActionHandler;
+  member: Member | null;
+}) {
   const items = roomActionItems(member, RoomManager.instance.isOwner(RoomDataRepository.mine));
   return (
     <div className="room-action-sheet" data-testid="room-action-sheet" onClick={() => dialog.close()}>

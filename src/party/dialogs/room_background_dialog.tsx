@@ -26,12 +26,35 @@ export function RoomBackgroundDialog({
   };
   return (
     <div className="room-sheet" style={{ height: 264 }} data-testid="room-background-dialog">
-      <SheetHeader title="Background" end={<IconButton name="images/room/room_background_close.png" label="Close" width={24} onClick={() => dialog.close()} />} />
+      <SheetHeader
+        title="Background"
+        end={
+          <IconButton
+            name="images/room/room_background_close.png"
+            label="Close"
+            width={24}
+            onClick={() => dialog.close()}
+          />
+        }
+      />
       <div className="room-background-list">
         {backgrounds.map((b, i) => (
-          <button key={`${b.url}-${i}`} type="button" className="room-background-item" aria-label={`Background ${i + 1}`} aria-pressed={b.inUse} onClick={() => choose(b.url)}>
+          <button
+            key={`${b.url}-${i}`}
+            type="button"
+            className="room-background-item"
+            aria-label={`Background ${i + 1}`}
+            aria-pressed={b.inUse}
+            onClick={() => choose(b.url)}
+          >
             {ImageUtils.safeLoadAvatar('cover', b.url, { width: 124, height: 174 })}
-            {b.inUse && <Picture name="images/room/room_background_select.png" width={32} className="room-background-check" />}
+            {b.inUse && (
+              <Picture
+                name="images/room/room_background_select.png"
+                width={32}
+                className="room-background-check"
+              />
+            )}
           </button>
         ))}
       </div>

@@ -7,8 +7,22 @@ import { OWNER_ROW, RoomCardState, type CardActionHandler, CardAction } from './
 import { GENDER_ICON, IconButton, Picture } from './dialog_parts';
 
 /** The card of one person in the room with the actions the viewer may take on them. */
-export function RoomCardDialog({ dialog, member, onAction }: { dialog: DialogContext; member: Member; onAction: CardActionHandler }) {
-  const [state] = useState(() => new RoomCardState(member, onAction, { memberCardData: (id) => RoomService.memberCardData(id), close: () => dialog.close() }));
+export function RoomCardDialog({
+  dialog,
+  member,
+  onAction,
+}: {
+  dialog: DialogContext;
+  member: Member;
+  onAction: CardActionHandler;
+}) {
+  const [state] = useState(
+    () =>
+      new RoomCardState(member, onAction, {
+        memberCardData: (id) => RoomService.memberCardData(id),
+        close: () => dialog.close(),
+      }),
+  );
   useSyncExternalStore(state.subscribe, state.getVersion);
   useEffect(() => {
     void state.load();
@@ -20,8 +34,20 @@ export function RoomCardDialog({ dialog, member, onAction }: { dialog: DialogCon
     <div className="room-member-card" style={{ height: state.height }} data-testid="room-member-card">
       {state.showsOthersIcons && (
         <>
-          <IconButton name="images/room/room_member_report.png" label="Report" width={24} className="room-member-card-report" onClick={() => act(CardAction.report)} />
-          <IconButton name="images/room/room_member_at.png" label="Mention" width={24} className="room-member-card-at" onClick={() => act(CardAction.at)} />
+          <IconButton
+            name="images/room/room_member_report.png"
+            label="Report"
+            width={24}
+            className="room-member-card-report"
+            onClick={() => act(CardAction.report)}
+          />
+          <IconButton
+            name="images/room/room_member_at.png"
+            label="Mention"
+            width={24}
+            className="room-member-card-at"
+            onClick={() => act(CardAction.at)}
+          />
         </>
       )}
       <div className="room-member-card-avatar">{ImageUtils.circleAvatar(member.avatar, 80, 80, 40)}</div>
@@ -34,7 +60,12 @@ export function RoomCardDialog({ dialog, member, onAction }: { dialog: DialogCon
       {state.showsActionRow && (
         <div className="room-member-card-actions">
           {state.buttons.map((b) => (
-            <button key={b.action} type="button" className="room-member-card-action" onClick={() => act(b.action)}>
+            <button
+              key={b.action}
+              type="button"
+              className="room-member-card-action"
+              onClick={() => act(b.action)}
+            >
               <Picture name={`images/room/room_card_${b.key}.png`} width={36} />
               <span>{b.label}</span>
             </button>

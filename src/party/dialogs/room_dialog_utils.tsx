@@ -25,15 +25,22 @@ export class DialogUtils extends CoreDialogUtils {
   }
 
   static showRoomMessageDialog({ insertMember }: { insertMember?: Member | null } = {}): void {
-    this.showBottomSheet((dialog) => <RoomMessageDialog dialog={dialog} insertMember={insertMember ?? null} />);
+    this.showBottomSheet((dialog) => (
+      <RoomMessageDialog dialog={dialog} insertMember={insertMember ?? null} />
+    ));
   }
 
   static showRoomGiftDialog({ insertMember }: { insertMember?: Member | null } = {}): void {
     this.showBottomSheet((dialog) => <RoomGiftDialog dialog={dialog} insertMember={insertMember ?? null} />);
   }
 
-  static showRoomActionDialog(onAction: RoomActionHandler, { member }: { member?: Member | null } = {}): void {
-    this.showCenterDialog((dialog) => <RoomActionDialog dialog={dialog} onAction={onAction} member={member ?? null} />);
+  static showRoomActionDialog(
+    onAction: RoomActionHandler,
+    { member }: { member?: Member | null } = {},
+  ): void {
+    this.showCenterDialog((dialog) => (
+      <RoomActionDialog dialog={dialog} onAction={onAction} member={member ?? null} />
+    ));
   }
 
   static showRoomOwnerDialog(): void {
@@ -41,7 +48,9 @@ export class DialogUtils extends CoreDialogUtils {
   }
 
   static showRoomMembersDialog(onMember: (member: Member) => void, roomId: number): void {
-    this.showBottomSheet((dialog) => <RoomMembersDialog dialog={dialog} roomId={roomId} onMember={onMember} />);
+    this.showBottomSheet((dialog) => (
+      <RoomMembersDialog dialog={dialog} roomId={roomId} onMember={onMember} />
+    ));
   }
 
   static showRoomRankDialog(onMember: (member: Member) => void, roomId: number): void {
@@ -53,11 +62,19 @@ export class DialogUtils extends CoreDialogUtils {
   }
 
   static showRoomChangeDialog(onName: (name: string) => void): void {
-    this.showBottomSheet((dialog) => <RoomNameDialog dialog={dialog} title="Change room name" onName={onName} />);
+    this.showBottomSheet((dialog) => (
+      <RoomNameDialog dialog={dialog} title="Change room name" onName={onName} />
+    ));
   }
 
-  static showRoomBackgroundDialog(backgrounds: RoomBackground[], onSelect: (url: string) => void, current: string): void {
-    this.showBottomSheet((dialog) => <RoomBackgroundDialog dialog={dialog} backgrounds={backgrounds} current={current} onSelect={onSelect} />);
+  static showRoomBackgroundDialog(
+    backgrounds: RoomBackground[],
+    onSelect: (url: string) => void,
+    current: string,
+  ): void {
+    this.showBottomSheet((dialog) => (
+      <RoomBackgroundDialog dialog={dialog} backgrounds={backgrounds} current={current} onSelect={onSelect} />
+    ));
   }
 
   static showRoomInviteDialog(onAnswer: (accept: boolean) => void): void {

@@ -8,7 +8,12 @@ import { CardAction, RoomCardState } from './card_action';
 import { RoomAction, roomActionItems } from './room_action';
 import { RoomMembersState } from './room_members_state';
 import { rankPosition, RoomRankState } from './room_rank_state';
-import { chooseBackground, markBackgroundInUse, RoomNameState, RoomShareState } from './room_small_dialogs_state';
+import {
+  chooseBackground,
+  markBackgroundInUse,
+  RoomNameState,
+  RoomShareState,
+} from './room_small_dialogs_state';
 
 function person(userId: number, roomUserId = 1000 + userId, site = 0): Member {
   return Member.fromMessage({ extraUserId: userId, userId: roomUserId, nickname: `u${userId}`, site });
@@ -29,7 +34,12 @@ describe('the action sheet', () => {
     ['the owner’s room sheet', null, true, [RoomAction.share, RoomAction.background, RoomAction.exit]],
     ['a guest’s room sheet', null, false, [RoomAction.share, RoomAction.report, RoomAction.exit]],
     ['an empty seat', Member.fromSite(3), true, [RoomAction.seat, RoomAction.lock]],
-    ['a seat with a number but no known occupant', Object.assign(Member.fromSite(3), { userId: 9 }), true, [RoomAction.seat, RoomAction.lock]],
+    [
+      'a seat with a number but no known occupant',
+      Object.assign(Member.fromSite(3), { userId: 9 }),
+      true,
+      [RoomAction.seat, RoomAction.lock],
+    ],
     ['a taken seat', person(7, 1007, 3), false, [RoomAction.leave, RoomAction.card]],
   ])('%s', (_, member, owner, actions) => {
     expect(roomActionItems(member, owner).map((i) => i.action)).toEqual(actions);
@@ -55,11 +65,23 @@ describe('the member card', () => {
   it('shows the action row only once the card has arrived, and copies what it adds', async () => {
     enter(1009);
     const shown = person(8);
-    const card = Member.fromJson({ userId: 8, gender: 1, level: 12, summary: 'hi', imAccount: 'im_8', attentionStatus: 1 });
+    const card = Member.fromJson({
+      userId: 8,
+      gender: 1,
+      level: 12,
+      summary: 'hi',
+      imAccount: 'im_8',
+      attentionStatus: 1,
+    });
     const state = new RoomCardState(shown, vi.fn(), ports(card));
     expect([state.showsActionRow, state.isMale, state.level]).toEqual([false, false, 0]);
     await state.load();
-    expect([state.showsActionRow, state.isMale, state.level, shown.imAccount]).toEqual([true, true, 12, 'im_8']);
+    expect([state.showsActionRow, state.isMale, state.level, shown.imAccount]).toEqual([
+      true,
+      true,
+      12,
+      'im_8',
+    ]);
     expect(state.buttons[0]).toMatchObject({ key: 'unfollow', label: 'Followed' });
   });
 
@@ -86,7 +108,10 @@ describe('the member card', () => {
 describe('online users', () => {
   it('reads 20 users as a full page and the empty second page as the end', async () => {
     const pages = [Array.from({ length: 20 }, (_, i) => person(i + 1)), []];
-    const loader = vi.fn(async (_room: number, page: number): Promise<[Member[], number]> => [pages[page - 1]!, 20]);
+    const loader = vi.fn(async (_room: number, page: number): Promise<[Member[], number]> => [
+      pages[page - 1]!,
+      20,
+    ]);
     const state = new RoomMembersState(5, loader);
     expect(state.total).toBe(0);
     await state.loadMore();
@@ -98,7 +123,10 @@ describe('online users', () => {
 
   it('keeps what it had when a page fails, and refreshes from page 1', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const loader = vi.fn<(r: number, p: number) => Promise<[Member[], number]>>().mockResolvedValueOnce([[person(1)], 1]).mockRejectedValueOnce(new Error('x'));
+    const loader = vi
+      .fn<(r: number, p: number) => Promise<[Member[], number]>>()
+      .mockResolvedValueOnce([[person(1)], 1])
+      .mockRejectedValueOnce(new Error('x'));
     const state = new RoomMembersState(5, loader);
     await state.loadMore();
     state.noMore = false;
@@ -112,7 +140,9 @@ describe('online users', () => {
 
 describe('the contribution ranking', () => {
   it('loads once per change of tab; the first "Today" report loads nothing more', async () => {
-    const loader = vi.fn(async () => new GiftRank(person(7), [person(1), person(2)]));
+    const loader = vi.fn(
+      async (_room: number, _type: number) => new GiftRank(person(7), [person(1), person(2)]),
+    );
     const state = new RoomRankState(5, loader);
     await state.load();
     state.onTitle('Today');
@@ -124,12 +154,19 @@ describe('the contribution ranking', () => {
 
   it('leaves empty podium places and keeps the old ranking when a request fails', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const loader = vi.fn().mockResolvedValueOnce(new GiftRank(person(7), [person(1)])).mockRejectedValueOnce(new Error('x'));
+    const loader = vi
+      .fn()
+      .mockResolvedValueOnce(new GiftRank(person(7), [person(1)]))
+      .mockRejectedValueOnce(new Error('x'));
     const state = new RoomRankState(5, loader);
     expect(state.ownRow.userId).toBe(7);
     await state.load();
     await state.load();
-    expect([state.placeMember(1)?.userId, state.placeMember(2), state.placeMember(3)]).toEqual([1, null, null]);
+    expect([state.placeMember(1)?.userId, state.placeMember(2), state.placeMember(3)]).toEqual([
+      1,
+      null,
+      null,
+    ]);
     expect(rankPosition(Object.assign(new Member(), { sort: 0 }))).toBe('—');
   });
 });
@@ -166,8 +203,17 @@ describe('room name, background and share', () => {
     const toasts: string[] = [];
     const send = vi.fn().mockResolvedValue(undefined);
     const close = vi.fn();
-    const friends = [Member.fromJson({ userId: 8, imAccount: 'im_8' }), Member.fromJson({ userId: 9, imAccount: 'im_9' })];
-    const state = new RoomShareState({ friendList: async () => friends, room: () => room, sendInvitation: send, toast: (t) => toasts.push(t), close });
+    const friends = [
+      Member.fromJson({ userId: 8, imAccount: 'im_8' }),
+      Member.fromJson({ userId: 9, imAccount: 'im_9' }),
+    ];
+    const state = new RoomShareState({
+      friendList: async () => friends,
+      room: () => room,
+      sendInvitation: send,
+      toast: (t) => toasts.push(t),
+      close,
+    });
     await state.load();
     state.share();
     state.choose(friends[0]!);
@@ -175,6 +221,10 @@ describe('room name, background and share', () => {
     state.choose(friends[1]!);
     expect(friends.map((f) => f.selected)).toEqual([false, true]);
     state.share();
-    expect([toasts, send.mock.calls, close.mock.calls.length]).toEqual([['please select a friend'], [['im_9', room]], 1]);
+    expect([toasts, send.mock.calls, close.mock.calls.length]).toEqual([
+      ['please select a friend'],
+      [['im_9', room]],
+      1,
+    ]);
   });
 });

@@ -15,9 +15,18 @@ import { GIFT_COUNTS, RoomGiftState } from './room_gift_state';
 
 function GiftCell({ gift, onTap }: { gift: GiftData; onTap: () => void }) {
   return (
-    <button type="button" className={`room-gift-cell ${gift.selected ? 'room-gift-cell-selected' : ''}`} aria-label={gift.name} aria-pressed={gift.selected} onClick={onTap}>
+    <button
+      type="button"
+      className={`room-gift-cell ${gift.selected ? 'room-gift-cell-selected' : ''}`}
+      aria-label={gift.name}
+      aria-pressed={gift.selected}
+      onClick={onTap}
+    >
       <span className="room-gift-picture" style={{ width: AppUtil.sWidth(60), height: AppUtil.sWidth(60) }}>
-        {ImageUtils.safeLoadAvatar('contain', gift.url, { width: AppUtil.sWidth(60), height: AppUtil.sWidth(60) })}
+        {ImageUtils.safeLoadAvatar('contain', gift.url, {
+          width: AppUtil.sWidth(60),
+          height: AppUtil.sWidth(60),
+        })}
       </span>
       <span className="room-gift-price">
         <Picture name="images/ic_diamond.png" width={12} />
@@ -28,7 +37,13 @@ function GiftCell({ gift, onTap }: { gift: GiftData; onTap: () => void }) {
 }
 
 /** The gift panel: catalogue pages, receiver, count, balance and "Send". */
-export function RoomGiftDialog({ dialog, insertMember }: { dialog: DialogContext; insertMember: Member | null }) {
+export function RoomGiftDialog({
+  dialog,
+  insertMember,
+}: {
+  dialog: DialogContext;
+  insertMember: Member | null;
+}) {
   const [state] = useState(
     () =>
       new RoomGiftState(
@@ -74,7 +89,9 @@ export function RoomGiftDialog({ dialog, insertMember }: { dialog: DialogContext
         ref={pager}
         className="room-gift-pages"
         style={{ width: AppUtil.sWidth(344), height: AppUtil.sHeight(220), marginTop: AppUtil.sHeight(20) }}
-        onScroll={(e) => setPage(Math.round(e.currentTarget.scrollLeft / Math.max(1, e.currentTarget.clientWidth)))}
+        onScroll={(e) =>
+          setPage(Math.round(e.currentTarget.scrollLeft / Math.max(1, e.currentTarget.clientWidth)))
+        }
       >
         {pages.map((gifts, i) => (
           <div key={i} className="room-gift-page">
@@ -92,7 +109,12 @@ export function RoomGiftDialog({ dialog, insertMember }: { dialog: DialogContext
         </div>
       )}
       <div className="room-gift-tools">
-        <button type="button" className="room-gift-box room-gift-receiver" aria-label="Receiver" onClick={() => state.toggleReceiverList()}>
+        <button
+          type="button"
+          className="room-gift-box room-gift-receiver"
+          aria-label="Receiver"
+          onClick={() => state.toggleReceiverList()}
+        >
           {state.all ? (
             <span>Select All</span>
           ) : (
@@ -103,22 +125,43 @@ export function RoomGiftDialog({ dialog, insertMember }: { dialog: DialogContext
               </>
             )
           )}
-          <Picture name="images/room/gift_num_arrow.png" width={10} className={state.receiverListShown ? 'room-flipped' : ''} />
+          <Picture
+            name="images/room/gift_num_arrow.png"
+            width={10}
+            className={state.receiverListShown ? 'room-flipped' : ''}
+          />
         </button>
         <label className={`room-gift-box room-gift-all ${state.all ? 'room-gradient' : ''}`}>
           <input type="checkbox" checked={state.all} onChange={(e) => state.setAll(e.target.checked)} />
           <span>All</span>
         </label>
-        <button type="button" className="room-gift-box room-gift-count" aria-label="Count" onClick={() => state.toggleCountList()}>
+        <button
+          type="button"
+          className="room-gift-box room-gift-count"
+          aria-label="Count"
+          onClick={() => state.toggleCountList()}
+        >
           <span>{state.count}</span>
-          <Picture name="images/room/gift_num_arrow.png" width={10} className={state.countListShown ? 'room-flipped' : ''} />
+          <Picture
+            name="images/room/gift_num_arrow.png"
+            width={10}
+            className={state.countListShown ? 'room-flipped' : ''}
+          />
         </button>
-        <button type="button" className="room-gift-send room-gradient" aria-busy={state.sending} onClick={() => void state.send()}>
+        <button
+          type="button"
+          className="room-gift-send room-gradient"
+          aria-busy={state.sending}
+          onClick={() => void state.send()}
+        >
           Send
         </button>
       </div>
       {state.receiverListShown && (
-        <div className="room-gift-dropup room-gift-receivers" style={{ left: 16, bottom: AppUtil.sHeight(60), width: AppUtil.sWidth(120) }}>
+        <div
+          className="room-gift-dropup room-gift-receivers"
+          style={{ left: 16, bottom: AppUtil.sHeight(60), width: AppUtil.sWidth(120) }}
+        >
           {state.members.map((m, i) => (
             <button key={`${m.roomUserId}-${i}`} type="button" onClick={() => state.chooseReceiver(m)}>
               {ImageUtils.circleAvatar(m.avatar, 22, 22, 11)}
@@ -128,7 +171,15 @@ export function RoomGiftDialog({ dialog, insertMember }: { dialog: DialogContext
         </div>
       )}
       {state.countListShown && (
-        <div className="room-gift-dropup room-gift-counts" style={{ right: AppUtil.sWidth(93), bottom: AppUtil.sHeight(60), width: AppUtil.sWidth(61), height: AppUtil.sHeight(148) }}>
+        <div
+          className="room-gift-dropup room-gift-counts"
+          style={{
+            right: AppUtil.sWidth(93),
+            bottom: AppUtil.sHeight(60),
+            width: AppUtil.sWidth(61),
+            height: AppUtil.sHeight(148),
+          }}
+        >
           {GIFT_COUNTS.map((n) => (
             <button key={n} type="button" onClick={() => state.chooseCount(n)}>
               {n}

@@ -7,7 +7,9 @@ import { Room } from '../room/room';
 import { giftPage, giftPageCount, RoomGiftState, type GiftPanelPorts } from './room_gift_state';
 
 function gifts(n: number): GiftData[] {
-  return Array.from({ length: n }, (_, i) => GiftData.fromJson({ giftId: i + 1, name: `g${i + 1}`, price: 10 }));
+  return Array.from({ length: n }, (_, i) =>
+    GiftData.fromJson({ giftId: i + 1, name: `g${i + 1}`, price: 10 }),
+  );
 }
 
 function person(userId: number, nickname = `u${userId}`): Member {
@@ -30,7 +32,12 @@ describe('gift pages', () => {
 describe('the gift panel', () => {
   let room: Room;
   let events: EventBus;
-  let ports: GiftPanelPorts & { toasts: string[]; announced: unknown[][]; closed: number; balance: number | null };
+  let ports: GiftPanelPorts & {
+    toasts: string[];
+    announced: unknown[][];
+    closed: number;
+    balance: number | null;
+  };
   let charge: ReturnType<typeof vi.fn<GiftPanelPorts['charge']>>;
   let catalogue: GiftData[];
 
@@ -49,7 +56,8 @@ describe('the gift panel', () => {
       giftList: () => catalogue,
       room: () => room,
       charge,
-      announce: (gift: GiftData, count: number, target: number, all: boolean) => p.announced.push([gift.giftId, count, target, all]),
+      announce: (gift: GiftData, count: number, target: number, all: boolean) =>
+        p.announced.push([gift.giftId, count, target, all]),
       setDiamond: (b: number) => (p.balance = b),
       toast: (t: string) => p.toasts.push(t),
       close: () => p.closed++,
@@ -73,7 +81,11 @@ describe('the gift panel', () => {
     state.chooseGift(catalogue[0]!);
     expect(catalogue[0]!.selected).toBe(true);
     state.chooseGift(catalogue[1]!);
-    expect([catalogue[0]!.selected, catalogue[1]!.selected, state.selectedGift?.giftId]).toEqual([false, true, 2]);
+    expect([catalogue[0]!.selected, catalogue[1]!.selected, state.selectedGift?.giftId]).toEqual([
+      false,
+      true,
+      2,
+    ]);
   });
 
   it('refuses to send without a gift, or to the user alone', async () => {

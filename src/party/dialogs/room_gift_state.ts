@@ -80,7 +80,8 @@ export class RoomGiftState extends ChangeNotifier {
     const list = room ? (room.onlineMembers.length > 0 ? room.onlineMembers : room.users) : [];
     this.members = [...list];
     const chosen = this.receiver;
-    const stillHere = chosen && chosen !== this.insertMember ? this.members.find((m) => sameUser(m, chosen)) : undefined;
+    const stillHere =
+      chosen && chosen !== this.insertMember ? this.members.find((m) => sameUser(m, chosen)) : undefined;
     this.receiver = stillHere ?? this.insertMember ?? this.members[0] ?? null;
     this.notifyListeners();
   }

@@ -1,7 +1,13 @@
 import type { DialogContext } from '../../core/ui/dialog_utils';
 
 /** The owner invites the user to a seat: "Accept" or "Ignore"; a tap outside answers nothing. */
-export function RoomInviteDialog({ dialog, onAnswer }: { dialog: DialogContext; onAnswer: (accept: boolean) => void }) {
+export function RoomInviteDialog({
+  dialog,
+  onAnswer,
+}: {
+  dialog: DialogContext;
+  onAnswer: (accept: boolean) => void;
+}) {
   const answer = (accept: boolean) => {
     onAnswer(accept);
     dialog.close();

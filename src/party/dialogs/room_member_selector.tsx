@@ -5,7 +5,13 @@ import { SelectableAvatar } from './dialog_parts';
 export function RoomMemberSelector({ member, onTap }: { member: Member; onTap: (member: Member) => void }) {
   return (
     <div className="room-member-chip">
-      <button type="button" className="room-icon-button" aria-label={member.nickname} aria-pressed={member.selected} onClick={() => onTap(member)}>
+      <button
+        type="button"
+        className="room-icon-button"
+        aria-label={member.nickname}
+        aria-pressed={member.selected}
+        onClick={() => onTap(member)}
+      >
         <SelectableAvatar avatar={member.avatar} selected={member.selected} />
       </button>
       <span className="room-member-chip-name">{member.nickname}</span>

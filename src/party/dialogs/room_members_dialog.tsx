@@ -9,8 +9,18 @@ import { PullList } from './pull_list';
 import { RoomMembersState } from './room_members_state';
 
 /** "Online Users": the room's people, page by page; a tap hands the person to the room screen. */
-export function RoomMembersDialog({ dialog, roomId, onMember }: { dialog: DialogContext; roomId: number; onMember: (m: Member) => void }) {
-  const [state] = useState(() => new RoomMembersState(roomId, (room, page) => RoomService.memberList(room, page)));
+export function RoomMembersDialog({
+  dialog,
+  roomId,
+  onMember,
+}: {
+  dialog: DialogContext;
+  roomId: number;
+  onMember: (m: Member) => void;
+}) {
+  const [state] = useState(
+    () => new RoomMembersState(roomId, (room, page) => RoomService.memberList(room, page)),
+  );
   useSyncExternalStore(state.subscribe, state.getVersion);
   useEffect(() => {
     void state.loadMore();
@@ -26,9 +36,23 @@ export function RoomMembersDialog({ dialog, roomId, onMember }: { dialog: Dialog
   return (
     <div className="room-sheet" style={{ height }} data-testid="room-members-dialog">
       <SheetHeader
-        start={<IconButton name="images/room/room_user_refresh.png" label="Refresh" width={24} onClick={() => void state.refresh()} />}
+        start={
+          <IconButton
+            name="images/room/room_user_refresh.png"
+            label="Refresh"
+            width={24}
+            onClick={() => void state.refresh()}
+          />
+        }
         title={`Online Users\uff1a${state.total}`}
-        end={<IconButton name="images/room/room_background_close.png" label="Close" width={24} onClick={() => dialog.close()} />}
+        end={
+          <IconButton
+            name="images/room/room_background_close.png"
+            label="Close"
+            width={24}
+            onClick={() => dialog.close()}
+          />
+        }
       />
       <PullList
         items={state.members}

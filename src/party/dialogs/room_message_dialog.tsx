@@ -1,4 +1,11 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type KeyboardEvent,
+} from 'react';
 import { AppUtil } from '../../core/ui/app_util';
 import type { DialogContext } from '../../core/ui/dialog_utils';
 import type { Member } from '../room/member';
@@ -12,7 +19,13 @@ import { RoomMessageState } from './room_message_state';
  * the browser's own) over a mirror that draws each mention as one violet piece; a backspace at a
  * mention removes it whole.
  */
-export function RoomMessageDialog({ dialog, insertMember }: { dialog: DialogContext; insertMember: Member | null }) {
+export function RoomMessageDialog({
+  dialog,
+  insertMember,
+}: {
+  dialog: DialogContext;
+  insertMember: Member | null;
+}) {
   const [state] = useState(
     () =>
       new RoomMessageState(
@@ -40,7 +53,8 @@ export function RoomMessageDialog({ dialog, insertMember }: { dialog: DialogCont
     const el = field.current;
     const sel = state.selection;
     if (!el || !sel || el.value !== state.text) return;
-    if (el.selectionStart !== sel.start || el.selectionEnd !== sel.end) el.setSelectionRange(sel.start, sel.end);
+    if (el.selectionStart !== sel.start || el.selectionEnd !== sel.end)
+      el.setSelectionRange(sel.start, sel.end);
   });
 
   // Soft keyboards report backspace as an input event rather than a key.
@@ -71,7 +85,12 @@ export function RoomMessageDialog({ dialog, insertMember }: { dialog: DialogCont
         <div className="room-message-strip" data-testid="room-mention-strip">
           {state.members.map((m, i) => (
             <div key={`${m.roomUserId}-${i}`} className="room-member-chip">
-              <button type="button" className="room-icon-button" aria-label={`Mention ${m.nickname}`} onClick={() => state.insertMention(m)}>
+              <button
+                type="button"
+                className="room-icon-button"
+                aria-label={`Mention ${m.nickname}`}
+                onClick={() => state.insertMention(m)}
+              >
                 <SelectableAvatar avatar={m.avatar} selected={m.selected} />
               </button>
               <span className="room-member-chip-name">{m.nickname}</span>
@@ -100,8 +119,15 @@ export function RoomMessageDialog({ dialog, insertMember }: { dialog: DialogCont
             aria-label="Message"
             placeholder="Say hi"
             value={state.text}
-            onChange={(e) => state.onEdited(e.target.value, { start: e.target.selectionStart, end: e.target.selectionEnd })}
-            onSelect={(e) => state.onSelectionChanged({ start: e.currentTarget.selectionStart, end: e.currentTarget.selectionEnd })}
+            onChange={(e) =>
+              state.onEdited(e.target.value, { start: e.target.selectionStart, end: e.target.selectionEnd })
+            }
+            onSelect={(e) =>
+              state.onSelectionChanged({
+                start: e.currentTarget.selectionStart,
+                end: e.currentTarget.selectionEnd,
+              })
+            }
             onScroll={(e) => {
               if (mirror.current) mirror.current.scrollTop = e.currentTarget.scrollTop;
             }}
@@ -109,8 +135,19 @@ export function RoomMessageDialog({ dialog, insertMember }: { dialog: DialogCont
             enterKeyHint="send"
           />
         </div>
-        <IconButton name="images/room/room_message_send.png" label="Send" width={24} onClick={() => state.send()} />
-        <IconButton name="images/room/room_member_at.png" label="Mention someone" width={24} onClick={() => state.openStrip()} className="room-message-at" />
+        <IconButton
+          name="images/room/room_message_send.png"
+          label="Send"
+          width={24}
+          onClick={() => state.send()}
+        />
+        <IconButton
+          name="images/room/room_member_at.png"
+          label="Mention someone"
+          width={24}
+          onClick={() => state.openStrip()}
+          className="room-message-at"
+        />
       </div>
     </div>
   );

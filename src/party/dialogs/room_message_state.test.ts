@@ -26,7 +26,13 @@ describe('the message input', () => {
 
   function open(insert: Member | null = null): RoomMessageState {
     const state = new RoomMessageState(
-      { room: () => room, requestMembers: () => requests++, sendMessage: (s) => sent.push(s), close: () => closed++, events },
+      {
+        room: () => room,
+        requestMembers: () => requests++,
+        sendMessage: (s) => sent.push(s),
+        close: () => closed++,
+        events,
+      },
       insert,
     );
     state.init();

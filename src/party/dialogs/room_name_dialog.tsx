@@ -3,7 +3,15 @@ import type { DialogContext } from '../../core/ui/dialog_utils';
 import { RoomNameState } from './room_small_dialogs_state';
 
 /** Asks for a room name, for a new room or a rename; it only reports the name. */
-export function RoomNameDialog({ dialog, title, onName }: { dialog: DialogContext; title: string; onName: (name: string) => void }) {
+export function RoomNameDialog({
+  dialog,
+  title,
+  onName,
+}: {
+  dialog: DialogContext;
+  title: string;
+  onName: (name: string) => void;
+}) {
   const [state] = useState(() => new RoomNameState(onName, () => dialog.close()));
   const [text, setText] = useState('');
   const [hasText, setHasText] = useState(false);
@@ -32,7 +40,12 @@ export function RoomNameDialog({ dialog, title, onName }: { dialog: DialogContex
           }}
         />
       </form>
-      <button type="button" className={`room-name-bar ${hasText ? 'room-accent-gradient' : 'room-name-bar-off'}`} onClick={() => state.confirm()} aria-disabled={!hasText}>
+      <button
+        type="button"
+        className={`room-name-bar ${hasText ? 'room-accent-gradient' : 'room-name-bar-off'}`}
+        onClick={() => state.confirm()}
+        aria-disabled={!hasText}
+      >
         {title}
       </button>
     </div>

@@ -33,7 +33,17 @@ export function RoomShareDialog({ dialog }: { dialog: DialogContext }) {
 
   return (
     <div className="room-sheet" style={{ height: 204 }} data-testid="room-share-dialog">
-      <SheetHeader title="Share friends" end={<IconButton name="images/room/room_background_close.png" label="Close" width={24} onClick={() => dialog.close()} />} />
+      <SheetHeader
+        title="Share friends"
+        end={
+          <IconButton
+            name="images/room/room_background_close.png"
+            label="Close"
+            width={24}
+            onClick={() => dialog.close()}
+          />
+        }
+      />
       <div className="room-share-list">
         {state.friends.map((f, i) => (
           <RoomMemberSelector

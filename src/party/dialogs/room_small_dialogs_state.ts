@@ -6,7 +6,8 @@ export const ROOM_NAME_LIMIT = 20;
 
 /** The first `limit` characters as a reader sees them (an emoji or accented letter counts once). */
 export function cutToCharacters(text: string, limit: number): string {
-  const segmenter = typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+  const segmenter =
+    typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
   const characters = segmenter ? [...segmenter.segment(text)].map((s) => s.segment) : [...text];
   return characters.length <= limit ? text : characters.slice(0, limit).join('');
 }
@@ -101,7 +102,9 @@ export class RoomShareState {
       return;
     }
     // Not awaited: the invitation's failures are handled by the messaging layer.
-    this.ports.sendInvitation(friend.imAccount, room).catch((error: unknown) => console.warn('party invitation failed', error));
+    this.ports
+      .sendInvitation(friend.imAccount, room)
+      .catch((error: unknown) => console.warn('party invitation failed', error));
     this.ports.close();
   }
 }

@@ -16,7 +16,13 @@ function faded(color: string): string {
 }
 
 /** A row of titles, one of them chosen and underlined; the owner hears the first one at once. */
-export function UnderlineTextGroup({ titles, gap = 5, rightMargin = 40, activeColor, onChoose }: UnderlineTextGroupProps) {
+export function UnderlineTextGroup({
+  titles,
+  gap = 5,
+  rightMargin = 40,
+  activeColor,
+  onChoose,
+}: UnderlineTextGroupProps) {
   const [current, setCurrent] = useState<string | null>(titles[0] ?? null);
   const report = useRef(onChoose);
   useEffect(() => {
@@ -42,11 +48,17 @@ export function UnderlineTextGroup({ titles, gap = 5, rightMargin = 40, activeCo
             role="tab"
             aria-selected={active}
             className="underline-text-title"
-            style={{ marginRight: i < titles.length - 1 ? rightMargin : 0, color: active ? activeColor : faded(activeColor) }}
+            style={{
+              marginRight: i < titles.length - 1 ? rightMargin : 0,
+              color: active ? activeColor : faded(activeColor),
+            }}
             onClick={() => choose(title)}
           >
             <span>{title}</span>
-            <span className="underline-text-line" style={{ marginTop: gap, background: active ? activeColor : 'transparent' }} />
+            <span
+              className="underline-text-line"
+              style={{ marginTop: gap, background: active ? activeColor : 'transparent' }}
+            />
           </button>
         );
       })}

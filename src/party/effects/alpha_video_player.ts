@@ -1,4 +1,4 @@
-import { alphaLayoutOf, effectSize, type AlphaLayout } from './effect_stage';
+import { fitRects, halvesOf, type AlphaRects, type FrameRect } from './effect_stage';
 
 /** A running effect: `done` settles when it has ended, failed or been stopped. */
 export interface EffectHandle {
@@ -20,17 +20,17 @@ void main() {
   gl_Position = vec4(a_position, 0.0, 1.0);
 }`;
 
-// The colour half gives the pixel, the alpha half (grey) its opacity; the output is premultiplied.
+// The colour rectangle gives the pixel, the alpha rectangle (grey) its opacity; the output is
+// premultiplied. Rectangles are (x, y, w, h) in texture coordinates.
 const FRAGMENT = `
 precision mediump float;
 varying vec2 v_uv;
 uniform sampler2D u_frame;
-uniform float u_stacked;
+uniform vec4 u_colour;
+uniform vec4 u_alpha;
 void main() {
-  vec2 colourUv = mix(vec2(v_uv.x * 0.5, v_uv.y), vec2(v_uv.x, v_uv.y * 0.5), u_stacked);
-  vec2 alphaUv = colourUv + mix(vec2(0.5, 0.0), vec2(0.0, 0.5), u_stacked);
-  vec3 rgb = texture2D(u_frame, colourUv).rgb;
-  float a = texture2D(u_frame, alphaUv).r;
+  vec3 rgb = texture2D(u_frame, u_colour.xy + v_uv * u_colour.zw).rgb;
+  float a = texture2D(u_frame, u_alpha.xy + v_uv * u_alpha.zw).r;
   gl_FragColor = vec4(rgb * a, a);
 }`;
 
@@ -46,7 +46,12 @@ function compile(gl: WebGLRenderingContext, type: number, source: string): WebGL
 }
 
 /** Draws each video frame as a texture; null when the browser offers no WebGL. */
-function webGlRenderer(canvas: HTMLCanvasElement, layout: AlphaLayout): FrameRenderer | null {
+function webGlRenderer(
+  canvas: HTMLCanvasElement,
+  rects: AlphaRects,
+  frameWidth: number,
+  frameHeight: number,
+): FrameRenderer | null {
   const gl = canvas.getContext('webgl', { alpha: true, premultipliedAlpha: true, antialias: false });
   if (!gl) return null;
   const vertex = compile(gl, gl.VERTEX_SHADER, VERTEX);
@@ -74,7 +79,16 @@ function webGlRenderer(canvas: HTMLCanvasElement, layout: AlphaLayout): FrameRen
   gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR);
   gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, gl.LINEAR);
   gl.uniform1i(gl.getUniformLocation(program, 'u_frame'), 0);
-  gl.uniform1f(gl.getUniformLocation(program, 'u_stacked'), layout === 'stacked' ? 1 : 0);
+  const uniformRect = (name: string, r: FrameRect) =>
+    gl.uniform4f(
+      gl.getUniformLocation(program, name),
+      r.x / frameWidth,
+      r.y / frameHeight,
+      r.w / frameWidth,
+      r.h / frameHeight,
+    );
+  uniformRect('u_colour', rects.colour);
+  uniformRect('u_alpha', rects.alpha);
   gl.clearColor(0, 0, 0, 0);
 
   return {
@@ -95,20 +109,28 @@ function webGlRenderer(canvas: HTMLCanvasElement, layout: AlphaLayout): FrameRen
 }
 
 /** The same composition on the CPU, for browsers without WebGL. */
-function canvas2dRenderer(canvas: HTMLCanvasElement, layout: AlphaLayout, frameWidth: number, frameHeight: number): FrameRenderer | null {
+function canvas2dRenderer(
+  canvas: HTMLCanvasElement,
+  rects: AlphaRects,
+  frameWidth: number,
+  frameHeight: number,
+): FrameRenderer | null {
   const out = canvas.getContext('2d');
   const frame = document.createElement('canvas');
   frame.width = frameWidth;
   frame.height = frameHeight;
   const source = frame.getContext('2d', { willReadFrequently: true });
   if (!out || !source) return null;
+  const { colour: c, alpha: a } = rects;
+  // Both rectangles are drawn at the canvas size, so their pixels line up one to one.
   const { width, height } = canvas;
   const picture = out.createImageData(width, height);
   return {
     draw(video) {
-      source.drawImage(video, 0, 0, frameWidth, frameHeight);
+      source.drawImage(video, c.x, c.y, c.w, c.h, 0, 0, width, height);
       const colour = source.getImageData(0, 0, width, height).data;
-      const alpha = (layout === 'sideBySide' ? source.getImageData(width, 0, width, height) : source.getImageData(0, height, width, height)).data;
+      source.drawImage(video, a.x, a.y, a.w, a.h, 0, 0, width, height);
+      const alpha = source.getImageData(0, 0, width, height).data;
       const target = picture.data;
       for (let i = 0; i < target.length; i += 4) {
         target[i] = colour[i]!;
@@ -135,10 +157,16 @@ type VideoWithFrames = HTMLVideoElement & {
 
 /**
  * Plays an effect video with an alpha channel of its own kind: each frame holds the picture in one
- * half and its opacity, as grey, in the other. The frames are decoded by a hidden video element and
- * composed into a canvas over `container`.
+ * part and its opacity, as grey, in another (`layout`, from the file's layout record; else the two
+ * halves). The frames are decoded by a hidden video element and composed into a canvas over
+ * `container`.
  */
-export function playAlphaVideo(container: HTMLElement, source: Blob): EffectHandle {
+export function playAlphaVideo(
+  container: HTMLElement,
+  source: Blob,
+  layout: AlphaRects | null = null,
+  onFirstFrame?: () => void,
+): EffectHandle {
   const video = document.createElement('video') as VideoWithFrames;
   video.muted = true;
   video.playsInline = true;
@@ -150,6 +178,7 @@ export function playAlphaVideo(container: HTMLElement, source: Blob): EffectHand
   let frameHandle = 0;
   let animationHandle = 0;
   let finished = false;
+  let drawn = false;
   let watchdog = setTimeout(() => finish(), START_LIMIT_MS);
   let resolveDone!: () => void;
   const done = new Promise<void>((resolve) => (resolveDone = resolve));
@@ -162,6 +191,10 @@ export function playAlphaVideo(container: HTMLElement, source: Blob): EffectHand
       console.warn('effect frame could not be drawn', error);
       finish();
       return;
+    }
+    if (!drawn && video.currentTime > 0) {
+      drawn = true;
+      onFirstFrame?.();
     }
     schedule();
   };
@@ -187,15 +220,18 @@ export function playAlphaVideo(container: HTMLElement, source: Blob): EffectHand
 
   video.addEventListener('loadedmetadata', () => {
     if (finished) return;
-    const size = effectSize(video.videoWidth, video.videoHeight);
-    if (size.width < 1 || size.height < 1) {
+    const frameWidth = video.videoWidth;
+    const frameHeight = video.videoHeight;
+    const rects = (layout && fitRects(layout, frameWidth, frameHeight)) ?? halvesOf(frameWidth, frameHeight);
+    if (rects.colour.w < 1 || rects.colour.h < 1) {
       finish();
       return;
     }
-    canvas.width = size.width;
-    canvas.height = size.height;
-    const layout = alphaLayoutOf(video.videoWidth, video.videoHeight);
-    renderer = webGlRenderer(canvas, layout) ?? canvas2dRenderer(canvas, layout, video.videoWidth, video.videoHeight);
+    canvas.width = rects.colour.w;
+    canvas.height = rects.colour.h;
+    renderer =
+      webGlRenderer(canvas, rects, frameWidth, frameHeight) ??
+      canvas2dRenderer(canvas, rects, frameWidth, frameHeight);
     if (!renderer) {
       finish();
       return;

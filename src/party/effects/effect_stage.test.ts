@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GiftData } from '../room/gift_data';
 import { EffectQueue, queuePlayGiftEffect } from '../gifts/effect_queue';
-import { alphaLayoutOf, effectKindOf, effectSize, EffectStage } from './effect_stage';
+import { effectKindOf, EffectStage, fitRects, halvesOf, readAlphaLayout } from './effect_stage';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 
@@ -16,13 +16,43 @@ describe('effect files', () => {
     expect(effectKindOf(head)).toBe(kind);
   });
 
-  it.each<[number, number, string, { width: number; height: number }]>([
-    [1500, 1334, 'sideBySide', { width: 750, height: 1334 }],
-    [400, 800, 'stacked', { width: 400, height: 400 }],
-    [640, 640, 'sideBySide', { width: 320, height: 640 }],
-  ])('a %ix%i frame is %s', (w, h, layout, size) => {
-    expect(alphaLayoutOf(w, h)).toBe(layout);
-    expect(effectSize(w, h)).toEqual(size);
+  it.each<[number, number, string]>([
+    [1500, 1334, 'colour 0,0 750x1334, alpha 750,0'],
+    [400, 800, 'colour 0,0 400x400, alpha 0,400'],
+    [640, 640, 'colour 0,0 320x640, alpha 320,0'],
+  ])('a %ix%i frame without a layout record keeps %s', (w, h, expected) => {
+    const { colour, alpha } = halvesOf(w, h);
+    expect(`colour ${colour.x},${colour.y} ${colour.w}x${colour.h}, alpha ${alpha.x},${alpha.y}`).toBe(
+      expected,
+    );
+  });
+
+  it('reads the layout record of an alpha video, past the boxes before it', () => {
+    const box = (type: string, body: Uint8Array) => {
+      const out = new Uint8Array(8 + body.length);
+      new DataView(out.buffer).setUint32(0, out.length);
+      out.set(new TextEncoder().encode(type), 4);
+      out.set(body, 8);
+      return out;
+    };
+    const record = bytes(
+      JSON.stringify({
+        info: { videoW: 200, videoH: 100, rgbFrame: [0, 0, 100, 100], aFrame: [100, 0, 100, 100] },
+      }),
+    );
+    const file = new Uint8Array([
+      ...box('ftyp', bytes('isom')),
+      ...box('vapc', record),
+      ...box('mdat', new Uint8Array(4)),
+    ]);
+    expect(readAlphaLayout(file)).toEqual({
+      colour: { x: 0, y: 0, w: 100, h: 100 },
+      alpha: { x: 100, y: 0, w: 100, h: 100 },
+    });
+    expect(readAlphaLayout(box('ftyp', bytes('isom')))).toBeNull();
+    expect(readAlphaLayout(box('vapc', bytes('{"info": {"rgbFrame": [0, 0, 0, 5]}}')))).toBeNull();
+    expect(readAlphaLayout(new Uint8Array([0, 0, 0, 99, 0x76, 0x61, 0x70, 0x63]))).toBeNull();
+    expect(fitRects(readAlphaLayout(file)!, 150, 100)).toBeNull();
   });
 });
 
@@ -52,7 +82,14 @@ describe('the effect stage under the serial queue', () => {
       endings[i]!();
       await new Promise((r) => setTimeout(r, 0));
     }
-    expect(log.map((l) => l.replace(/ .*I/, ' ').replace('.mp4', ''))).toEqual(['start 2', 'end 2', 'start 3', 'end 3', 'start 4', 'end 4']);
+    expect(log.map((l) => l.replace(/ .*I/, ' ').replace('.mp4', ''))).toEqual([
+      'start 2',
+      'end 2',
+      'start 3',
+      'end 3',
+      'start 4',
+      'end 4',
+    ]);
   });
 
   it('ends an effect at once when no view is attached', async () => {

@@ -38,19 +38,84 @@ export function effectKindOf(head: Uint8Array): EffectKind {
   return 'alphaVideo';
 }
 
-/**
- * How an alpha video packs its two halves: side by side (colour left, alpha right) when the frame is
- * at least as wide as it is high, else stacked (colour on top, alpha below).
- */
-export type AlphaLayout = 'sideBySide' | 'stacked';
-
-export function alphaLayoutOf(frameWidth: number, frameHeight: number): AlphaLayout {
-  return frameWidth >= frameHeight ? 'sideBySide' : 'stacked';
+/** A rectangle of the video frame, in pixels. */
+export interface FrameRect {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
 }
 
-/** The size of the picture an alpha video shows: its colour half. */
-export function effectSize(frameWidth: number, frameHeight: number): { width: number; height: number } {
-  return alphaLayoutOf(frameWidth, frameHeight) === 'sideBySide'
-    ? { width: Math.floor(frameWidth / 2), height: frameHeight }
-    : { width: frameWidth, height: Math.floor(frameHeight / 2) };
+/** Where an alpha video keeps the picture and its opacity (grey) within each frame. */
+export interface AlphaRects {
+  colour: FrameRect;
+  alpha: FrameRect;
+}
+
+/**
+ * Without a layout record in the file: side by side (colour left, alpha right) when the frame is at
+ * least as wide as it is high, else stacked (colour on top, alpha below).
+ */
+export function halvesOf(frameWidth: number, frameHeight: number): AlphaRects {
+  if (frameWidth >= frameHeight) {
+    const w = Math.floor(frameWidth / 2);
+    return { colour: { x: 0, y: 0, w, h: frameHeight }, alpha: { x: w, y: 0, w, h: frameHeight } };
+  }
+  const h = Math.floor(frameHeight / 2);
+  return { colour: { x: 0, y: 0, w: frameWidth, h }, alpha: { x: 0, y: h, w: frameWidth, h } };
+}
+
+function rectOf(value: unknown): FrameRect | null {
+  if (
+    !Array.isArray(value) ||
+    value.length !== 4 ||
+    !value.every((n) => typeof n === 'number' && Number.isFinite(n) && n >= 0)
+  )
+    return null;
+  const [x, y, w, h] = value as number[];
+  return w! > 0 && h! > 0 ? { x: x!, y: y!, w: w!, h: h! } : null;
+}
+
+/**
+ * Reads the layout record of an alpha video: a top-level "vapc" box of the MP4 file holding JSON
+ * {"info": {"rgbFrame": [x, y, w, h], "aFrame": [x, y, w, h], ...}}. Null when the file has none or it
+ * cannot be read.
+ */
+export function readAlphaLayout(file: Uint8Array): AlphaRects | null {
+  const view = new DataView(file.buffer, file.byteOffset, file.byteLength);
+  let at = 0;
+  while (at + 8 <= file.length) {
+    let size = view.getUint32(at);
+    const type = String.fromCharCode(file[at + 4]!, file[at + 5]!, file[at + 6]!, file[at + 7]!);
+    let header = 8;
+    if (size === 1) {
+      if (at + 16 > file.length) return null;
+      const big = view.getBigUint64(at + 8);
+      if (big > BigInt(file.length)) return null;
+      size = Number(big);
+      header = 16;
+    } else if (size === 0) {
+      size = file.length - at;
+    }
+    if (size < header || at + size > file.length) return null;
+    if (type === 'vapc') {
+      try {
+        const json: unknown = JSON.parse(new TextDecoder().decode(file.subarray(at + header, at + size)));
+        const info = (json as { info?: { rgbFrame?: unknown; aFrame?: unknown } } | null)?.info;
+        const colour = rectOf(info?.rgbFrame);
+        const alpha = rectOf(info?.aFrame);
+        return colour && alpha ? { colour, alpha } : null;
+      } catch {
+        return null;
+      }
+    }
+    at += size;
+  }
+  return null;
+}
+
+/** The frame's rectangles, kept inside a frame of the given size; null when nothing is left to show. */
+export function fitRects(rects: AlphaRects, frameWidth: number, frameHeight: number): AlphaRects | null {
+  const inside = (r: FrameRect) => r.x + r.w <= frameWidth && r.y + r.h <= frameHeight;
+  return inside(rects.colour) && inside(rects.alpha) ? rects : null;
 }

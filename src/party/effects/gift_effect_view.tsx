@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { GiftCatalogue } from '../gifts/gift_catalogue';
 import { playAlphaVideo, type EffectHandle } from './alpha_video_player';
-import { effectKindOf, effectStage } from './effect_stage';
+import { effectKindOf, effectStage, readAlphaLayout } from './effect_stage';
 import { playLottieEffect } from './lottie_effect';
 import './effects.css';
 
@@ -24,11 +24,16 @@ async function effectSource(path: string, url: string): Promise<Blob | null> {
   }
 }
 
-async function startEffect(container: HTMLElement, source: Blob): Promise<EffectHandle | null> {
-  const head = new Uint8Array(await source.slice(0, 64).arrayBuffer());
-  if (effectKindOf(head) === 'alphaVideo') return playAlphaVideo(container, source);
+async function startEffect(
+  container: HTMLElement,
+  source: Blob,
+  onFirstFrame: () => void,
+): Promise<EffectHandle | null> {
+  const bytes = new Uint8Array(await source.arrayBuffer());
+  if (effectKindOf(bytes.subarray(0, 64)) === 'alphaVideo')
+    return playAlphaVideo(container, source, readAlphaLayout(bytes), onFirstFrame);
   try {
-    return playLottieEffect(container, JSON.parse(await source.text()) as object);
+    return playLottieEffect(container, JSON.parse(await source.text()) as object, onFirstFrame);
   } catch (error) {
     console.warn('gift effect is not a readable animation', error);
     return null;
@@ -49,10 +54,10 @@ export function GiftEffectView() {
     const detach = effectStage.attach(async (path, url) => {
       const source = await effectSource(path, url);
       if (!source || !shown) return;
-      current = await startEffect(container, source);
+      // Marked while its frames show (tests and the look of the layer follow it).
+      current = await startEffect(container, source, () => (container.dataset.playing = 'true'));
       if (!current) return;
       if (!shown) current.stop();
-      container.dataset.playing = 'true';
       await current.done;
       current = null;
       delete container.dataset.playing;

@@ -17,14 +17,24 @@ export function lottieDurationMs(data: LottieTiming): number {
 }
 
 /** Plays a Lottie gift effect once over `container`. */
-export function playLottieEffect(container: HTMLElement, animationData: LottieTiming): EffectHandle {
+export function playLottieEffect(
+  container: HTMLElement,
+  animationData: LottieTiming,
+  onFirstFrame?: () => void,
+): EffectHandle {
   const holder = document.createElement('div');
   holder.className = 'gift-effect-lottie';
   container.appendChild(holder);
   let finished = false;
   let resolveDone!: () => void;
   const done = new Promise<void>((resolve) => (resolveDone = resolve));
-  const animation = lottie.loadAnimation({ container: holder, renderer: 'svg', loop: false, autoplay: true, animationData });
+  const animation = lottie.loadAnimation({
+    container: holder,
+    renderer: 'svg',
+    loop: false,
+    autoplay: true,
+    animationData,
+  });
   const watchdog = setTimeout(() => finish(), lottieDurationMs(animationData) + END_SLACK_MS);
 
   function finish(): void {
@@ -36,6 +46,7 @@ export function playLottieEffect(container: HTMLElement, animationData: LottieTi
     resolveDone();
   }
 
+  animation.addEventListener('DOMLoaded', () => onFirstFrame?.());
   animation.addEventListener('complete', finish);
   animation.addEventListener('data_failed', finish);
   return { done, stop: finish };

@@ -3,7 +3,14 @@ import { Application, RouteNames } from '../../core/nav/application';
 import { ImageUtils } from '../../core/ui/image_utils';
 import { RoomDataRepository } from '../room_data_repository';
 import { RoomManager } from '../room_manager';
-import { dockEdge, DOCK_MS, dragTo, startPosition, type Point, type ScreenSize } from './floating_box_geometry';
+import {
+  dockEdge,
+  DOCK_MS,
+  dragTo,
+  startPosition,
+  type Point,
+  type ScreenSize,
+} from './floating_box_geometry';
 import { floatingBoxHost } from './floating_box_host';
 import './floating.css';
 
@@ -18,9 +25,12 @@ export function RoomFloatingBox({ screen }: { screen: ScreenSize }) {
   const press = useRef<{ x: number; y: number; moved: boolean } | null>(null);
   const dragged = useRef(false);
   const dockTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => () => {
-    if (dockTimer.current) clearTimeout(dockTimer.current);
-  }, []);
+  useEffect(
+    () => () => {
+      if (dockTimer.current) clearTimeout(dockTimer.current);
+    },
+    [],
+  );
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     press.current = { x: e.clientX, y: e.clientY, moved: false };
@@ -88,7 +98,13 @@ export function RoomFloatingBox({ screen }: { screen: ScreenSize }) {
             RoomManager.instance.terminateFloating();
           }}
         >
-          <img src={ImageUtils.assetUrl('images/room/room_float_close.png')} alt="" width={16} height={16} draggable={false} />
+          <img
+            src={ImageUtils.assetUrl('images/room/room_float_close.png')}
+            alt=""
+            width={16}
+            height={16}
+            draggable={false}
+          />
         </button>
       </div>
       <div className="room-floating-disc">{ImageUtils.circleAvatar(avatar, 50, 50, 25)}</div>

@@ -5,7 +5,12 @@ import './party_list.css';
 export function CreateRoomWidget({ onTap }: { onTap: () => void }) {
   return (
     <button type="button" className="create-room" onClick={onTap} data-testid="create-room">
-      <img className="create-room__bg" src={ImageUtils.assetUrl('images/create_room_bg.png')} alt="" draggable={false} />
+      <img
+        className="create-room__bg"
+        src={ImageUtils.assetUrl('images/create_room_bg.png')}
+        alt=""
+        draggable={false}
+      />
       <span className="create-room__content">
         {ImageUtils.asset('images/ic_create_room.png', { width: 50, height: 50 })}
         <span className="create-room__texts">

@@ -40,11 +40,23 @@ function PartyGrid({
           data-index={row.index}
           ref={virtualizer.measureElement}
           className="party-grid__row"
-          style={{ position: 'absolute', top: 0, left: 0, width: '100%', boxSizing: 'border-box', transform: `translateY(${row.start - margin}px)` }}
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            width: '100%',
+            boxSizing: 'border-box',
+            transform: `translateY(${row.start - margin}px)`,
+          }}
         >
           {[row.index * 2, row.index * 2 + 1].map((position) =>
             position < rooms.length ? (
-              <PartyCell key={position} position={position} room={rooms[position]} onTap={() => onTap(rooms[position])} />
+              <PartyCell
+                key={position}
+                position={position}
+                room={rooms[position]}
+                onTap={() => onTap(rooms[position])}
+              />
             ) : null,
           )}
         </div>
@@ -66,7 +78,9 @@ export function Party() {
       onRefresh={() => state.refresh()}
       onReachEnd={() => void state.loadMore()}
     >
-      <CreateRoomWidget onTap={() => DialogUtils.showRoomCreateDialog((name) => void state.createRoom(name))} />
+      <CreateRoomWidget
+        onTap={() => DialogUtils.showRoomCreateDialog((name) => void state.createRoom(name))}
+      />
       <PartyGrid rooms={state.rooms} scrollRef={scrollRef} onTap={(room) => state.enter(room)} />
       <div className="party-list__footer">
         {state.isLoading && state.rooms.length > 0 ? <span role="progressbar" aria-label="Loading" /> : null}

@@ -4,10 +4,24 @@ import { partyCellLook } from './party_list_state';
 import './party_list.css';
 
 /** One room of the grid: the whole cell is one tap target. */
-export function PartyCell({ position, room, onTap }: { position: number; room: RoomItem; onTap: () => void }) {
+export function PartyCell({
+  position,
+  room,
+  onTap,
+}: {
+  position: number;
+  room: RoomItem;
+  onTap: () => void;
+}) {
   const look = partyCellLook(position);
   return (
-    <button type="button" className="party-cell" onClick={onTap} data-testid="party-cell" data-room={room.roomNumber}>
+    <button
+      type="button"
+      className="party-cell"
+      onClick={onTap}
+      data-testid="party-cell"
+      data-room={room.roomNumber}
+    >
       <img className="party-cell__bg" src={ImageUtils.assetUrl(look.background)} alt="" draggable={false} />
       <span className="party-cell__avatars">
         {room.userAvatars.map((avatar, at) => (

@@ -4,10 +4,18 @@ import { LifeRouteObserver } from '../../core/life/life_state';
 import { HttpError } from '../../core/net/http_error';
 import { JsonTypeError } from '../../core/json/json_reader';
 import { RoomItem } from '../room/room_records';
-import { EMPTY_NAME, PARTY_PAGE_SIZE, partyCellLook, PartyListState, type PartyListDeps } from './party_list_state';
+import {
+  EMPTY_NAME,
+  PARTY_PAGE_SIZE,
+  partyCellLook,
+  PartyListState,
+  type PartyListDeps,
+} from './party_list_state';
 
 const rooms = (from: number, count: number) =>
-  Array.from({ length: count }, (_, i) => RoomItem.fromJson({ roomNumber: from + i, roomName: `Room ${from + i}` }));
+  Array.from({ length: count }, (_, i) =>
+    RoomItem.fromJson({ roomNumber: from + i, roomName: `Room ${from + i}` }),
+  );
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -130,8 +138,16 @@ describe('room creation', () => {
   });
 
   it.each([
-    ['a failure envelope (its message already shown)', new JsonTypeError('room number', 'an integer', {}), []],
-    ['an HTTP failure with a message', new HttpError('status', 'HTTP 500', 500, { code: 500, message: 'Room service down' }), ['toast Room service down']],
+    [
+      'a failure envelope (its message already shown)',
+      new JsonTypeError('room number', 'an integer', {}),
+      [],
+    ],
+    [
+      'an HTTP failure with a message',
+      new HttpError('status', 'HTTP 500', 500, { code: 500, message: 'Room service down' }),
+      ['toast Room service down'],
+    ],
     ['no network (its toast comes from the client)', new HttpError('network', 'offline'), []],
   ])('opens nothing after %s', async (_name, error, toasts) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});

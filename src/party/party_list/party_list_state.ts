@@ -119,7 +119,8 @@ export class PartyListState extends LifeState {
       roomNumber = await this.deps.createRoom(name);
     } catch (error) {
       // A failure envelope has shown its message already; an HTTP failure carries it in its body.
-      if (error instanceof HttpError && error.kind === 'status' && error.envelope?.message) this.deps.toast(error.envelope.message);
+      if (error instanceof HttpError && error.kind === 'status' && error.envelope?.message)
+        this.deps.toast(error.envelope.message);
       console.warn('room creation failed:', describe(error));
       return;
     }

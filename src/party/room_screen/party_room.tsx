@@ -35,7 +35,11 @@ function closeRoute(route: AnyRoute | null): void {
   navigator.removeRoute(route);
 }
 
-function createUi(route: AnyRoute | null, state: () => PartyRoomState, scroll: { current: (() => void) | null }): PartyRoomUi {
+function createUi(
+  route: AnyRoute | null,
+  state: () => PartyRoomState,
+  scroll: { current: (() => void) | null },
+): PartyRoomUi {
   return {
     toast: (text) => Overlay.showToast(text),
     close: () => closeRoute(route),
@@ -50,7 +54,8 @@ function createUi(route: AnyRoute | null, state: () => PartyRoomState, scroll: {
     openMembers: (roomId) => DialogUtils.showRoomMembersDialog(state().onMemberClicked, roomId),
     openRank: (roomId) => DialogUtils.showRoomRankDialog(state().onMemberClicked, roomId),
     openInvite: () => DialogUtils.showRoomInviteDialog(state().onMicInviteConfirm),
-    openBackground: (list, current) => DialogUtils.showRoomBackgroundDialog(list, state().onBackgroundChanged, current),
+    openBackground: (list, current) =>
+      DialogUtils.showRoomBackgroundDialog(list, state().onBackgroundChanged, current),
     openShare: () => DialogUtils.showRoomShareDialog(),
     navigateToReport: (type, id, name) => Application.navigateToReport(type, id, name),
     navigateToChatDetail: (title, id) => Application.navigateToChatDetail(title, id),
@@ -114,9 +119,23 @@ function MessageItem({ message }: { message: RoomMessage }) {
 }
 
 /** The room's message list, virtualised; `jump` is handed to the screen for its scroll requests. */
-function MessageList({ messages, version, jump }: { messages: RoomMessage[]; version: number; jump: { current: (() => void) | null } }) {
+function MessageList({
+  messages,
+  version,
+  jump,
+}: {
+  messages: RoomMessage[];
+  version: number;
+  jump: { current: (() => void) | null };
+}) {
   const scroller = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({ count: messages.length, getScrollElement: () => scroller.current, estimateSize: () => 48, overscan: 8 });
+  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualiser's methods are read in this render and in the jump only
+  const virtualizer = useVirtualizer({
+    count: messages.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => 48,
+    overscan: 8,
+  });
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | null = null;
     jump.current = () => {
@@ -134,10 +153,27 @@ function MessageList({ messages, version, jump }: { messages: RoomMessage[]; ver
     };
   }, [virtualizer, jump]);
   return (
-    <div ref={scroller} className="room-messages" style={{ height: AppUtil.sHeight(270), width: AppUtil.screenWidth - 120 }} data-testid="room-messages" data-version={version}>
+    <div
+      ref={scroller}
+      className="room-messages"
+      style={{ height: AppUtil.sHeight(270), width: AppUtil.screenWidth - 120 }}
+      data-testid="room-messages"
+      data-version={version}
+    >
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
         {virtualizer.getVirtualItems().map((row) => (
-          <div key={row.key} data-index={row.index} ref={virtualizer.measureElement} style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${row.start}px)` }}>
+          <div
+            key={row.key}
+            data-index={row.index}
+            ref={virtualizer.measureElement}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              right: 0,
+              transform: `translateY(${row.start}px)`,
+            }}
+          >
             <MessageItem message={messages[row.index]!} />
           </div>
         ))}
@@ -146,23 +182,31 @@ function MessageList({ messages, version, jump }: { messages: RoomMessage[]; ver
   );
 }
 
+/** The device services the room screen asks; the composition root installs the real ones. */
+export const partyRoomPlatform: { micPermission: MicPermission | null } = { micPermission: null };
+
+/** Without an installed permission service the room is entered as a listener would be. */
+const noPermissionService: MicPermission = { request: async () => 'restricted' };
+
 export interface PartyRoomProps {
   roomId: number;
   creator?: boolean;
-  micPermission: MicPermission;
+  /** Defaults to the installed `partyRoomPlatform.micPermission`. */
+  micPermission?: MicPermission;
 }
 
 /** The screen of one party room: header, people, ten seats, messages, bottom bar and gift effects. */
 export function PartyRoom({ roomId, creator = false, micPermission }: PartyRoomProps) {
   const current = useCurrentRoute();
   const route = current instanceof NavRoute ? (current as AnyRoute) : null;
-  const scroll = useRef<(() => void) | null>(null);
+  // The message list hands its jump to the end here once it is on screen.
+  const [scroll] = useState<{ current: (() => void) | null }>(() => ({ current: null }));
   const [state] = useState(() => {
     let made: PartyRoomState | null = null;
     made = new PartyRoomState(roomId, creator, {
       manager: RoomManager.instance,
       rtc: RtcManager.instance,
-      micPermission,
+      micPermission: micPermission ?? partyRoomPlatform.micPermission ?? noPermissionService,
       ui: createUi(route, () => made!, scroll),
     });
     return made;
@@ -175,7 +219,9 @@ export function PartyRoom({ roomId, creator = false, micPermission }: PartyRoomP
     void state.loadData();
     // The screen is gone the moment its route leaves the stack, not when its exit animation ends.
     const navigator = Application.navigator;
-    const unsubscribe = route ? navigator.subscribe(() => !route.isActive && state.dispose()) : () => undefined;
+    const unsubscribe = route
+      ? navigator.subscribe(() => !route.isActive && state.dispose())
+      : () => undefined;
     return () => {
       unsubscribe();
       state.dispose();
@@ -188,52 +234,118 @@ export function PartyRoom({ roomId, creator = false, micPermission }: PartyRoomP
   const seats = state.seats;
   return (
     <div className="party-room" data-testid="party-room">
-      {room.background && <img className="party-room-background" src={room.background} alt="" draggable={false} onError={(e) => (e.currentTarget.style.display = 'none')} />}
+      {room.background && (
+        <img
+          className="party-room-background"
+          src={room.background}
+          alt=""
+          draggable={false}
+          onError={(e) => (e.currentTarget.style.display = 'none')}
+        />
+      )}
       <div className="party-room-content">
         <div className="party-room-top">
           <RoomBaseInfo room={room} onRoomNameCreated={state.onRoomNameCreated} />
           <div className="party-room-top-icons">
-            <IconButton name="images/room/room_action_more.png" label="More" width={24} onClick={() => DialogUtils.showRoomActionDialog(state.processRoomAction)} />
-            <IconButton name="images/room/room_zoom.png" label="Minimise" width={24} onClick={() => state.floatRoom()} />
+            <IconButton
+              name="images/room/room_action_more.png"
+              label="More"
+              width={24}
+              onClick={() => DialogUtils.showRoomActionDialog(state.processRoomAction)}
+            />
+            <IconButton
+              name="images/room/room_zoom.png"
+              label="Minimise"
+              width={24}
+              onClick={() => state.floatRoom()}
+            />
           </div>
         </div>
         <div style={{ height: AppUtil.sHeight(10) }} />
         <div className="party-room-people">
-          <button type="button" className="party-room-rank" aria-label="Contribution" onClick={() => DialogUtils.showRoomRankDialog(state.onMemberClicked, room.roomId)}>
+          <button
+            type="button"
+            className="party-room-rank"
+            aria-label="Contribution"
+            onClick={() => DialogUtils.showRoomRankDialog(state.onMemberClicked, room.roomId)}
+          >
             <Picture name="images/room/room_rank.png" width={16} />
             <span data-testid="room-consume">{room.consumeSummary} &gt;</span>
           </button>
-          <div className="party-room-people-box" style={{ width: AppUtil.sWidth(220), height: AppUtil.sHeight(32) }}>
+          <div
+            className="party-room-people-box"
+            style={{ width: AppUtil.sWidth(220), height: AppUtil.sHeight(32) }}
+          >
             <div className="party-room-avatars">
               {room.users.map((m, i) => (
-                <button key={`${m.roomUserId}-${i}`} type="button" className="room-icon-button" aria-label={m.nickname} onClick={() => DialogUtils.showMemberCardDialog(m, state.onMemberCardAction)}>
+                <button
+                  key={`${m.roomUserId}-${i}`}
+                  type="button"
+                  className="room-icon-button"
+                  aria-label={m.nickname}
+                  onClick={() => DialogUtils.showMemberCardDialog(m, state.onMemberCardAction)}
+                >
                   {ImageUtils.circleAvatar(m.avatar, 28, 28, 14)}
                 </button>
               ))}
             </div>
-            <button type="button" className="party-room-count" aria-label="Online users" onClick={() => DialogUtils.showRoomMembersDialog(state.onMemberClicked, room.roomId)}>
+            <button
+              type="button"
+              className="party-room-count"
+              aria-label="Online users"
+              onClick={() => DialogUtils.showRoomMembersDialog(state.onMemberClicked, room.roomId)}
+            >
               <Picture name="images/room/room_members.png" width={12} />
               <span data-testid="room-count">{room.currNum}</span>
             </button>
           </div>
         </div>
         <div style={{ height: AppUtil.sHeight(18) }} />
-        <div className="party-room-seats" style={{ width: AppUtil.sWidth(328), minHeight: AppUtil.sHeight(170) }}>
+        <div
+          className="party-room-seats"
+          style={{ width: AppUtil.sWidth(328), minHeight: AppUtil.sHeight(170) }}
+        >
           {seats.map((seat) => (
-            <RoomMicCell key={seat.site} member={seat} onRoomAction={state.processRoomAction} onCardAction={state.onMemberCardAction} />
+            <RoomMicCell
+              key={seat.site}
+              member={seat}
+              onRoomAction={state.processRoomAction}
+              onCardAction={state.onMemberCardAction}
+            />
           ))}
         </div>
         <MessageList messages={state.messages} version={version} jump={scroll} />
       </div>
       <div className="party-room-bar">
-        <IconButton name={`images/room/room_voice_${state.speaker ? 'on' : 'off'}.png`} label={state.speaker ? 'Speaker on' : 'Speaker off'} width={34} onClick={() => state.handleSpeakerAction()} />
+        <IconButton
+          name={`images/room/room_voice_${state.speaker ? 'on' : 'off'}.png`}
+          label={state.speaker ? 'Speaker on' : 'Speaker off'}
+          width={34}
+          onClick={() => state.handleSpeakerAction()}
+        />
         {state.isOnMic && (
-          <IconButton name={`images/room/room_mic_${state.isMuted ? 'off' : 'on'}.png`} label={state.isMuted ? 'Microphone off' : 'Microphone on'} width={34} onClick={() => state.handleMicAction()} />
+          <IconButton
+            name={`images/room/room_mic_${state.isMuted ? 'off' : 'on'}.png`}
+            label={state.isMuted ? 'Microphone off' : 'Microphone on'}
+            width={34}
+            onClick={() => state.handleMicAction()}
+          />
         )}
-        <button type="button" className="party-room-say-hi" style={{ width: state.isOnMic ? 176 : 220 }} onClick={() => DialogUtils.showRoomMessageDialog()}>
+        <button
+          type="button"
+          className="party-room-say-hi"
+          style={{ width: state.isOnMic ? 176 : 220 }}
+          onClick={() => DialogUtils.showRoomMessageDialog()}
+        >
           Say hi
         </button>
-        <IconButton name="images/room/room_gift.png" label="Gift" width={34} className="party-room-gift" onClick={() => DialogUtils.showRoomGiftDialog()} />
+        <IconButton
+          name="images/room/room_gift.png"
+          label="Gift"
+          width={34}
+          className="party-room-gift"
+          onClick={() => DialogUtils.showRoomGiftDialog()}
+        />
       </div>
       <GiftEffectView />
     </div>

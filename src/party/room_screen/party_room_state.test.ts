@@ -30,7 +30,11 @@ function fakeUi(): typeof ui {
   const note =
     (name: string) =>
     (...args: unknown[]) =>
-      log.push(args.length ? `${name} ${args.map((a) => (a instanceof Member ? `member ${a.userId}` : Array.isArray(a) ? 'list' : String(a))).join(' ')}` : name);
+      log.push(
+        args.length
+          ? `${name} ${args.map((a) => (a instanceof Member ? `member ${a.userId}` : Array.isArray(a) ? 'list' : String(a))).join(' ')}`
+          : name,
+      );
   return {
     log,
     effects,
@@ -67,11 +71,22 @@ function sent(): string[] {
 }
 
 function party(action: number, data?: unknown, msg?: string): void {
-  sockets.last.receive(JSON.stringify({ mAction: action >= 7000 ? 7000 : 5000, content: { action, data, msg } }));
+  sockets.last.receive(
+    JSON.stringify({ mAction: action >= 7000 ? 7000 : 5000, content: { action, data, msg } }),
+  );
 }
 
-async function open(roomId = 55, { creator = false, permission = 'granted' as MicPermissionStatus } = {}): Promise<PartyRoomState> {
-  const state = new PartyRoomState(roomId, creator, { manager, rtc, micPermission: new MemoryMicPermission(permission), ui, api });
+async function open(
+  roomId = 55,
+  { creator = false, permission = 'granted' as MicPermissionStatus } = {},
+): Promise<PartyRoomState> {
+  const state = new PartyRoomState(roomId, creator, {
+    manager,
+    rtc,
+    micPermission: new MemoryMicPermission(permission),
+    ui,
+    api,
+  });
   await state.loadData();
   return state;
 }
@@ -79,7 +94,8 @@ async function open(roomId = 55, { creator = false, permission = 'granted' as Mi
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(async () => {
-  for (const level of ['log', 'warn', 'debug'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
+  for (const level of ['log', 'warn', 'debug'] as const)
+    vi.spyOn(console, level).mockImplementation(() => undefined);
   await signIn({ userId: 7, nickname: 'Ann', level: 4 });
   setConfig({ wsHost: 'ws://room.test/ws', wsAppKey: 'k' });
   RoomDataRepository.onLeaveRoom();
@@ -87,7 +103,10 @@ beforeEach(async () => {
   giftEffectQueue.cancel();
   sockets = new MemorySocketFactory();
   rtc = new RtcManager(new MemoryRtcEngineFactory().create);
-  manager = new RoomManager({ connector: new WebSocketConnector({ socketFactory: sockets.open, timers: noTimers }), rtc });
+  manager = new RoomManager({
+    connector: new WebSocketConnector({ socketFactory: sockets.open, timers: noTimers }),
+    rtc,
+  });
   manager.connectWebsocket();
   sockets.last.receive('{"mAction":1020}');
   ui = fakeUi();
@@ -103,7 +122,11 @@ describe('the start sequence', () => {
     const state = await open();
     expect(sent()).toEqual(['{"action": 200, "data": {"roomNumber":55,"roomType":"VOICE","sort":4}}']);
     expect(manager.eventHandler).not.toBeNull();
-    expect([state.entered, RoomDataRepository.room?.roomName, RoomDataRepository.micMembers.length]).toEqual([true, 'Fun', 10]);
+    expect([state.entered, RoomDataRepository.room?.roomName, RoomDataRepository.micMembers.length]).toEqual([
+      true,
+      'Fun',
+      10,
+    ]);
   });
 
   it('closes with a toast on a denied microphone and asks nothing', async () => {
@@ -143,7 +166,10 @@ describe('the start sequence', () => {
     const again = await open();
     expect(ui.log).toEqual(['floating box removed']);
     expect(sent().filter((t) => t.includes('"action": 200'))).toHaveLength(1);
-    expect([RoomDataRepository.micMembers[2]?.nickname, RoomDataRepository.messages.length]).toEqual(['Bo', 1]);
+    expect([RoomDataRepository.micMembers[2]?.nickname, RoomDataRepository.messages.length]).toEqual([
+      'Bo',
+      1,
+    ]);
     expect(RoomManager.floatingOverlay).toBeNull();
     expect(manager.eventHandler).not.toBeNull();
     again.dispose();
@@ -152,7 +178,13 @@ describe('the start sequence', () => {
   it('enters nothing when the screen went away while the detail was on its way', async () => {
     let answer!: (room: Room) => void;
     vi.mocked(api.roomDetail).mockReturnValue(new Promise((resolve) => (answer = resolve)));
-    const state = new PartyRoomState(55, false, { manager, rtc, micPermission: new MemoryMicPermission(), ui, api });
+    const state = new PartyRoomState(55, false, {
+      manager,
+      rtc,
+      micPermission: new MemoryMicPermission(),
+      ui,
+      api,
+    });
     const loading = state.loadData();
     await settle();
     state.requestPop();
@@ -198,7 +230,8 @@ describe('callbacks', () => {
   it('plays gift effects one after another and drops the waiting ones when it goes', async () => {
     const state = await open();
     party(7003, { giftId: 1, giftName: 'Rose', giftEffect: '' });
-    for (const id of [2, 3, 4]) party(7003, { giftId: id, giftName: `g${id}`, giftEffect: `https://fx/${id}.mp4` });
+    for (const id of [2, 3, 4])
+      party(7003, { giftId: id, giftName: `g${id}`, giftEffect: `https://fx/${id}.mp4` });
     await settle();
     expect(ui.log.filter((l) => l.startsWith('play'))).toEqual(['play 2.mp4']);
     ui.effects[0]!.end();
@@ -233,7 +266,10 @@ describe('room actions', () => {
     party(5013, { site: 2 });
     expect(state.isMuted).toBe(true);
     state.handleMicAction();
-    expect(sent().slice(-2)).toEqual(['{"action": 500, "data": {"opeType":509}}', '{"action": 500, "data": {"opeType":510}}']);
+    expect(sent().slice(-2)).toEqual([
+      '{"action": 500, "data": {"opeType":509}}',
+      '{"action": 500, "data": {"opeType":510}}',
+    ]);
   });
 
   it('follows, and toasts when the follow is not confirmed', async () => {
@@ -257,7 +293,10 @@ describe('room actions', () => {
     await state.onMemberCardAction(CardAction.transfer, bo);
     await state.onMemberCardAction(CardAction.report, bo);
     await state.onMemberCardAction(CardAction.chat, bo);
-    expect(sent().slice(-2)).toEqual(['{"action": 500, "data": {"userId":1008,"opeType":512}}', '{"action": 500, "data": {"owner":1008,"opeType":511}}']);
+    expect(sent().slice(-2)).toEqual([
+      '{"action": 500, "data": {"userId":1008,"opeType":512}}',
+      '{"action": 500, "data": {"owner":1008,"opeType":511}}',
+    ]);
     expect(ui.log.slice(-2)).toEqual(['report 2 8 Bo', "toast You cann't chat with this user."]);
   });
 });

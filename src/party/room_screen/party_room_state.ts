@@ -37,7 +37,11 @@ export class RoomDetailRefused extends Error {
  * that could not be read is never entered as a room of defaults.
  */
 export async function fetchRoomDetail(roomNumber: number): Promise<Room> {
-  const envelope = await Networking.get<unknown>('room/voice/detail', { params: { roomNumber }, showLoading: true, pump: true });
+  const envelope = await Networking.get<unknown>('room/voice/detail', {
+    params: { roomNumber },
+    showLoading: true,
+    pump: true,
+  });
   if (!isEnvelope(envelope)) throw new RoomDetailRefused(0);
   if (envelope.code !== 200) throw new RoomDetailRefused(envelope.code);
   return Room.fromJson(envelope.data, roomNumber);
@@ -45,7 +49,10 @@ export async function fetchRoomDetail(roomNumber: number): Promise<Room> {
 
 /** Whether a failure has already told the user (the HTTP client toasts refusals and lost networks). */
 function alreadyShown(error: unknown): boolean {
-  return error instanceof RoomDetailRefused || (error instanceof HttpError && (error.kind === 'network' || error.kind === 'session'));
+  return (
+    error instanceof RoomDetailRefused ||
+    (error instanceof HttpError && (error.kind === 'network' || error.kind === 'session'))
+  );
 }
 
 /** What the screen opens and where it goes; the view supplies the real ones, tests their own. */
@@ -313,7 +320,9 @@ export class PartyRoomState extends ChangeNotifier {
       case CardAction.mute:
         member.mutedLocally = !member.mutedLocally;
         this.notifyListeners();
-        void this.deps.rtc.muteRemoteAudioStream(member.userId, member.mutedLocally).catch((e: unknown) => console.warn('mute failed', e));
+        void this.deps.rtc
+          .muteRemoteAudioStream(member.userId, member.mutedLocally)
+          .catch((e: unknown) => console.warn('mute failed', e));
         return undefined;
       case CardAction.gift:
         this.ui.openGiftPanel(member);
@@ -353,7 +362,9 @@ export class PartyRoomState extends ChangeNotifier {
   handleSpeakerAction(): void {
     this.speaker = !this.speaker;
     this.notifyListeners();
-    void this.deps.rtc.enableSpeaker(this.speaker).catch((e: unknown) => console.warn('speaker switch failed', e));
+    void this.deps.rtc
+      .enableSpeaker(this.speaker)
+      .catch((e: unknown) => console.warn('speaker switch failed', e));
   }
 
   /** The own seat's microphone: the icon follows the server's confirmation, the stream mutes at once. */
@@ -361,7 +372,9 @@ export class PartyRoomState extends ChangeNotifier {
     const muted = this.isMuted;
     if (muted) this.manager.openMic();
     else this.manager.closeMic();
-    void this.deps.rtc.muteLocalAudioStream(!muted).catch((e: unknown) => console.warn('microphone switch failed', e));
+    void this.deps.rtc
+      .muteLocalAudioStream(!muted)
+      .catch((e: unknown) => console.warn('microphone switch failed', e));
   }
 
   // ---- Leaving ----

@@ -7,7 +7,13 @@ import { RoomManager } from '../room_manager';
 import './seats.css';
 
 /** The room header: its name (with the owner's rename button) and its number. */
-export function RoomBaseInfo({ room, onRoomNameCreated }: { room: Room | null; onRoomNameCreated: (name: string) => void }) {
+export function RoomBaseInfo({
+  room,
+  onRoomNameCreated,
+}: {
+  room: Room | null;
+  onRoomNameCreated: (name: string) => void;
+}) {
   const [, redraw] = useState(0);
   const shown = useRef(true);
   useEffect(() => {
@@ -31,7 +37,14 @@ export function RoomBaseInfo({ room, onRoomNameCreated }: { room: Room | null; o
         <span className="room-base-name" data-testid="room-name">
           {room?.roomName ?? ''}
         </span>
-        {isOwner && <IconButton name="images/room/room_name_edit.png" label="Rename the room" width={16} onClick={rename} />}
+        {isOwner && (
+          <IconButton
+            name="images/room/room_name_edit.png"
+            label="Rename the room"
+            width={16}
+            onClick={rename}
+          />
+        )}
       </div>
       <div className="room-base-id">ID:{room?.roomId ?? ''}</div>
     </div>

@@ -60,7 +60,12 @@ export function RoomMicCell({ member, onRoomAction, onCardAction }: RoomMicCellP
   const occupied = occupiesSeat(member);
   const state = member.lock ? 'locked' : occupied ? 'taken' : 'empty';
   return (
-    <div className="seat-cell" data-testid={`seat-${member.site}`} data-seat={state} data-muted={member.silence || undefined}>
+    <div
+      className="seat-cell"
+      data-testid={`seat-${member.site}`}
+      data-seat={state}
+      data-muted={member.silence || undefined}
+    >
       <button type="button" className="seat-picture" aria-label={`Seat ${member.site}`} onClick={onTap}>
         {member.lock ? (
           <Picture name="images/room/mic_lock.png" width={50} />
@@ -73,7 +78,7 @@ export function RoomMicCell({ member, onRoomAction, onCardAction }: RoomMicCellP
           {member.silence && <Picture name="images/room/room_mic_state.png" width={16} />}
           {member.mutedLocally && <Picture name="images/room/room_mute_state.png" width={16} />}
         </span>
-        <SpeakingAnimation trigger={speaking} size={72} />
+        <SpeakingAnimation trigger={speaking} size={64} />
       </button>
       <div className="seat-name-row">
         {occupied && isRoomOwner(member) && <Picture name="images/room/room_owner.png" width={12} />}

@@ -1,8 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { Member } from '../room/member';
-import { seatName, seatTapAction, speaksOnSeat, type SeatFacts, type SeatTap, type ViewerFacts } from './seat_tap';
+import {
+  seatName,
+  seatTapAction,
+  speaksOnSeat,
+  type SeatFacts,
+  type SeatTap,
+  type ViewerFacts,
+} from './seat_tap';
 
-const seat = (over: Partial<SeatFacts> = {}): SeatFacts => ({ site: 5, occupied: false, mine: false, locked: false, ...over });
+const seat = (over: Partial<SeatFacts> = {}): SeatFacts => ({
+  site: 5,
+  occupied: false,
+  mine: false,
+  locked: false,
+  ...over,
+});
 const owner = (mySite = 0): ViewerFacts => ({ isOwner: true, mySite });
 const guest = (mySite = 0): ViewerFacts => ({ isOwner: false, mySite });
 
@@ -11,15 +24,30 @@ describe('the seat-tap table', () => {
     ['my own seat, as owner', seat({ occupied: true, mine: true }), owner(5), { kind: 'actionSheet' }],
     ['my own seat, as guest', seat({ occupied: true, mine: true }), guest(5), { kind: 'actionSheet' }],
     ["someone else's seat, as owner", seat({ occupied: true }), owner(), { kind: 'memberCard' }],
-    ["someone else's locked-looking seat, as a seated guest", seat({ occupied: true, locked: true }), guest(4), { kind: 'memberCard' }],
+    [
+      "someone else's locked-looking seat, as a seated guest",
+      seat({ occupied: true, locked: true }),
+      guest(4),
+      { kind: 'memberCard' },
+    ],
     ['empty locked seat, owner not seated', seat({ locked: true }), owner(), { kind: 'unlock', site: 5 }],
     ['empty locked seat, owner seated', seat({ locked: true }), owner(2), { kind: 'unlock', site: 5 }],
     ['empty seat, owner not seated', seat(), owner(), { kind: 'actionSheet' }],
     ['empty seat, owner seated on 2', seat(), owner(2), { kind: 'lock', site: 5 }],
-    ['empty locked seat, guest not seated', seat({ locked: true }), guest(), { kind: 'toast', text: 'The seat is locked!' }],
+    [
+      'empty locked seat, guest not seated',
+      seat({ locked: true }),
+      guest(),
+      { kind: 'toast', text: 'The seat is locked!' },
+    ],
     ['empty seat, guest not seated', seat(), guest(), { kind: 'takeSeat', site: 5 }],
     ['empty seat, guest seated on 4', seat(), guest(4), { kind: 'toast', text: 'You are on No.4' }],
-    ['empty locked seat, guest seated on 4', seat({ locked: true }), guest(4), { kind: 'toast', text: 'You are on No.4' }],
+    [
+      'empty locked seat, guest seated on 4',
+      seat({ locked: true }),
+      guest(4),
+      { kind: 'toast', text: 'You are on No.4' },
+    ],
   ])('%s', (_, s, viewer, expected) => {
     expect(seatTapAction(s, viewer)).toEqual(expected);
   });

@@ -1,5 +1,5 @@
 import lottie, { type AnimationItem } from 'lottie-web/build/player/lottie_light';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ImageUtils } from '../../core/ui/image_utils';
 
 let streamDocument: Promise<string> | null = null;
@@ -14,11 +14,15 @@ function loadStream(): Promise<string> {
   return streamDocument;
 }
 
-/** Plays the speaking rings once per `trigger` change; at rest it shows its last frame. */
+/**
+ * Plays the speaking rings once per `trigger` change. At rest it stands on its last frame, kept out of
+ * sight so no ring lingers round a silent seat.
+ */
 export function SpeakingAnimation({ trigger, size }: { trigger: number; size: number }) {
   const holder = useRef<HTMLDivElement>(null);
   const animation = useRef<AnimationItem | null>(null);
   const running = useRef(false);
+  const [playing, setPlaying] = useState(false);
 
   useEffect(() => {
     let shown = true;
@@ -27,10 +31,17 @@ export function SpeakingAnimation({ trigger, size }: { trigger: number; size: nu
         const container = holder.current;
         if (!shown || !container) return;
         // Each seat gets its own copy: the player writes into the document it is given.
-        const item = lottie.loadAnimation({ container, renderer: 'svg', loop: false, autoplay: false, animationData: JSON.parse(text) as object });
+        const item = lottie.loadAnimation({
+          container,
+          renderer: 'svg',
+          loop: false,
+          autoplay: false,
+          animationData: JSON.parse(text) as object,
+        });
         item.addEventListener('DOMLoaded', () => item.goToAndStop(item.totalFrames - 1, true));
         item.addEventListener('complete', () => {
           running.current = false;
+          setPlaying(false);
         });
         animation.current = item;
       })
@@ -48,7 +59,16 @@ export function SpeakingAnimation({ trigger, size }: { trigger: number; size: nu
     if (trigger === 0 || !item || !item.isLoaded || running.current) return;
     running.current = true;
     item.goToAndPlay(0, true);
+    setPlaying(true);
   }, [trigger]);
 
-  return <div ref={holder} className="seat-speaking" style={{ width: size, height: size }} aria-hidden="true" />;
+  return (
+    <div
+      ref={holder}
+      className="seat-speaking"
+      style={{ width: size, height: size, visibility: playing ? 'visible' : 'hidden' }}
+      data-speaking={playing || undefined}
+      aria-hidden="true"
+    />
+  );
 }

@@ -1,0 +1,189 @@
+import { expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
+import { createUser, storeSession, type LoginReply } from './support/session';
+
+/** Opens the app signed in as `user` on the tab page. */
+async function signedIn(page: Page, user: LoginReply): Promise<void> {
+  await page.goto('/');
+  await storeSession(page, user);
+  await page.reload();
+  await expect(page.getByTestId('route-/index')).toBeVisible();
+}
+
+/** A second phone: a new browser context shaped like the test's own. */
+async function secondPhone(browser: Browser, testInfo: TestInfo): Promise<Page> {
+  const { viewport, isMobile, hasTouch, deviceScaleFactor, userAgent, baseURL } = testInfo.project.use;
+  const context = await browser.newContext({
+    viewport,
+    isMobile,
+    hasTouch,
+    deviceScaleFactor,
+    userAgent,
+    baseURL,
+  });
+  return context.newPage();
+}
+
+function room(page: Page) {
+  return page.getByTestId('route-/room').getByTestId('party-room');
+}
+
+function seat(page: Page, site: number) {
+  return room(page).getByTestId(`seat-${site}`);
+}
+
+function messages(page: Page) {
+  return room(page).getByTestId('room-messages');
+}
+
+/** The diamonds the back-end holds for the signed-in user of the page. */
+async function diamonds(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const hooks = (window as unknown as { __zephyraTest: { userSummary(): Promise<{ diamond: number }> } })
+      .__zephyraTest;
+    return (await hooks.userSummary()).diamond;
+  });
+}
+
+/** Notes, from now on, whether a gift effect starts playing on the page. */
+async function watchEffects(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const view = document.querySelector('[data-testid="route-/room"] [data-testid="gift-effect-view"]');
+    if (!view) throw new Error('no effect view');
+    new MutationObserver(() => {
+      if (view.getAttribute('data-playing') === 'true')
+        (window as unknown as { effectPlayed: boolean }).effectPlayed = true;
+    }).observe(view, { attributes: true });
+  });
+}
+
+test('two people in a party room: seats, chat with a mention, a gift, the floating box, transfer and kick', async ({
+  page,
+  request,
+  browser,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const host = await createUser(request, { nickname: 'Host', diamond: 0 });
+  const guestUser = await createUser(request, { nickname: 'Guest', diamond: 500 });
+
+  // The owner creates a room from the party list and is in it.
+  await signedIn(page, host);
+  await page.getByRole('tab', { name: 'Party' }).click();
+  const name = `Party ${Date.now() % 100000}`;
+  await page.getByTestId('party-list').getByTestId('create-room').click();
+  await page.getByTestId('room-name-dialog').getByPlaceholder('Enter a party name').fill(name);
+  await page.getByTestId('room-name-dialog').getByRole('button', { name: 'Create Room' }).click();
+  await expect(room(page).getByTestId('room-name')).toHaveText(name);
+  await expect(messages(page)).toContainText('Host enter the room.');
+
+  // The second person enters from the list.
+  const guest = await secondPhone(browser, testInfo);
+  await signedIn(guest, guestUser);
+  await guest.getByRole('tab', { name: 'Party' }).click();
+  await guest.getByTestId('party-cell').filter({ hasText: name }).click();
+  await expect(room(guest).getByTestId('room-name')).toHaveText(name);
+  await expect(messages(page)).toContainText('Guest enter the room.');
+  await expect(messages(guest)).toContainText('Guest enter the room.');
+
+  // Seats: the owner takes seat 1 from the sheet and, seated, locks seat 2; the guest takes seat 3 and mutes it.
+  await seat(page, 1).getByRole('button', { name: 'Seat 1' }).click();
+  await page.getByTestId('room-action-sheet').getByRole('button', { name: 'Seat' }).click();
+  await seat(page, 2).getByRole('button', { name: 'Seat 2' }).click();
+  await seat(guest, 3).getByRole('button', { name: 'Seat 3' }).click();
+  for (const p of [page, guest]) {
+    await expect(seat(p, 1)).toHaveAttribute('data-seat', 'taken');
+    await expect(seat(p, 1)).toContainText('Host');
+    await expect(seat(p, 2)).toHaveAttribute('data-seat', 'locked');
+    await expect(seat(p, 3)).toHaveAttribute('data-seat', 'taken');
+    await expect(seat(p, 3)).toContainText('Guest');
+  }
+  await room(guest).getByRole('button', { name: 'Microphone on' }).click();
+  await expect(room(guest).getByRole('button', { name: 'Microphone off' })).toBeVisible();
+  for (const p of [page, guest]) await expect(seat(p, 3)).toHaveAttribute('data-muted', 'true');
+
+  // A locked seat refuses a guest; a seated guest is told where they sit.
+  await seat(guest, 4).getByRole('button', { name: 'Seat 4' }).click();
+  await expect(guest.getByText('You are on No.3')).toBeVisible();
+
+  // Chat: the guest mentions the owner from the strip; the owner writes a plain line.
+  await room(guest).getByRole('button', { name: 'Say hi' }).click();
+  const input = guest.getByTestId('room-message-dialog');
+  await input.getByRole('button', { name: 'Mention someone' }).click();
+  await input.getByTestId('room-mention-strip').getByRole('button', { name: 'Mention Host' }).click();
+  const field = input.getByRole('textbox', { name: 'Message' });
+  await expect(field).toHaveValue('@Host ');
+  await field.press('End');
+  await field.pressSequentially('hello there');
+  await input.getByRole('button', { name: 'Send' }).click();
+  await expect(input).toBeHidden();
+  await room(page).getByRole('button', { name: 'Say hi' }).click();
+  const ownField = page.getByTestId('room-message-dialog').getByRole('textbox', { name: 'Message' });
+  // A typed mention is one piece too: a single backspace takes all of it.
+  await ownField.pressSequentially('Welcome @Guest ');
+  await expect(page.getByTestId('room-message-dialog').locator('.room-message-mention')).toHaveText(
+    '@Guest ',
+  );
+  await ownField.press('Backspace');
+  await expect(ownField).toHaveValue('Welcome ');
+  await ownField.pressSequentially('all');
+  await ownField.press('Enter');
+  for (const p of [page, guest]) {
+    await expect(messages(p)).toContainText('@Host hello there');
+    await expect(messages(p)).toContainText('Welcome all');
+  }
+
+  // A gift with an effect: charged once, announced to both, and its effect plays.
+  await watchEffects(page);
+  await watchEffects(guest);
+  await room(guest).getByRole('button', { name: 'Gift' }).click();
+  const panel = guest.getByTestId('room-gift-panel');
+  await expect(panel.getByTestId('room-gift-balance')).toHaveText('500');
+  await panel.getByRole('button', { name: 'Star' }).click();
+  await panel.getByRole('button', { name: 'Receiver' }).click();
+  await panel.locator('.room-gift-receivers').getByRole('button', { name: 'Host' }).click();
+  await panel.getByRole('button', { name: 'Send' }).click();
+  await expect(panel).toBeHidden();
+  for (const p of [page, guest]) {
+    await expect(messages(p).locator('[data-kind="gift"]')).toHaveCount(1);
+    await expect(messages(p).locator('[data-kind="gift"]')).toContainText('X1');
+    await expect
+      .poll(() => p.evaluate(() => (window as unknown as { effectPlayed?: boolean }).effectPlayed === true))
+      .toBe(true);
+  }
+  expect(await diamonds(guest)).toBe(470);
+  await expect(room(page).getByTestId('room-consume')).toContainText('30');
+
+  // The guest minimises the room into the box and comes back to it as it stood.
+  await room(guest).getByRole('button', { name: 'Minimise' }).click();
+  const box = guest.getByTestId('room-floating-box');
+  await expect(box).toBeVisible();
+  await expect(guest.getByTestId('route-/room')).toHaveCount(0);
+  await page.getByTestId('room-message-dialog').waitFor({ state: 'detached' });
+  await room(page).getByRole('button', { name: 'Say hi' }).click();
+  await page
+    .getByTestId('room-message-dialog')
+    .getByRole('textbox', { name: 'Message' })
+    .fill('While you were away');
+  await page.getByTestId('room-message-dialog').getByRole('textbox', { name: 'Message' }).press('Enter');
+  await box.click();
+  await expect(box).toBeHidden();
+  await expect(messages(guest)).toContainText('While you were away');
+  await expect(messages(guest)).toContainText('@Host hello there');
+  await expect(seat(guest, 3)).toHaveAttribute('data-seat', 'taken');
+
+  // The room as the owner sees it, kept as a test artefact.
+  await page.screenshot({ path: 'test-results/party_room.png' });
+
+  // The owner hands the room over; the new owner is told and puts the old one out.
+  await seat(page, 3).getByRole('button', { name: 'Seat 3' }).click();
+  const card = page.getByTestId('room-member-card');
+  await card.getByRole('button', { name: 'Transfer' }).click();
+  await expect(page.getByText('Transfer success!')).toBeVisible();
+  await expect(guest.getByText('You have become the room owner!')).toBeVisible();
+  await guest.getByRole('button', { name: 'OK' }).click();
+
+  await seat(guest, 1).getByRole('button', { name: 'Seat 1' }).click();
+  await guest.getByTestId('room-member-card').getByRole('button', { name: 'Kick' }).click();
+  await expect(page.getByTestId('route-/room')).toHaveCount(0);
+  await expect(seat(guest, 1)).toHaveAttribute('data-seat', 'empty');
+  await guest.context().close();
+});
