@@ -100,6 +100,15 @@ test.describe('sign-in', () => {
     await screen.getByLabel('Phone number').fill(`ab${phone}`);
     await expect(screen.getByLabel('Phone number')).toHaveValue(phone);
 
+    // The terms open in the in-app web page and back leads to sign-in again.
+    await screen.getByRole('button', { name: '《User Agreement》' }).click();
+    const web = page.getByTestId('route-CommonWeb');
+    await expect(web.getByRole('heading', { name: 'UserAgreement' })).toBeVisible();
+    await expect(web.locator('iframe')).toHaveAttribute('src', /\/legal\/user-agreement\.html$/);
+    await expect(web.frameLocator('iframe').locator('body')).not.toBeEmpty();
+    await web.getByRole('button', { name: 'Back' }).click();
+    await expect(web).toHaveCount(0);
+
     await phoneSignIn(page, request, phone);
 
     const first = page.getByTestId(`route-/improveInfo`);

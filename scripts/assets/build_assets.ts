@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 /**
  * Regenerates the app's bundled pictures, animations and sounds under assets/ (the Vite public
  * directory: "images/x.png" is served at /images/x.png, "assets/stream.json" at /assets/stream.json)
@@ -468,8 +469,12 @@ const ASSETS: Asset[] = [
         fillOpacity: 15,
       }),
   },
-  // Sounds (no MP3 encoder is available here, so the ring tone is 16-bit PCM WAV)
-  { file: 'assets/oto_connecting_bgm.wav', source: `${DRAWN}: synthesised two-note chime, 8 kHz mono PCM, 1.6 s loop`, build: wavChime },
+  // Sounds
+  {
+    file: 'assets/oto_connecting_bgm.mp3',
+    source: `${DRAWN}: synthesised two-note chime, 1.6 s loop, encoded to MP3 with Debian's ffmpeg (libmp3lame)`,
+    build: () => mp3(wavChime()),
+  },
   ...homeTabAssets(),
   ...partyRoomAssets(),
 ];
@@ -493,6 +498,18 @@ function record(assets: Asset[]): string {
     ...BUNDLED,
     '',
   ].join('\n');
+}
+
+/** Encodes a WAV to MP3 with the system's ffmpeg (Debian: `apt-get install ffmpeg`). */
+function mp3(wav: Buffer): Buffer {
+  try {
+    return execFileSync('ffmpeg', ['-v', 'error', '-f', 'wav', '-i', 'pipe:0', '-codec:a', 'libmp3lame', '-b:a', '48k', '-f', 'mp3', 'pipe:1'], {
+      input: wav,
+      maxBuffer: 16 << 20,
+    });
+  } catch (error) {
+    throw new Error(`the ring tone needs ffmpeg with libmp3lame (apt-get install ffmpeg): ${String(error)}`);
+  }
 }
 
 function main(): void {
