@@ -41,15 +41,17 @@ test.describe('party room voice', () => {
     const speakerPage = await signedInPage(browser, speaker);
     const listenerPage = await signedInPage(browser, listener);
 
-    const roomNumber = await speakerPage.evaluate(
-      () => (window as unknown as { __zephyraTest: Hooks }).__zephyraTest.room.createParty('Voice check'),
+    const roomNumber = await speakerPage.evaluate(() =>
+      (window as unknown as { __zephyraTest: Hooks }).__zephyraTest.room.createParty('Voice check'),
     );
     await speakerPage.evaluate(
       (n) => (window as unknown as { __zephyraTest: Hooks }).__zephyraTest.room.enterParty(n),
       roomNumber,
     );
     await expect.poll(async () => (await roomState(speakerPage)).mineRoomUserId).toBeGreaterThan(0);
-    await speakerPage.evaluate(() => (window as unknown as { __zephyraTest: Hooks }).__zephyraTest.room.takeSeat(1));
+    await speakerPage.evaluate(() =>
+      (window as unknown as { __zephyraTest: Hooks }).__zephyraTest.room.takeSeat(1),
+    );
     await expect.poll(async () => (await roomState(speakerPage)).seats[0].userId).toBe(speaker.userId);
 
     await listenerPage.evaluate(
@@ -68,15 +70,23 @@ test.describe('party room voice', () => {
       .toEqual([speaker.userId, listener.userId].sort((a, b) => a - b));
 
     // The speaker's audio reaches the listener and keeps flowing.
-    await expect.poll(async () => (await rtcStats(listenerPage)).inboundAudioBytes ?? 0, { timeout: 20_000 }).toBeGreaterThan(0);
+    await expect
+      .poll(async () => (await rtcStats(listenerPage)).inboundAudioBytes ?? 0, { timeout: 20_000 })
+      .toBeGreaterThan(0);
     const first = (await rtcStats(listenerPage)).inboundAudioBytes ?? 0;
-    await expect.poll(async () => (await rtcStats(listenerPage)).inboundAudioBytes ?? 0).toBeGreaterThan(first);
+    await expect
+      .poll(async () => (await rtcStats(listenerPage)).inboundAudioBytes ?? 0)
+      .toBeGreaterThan(first);
 
     // The listener hears who speaks; the speaker sees its own voice reported as uid 0.
     await expect
-      .poll(async () => (await rtcStats(listenerPage)).speakerReports[String(speaker.userId)] ?? 0, { timeout: 15_000 })
+      .poll(async () => (await rtcStats(listenerPage)).speakerReports[String(speaker.userId)] ?? 0, {
+        timeout: 15_000,
+      })
       .toBeGreaterThan(0);
-    await expect.poll(async () => (await rtcStats(speakerPage)).speakerReports['0'] ?? 0, { timeout: 15_000 }).toBeGreaterThan(0);
+    await expect
+      .poll(async () => (await rtcStats(speakerPage)).speakerReports['0'] ?? 0, { timeout: 15_000 })
+      .toBeGreaterThan(0);
 
     // The audience member sends nothing, and the speaker receives nothing from them.
     const heard = await rtcStats(listenerPage);

@@ -39,14 +39,19 @@ async function appClient(server: RunningServer, login: LoginReply) {
   const { MessageBody } = await import('../../src/party/room/room_message');
   const { RoomDataRepository } = await import('../../src/party/room_data_repository');
 
-  setConfig({ baseUrl: `${server.url}/api/`, wsHost: `${server.url.replace(/^http/, 'ws')}/ws`, wsAppKey: server.config.wsAppKey });
+  setConfig({
+    baseUrl: `${server.url}/api/`,
+    wsHost: `${server.url.replace(/^http/, 'ws')}/ws`,
+    wsAppKey: server.config.wsAppKey,
+  });
   await SPUtils().init(new MemoryBackend());
   await UserData.init(new MemorySecureStorage());
   await UserData.onLoggedIn(login);
 
   type BrowserSocketClass = ConstructorParameters<typeof WebSocketClient>[2];
   const connector = new WebSocketConnector({
-    socketFactory: (url, events) => new WebSocketClient(url, events, WebSocket as unknown as BrowserSocketClass),
+    socketFactory: (url, events) =>
+      new WebSocketClient(url, events, WebSocket as unknown as BrowserSocketClass),
     timers: {
       setInterval: (callback, ms) => setInterval(callback, ms / 20),
       clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
@@ -67,7 +72,8 @@ async function appClient(server: RunningServer, login: LoginReply) {
     received(text);
   };
   const events: string[] = [];
-  const note = (name: string) => (arg?: unknown) => events.push(typeof arg === 'string' ? `${name}: ${arg}` : name);
+  const note = (name: string) => (arg?: unknown) =>
+    events.push(typeof arg === 'string' ? `${name}: ${arg}` : name);
 
   const client = {
     login,
@@ -84,7 +90,8 @@ async function appClient(server: RunningServer, login: LoginReply) {
       return rtcFactory.engine.role === ClientRole.Broadcaster && rtcFactory.engine.localAudio;
     },
     seat: (site: number) => RoomDataRepository.micMembers[site - 1],
-    chatTexts: () => RoomDataRepository.messages.filter((m) => m.type === 0).map((m) => m.segments.map((s) => s.t).join('')),
+    chatTexts: () =>
+      RoomDataRepository.messages.filter((m) => m.type === 0).map((m) => m.segments.map((s) => s.t).join('')),
     createRoom: (name: string) => RoomService.createRoom(name),
     /** Enters a party room as the room screen does. */
     async enter(roomNumber: number) {
@@ -132,10 +139,17 @@ let guest: AppClient;
 let roomNumber: number;
 
 const startServer = (listenOn: number) =>
-  buildServer({ port: listenOn, host: '127.0.0.1', dbPath: path.join(dir, 'zephyra.db'), testHooks: true, staticDir: '/nonexistent' });
+  buildServer({
+    port: listenOn,
+    host: '127.0.0.1',
+    dbPath: path.join(dir, 'zephyra.db'),
+    testHooks: true,
+    staticDir: '/nonexistent',
+  });
 
 function quiet(): void {
-  for (const level of ['log', 'debug', 'warn'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
+  for (const level of ['log', 'debug', 'warn'] as const)
+    vi.spyOn(console, level).mockImplementation(() => undefined);
 }
 
 beforeEach(quiet);
@@ -147,6 +161,8 @@ beforeAll(async () => {
   port = Number(new URL(server.url).port);
   owner = await appClient(server, await createTestUser(server.url, { nickname: 'Owner Olu' }));
   guest = await appClient(server, await createTestUser(server.url, { nickname: 'Guest Gia' }));
+  // Two apps, not one: each holds its own session and room state.
+  expect(owner.repo).not.toBe(guest.repo);
   roomNumber = await owner.createRoom('Engine road');
 });
 
@@ -218,7 +234,11 @@ describe('the room engine against the stand-in', () => {
 
     // Both clients come back on their own; the sync answer says the room ended with the restart.
     for (const c of [owner, guest]) {
-      await until('the sync answer on the new connection', () => c.events.includes('onSyncAnswer false'), 10_000);
+      await until(
+        'the sync answer on the new connection',
+        () => c.events.includes('onSyncAnswer false'),
+        10_000,
+      );
       expect(c.repo.room).toBeNull();
       expect(c.events).not.toContain('onConnectionLost');
       expect(c.engine.names()).toContain('leaveChannel');

@@ -10,7 +10,13 @@ export interface EnergySample {
  * short word between two reports still counts; the instant level when there are no counters.
  */
 export function levelBetween(before: EnergySample | undefined, now: EnergySample): number {
-  if (before && before.energy !== null && before.duration !== null && now.energy !== null && now.duration !== null) {
+  if (
+    before &&
+    before.energy !== null &&
+    before.duration !== null &&
+    now.energy !== null &&
+    now.duration !== null
+  ) {
     const dt = now.duration - before.duration;
     const de = now.energy - before.energy;
     if (dt > 0 && de >= 0) return Math.sqrt(de / dt);

@@ -62,7 +62,11 @@ export class MediaSignallingClient {
   private closedByUs = false;
   private reported = false;
 
-  constructor(url: string, factory: SignalSocketFactory, private readonly events: SignallingEvents) {
+  constructor(
+    url: string,
+    factory: SignalSocketFactory,
+    private readonly events: SignallingEvents,
+  ) {
     this.ws = factory(url);
     this.ws.onopen = () => {
       const waiting = this.queue;

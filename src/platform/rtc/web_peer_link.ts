@@ -76,8 +76,10 @@ export class PeerLink {
   /** Swaps the sent tracks without renegotiating (null sends nothing). */
   async setTracks(audio: TrackLike | null, video: TrackLike | null): Promise<void> {
     const swaps: Promise<void>[] = [];
-    if (this.audioSender && this.audioSender.track !== audio) swaps.push(this.audioSender.replaceTrack(audio));
-    if (this.videoSender && this.videoSender.track !== video) swaps.push(this.videoSender.replaceTrack(video));
+    if (this.audioSender && this.audioSender.track !== audio)
+      swaps.push(this.audioSender.replaceTrack(audio));
+    if (this.videoSender && this.videoSender.track !== video)
+      swaps.push(this.videoSender.replaceTrack(video));
     await Promise.all(swaps);
   }
 

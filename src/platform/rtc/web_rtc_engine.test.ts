@@ -195,7 +195,11 @@ function setup() {
       return s;
     },
   };
-  const engine = new WebRtcEngine({ signallingUrl: 'ws://host/ws/media', credentials: () => credentials, platform });
+  const engine = new WebRtcEngine({
+    signallingUrl: 'ws://host/ws/media',
+    credentials: () => credentials,
+    platform,
+  });
   engine.setEventHandler({
     onJoinChannelSuccess: (channel, uid) => events.push(`joined ${channel} ${uid}`),
     onLeaveChannel: () => events.push('left'),
@@ -206,6 +210,7 @@ function setup() {
   });
   const h = {
     engine,
+    platform,
     sockets,
     pcs,
     audios,
@@ -236,7 +241,8 @@ function setup() {
     async answerAll() {
       for (const offer of h.sent('offer')) {
         const pc = h.pcOf(offer);
-        if (pc.signalingState === 'have-local-offer') h.server({ type: 'answer', from: offer.to, sdp: `answer to ${pc.id}` });
+        if (pc.signalingState === 'have-local-offer')
+          h.server({ type: 'answer', from: offer.to, sdp: `answer to ${pc.id}` });
       }
       await settle();
     },
@@ -262,7 +268,15 @@ describe('joining and leaving a channel', () => {
     expect(h.socket().sent).toEqual([]);
     h.socket().open();
     expect(h.socket().sent).toEqual([{ type: 'join', channel: CHANNEL, uid: ME }]);
-    h.server({ type: 'joined', channel: CHANNEL, uid: ME, peers: [{ uid: 8, publishing: true }, { uid: 9, publishing: false }] });
+    h.server({
+      type: 'joined',
+      channel: CHANNEL,
+      uid: ME,
+      peers: [
+        { uid: 8, publishing: true },
+        { uid: 9, publishing: false },
+      ],
+    });
     await settle();
     expect(h.events).toEqual([`joined ${CHANNEL} ${ME}`, 'user 8']);
     expect(h.sent('publish')).toEqual([]);
@@ -330,12 +344,23 @@ describe('joining and leaving a channel', () => {
     expect(h.sockets).toHaveLength(2);
     h.socket().open();
     expect(h.sent('join')).toHaveLength(1);
-    h.server({ type: 'joined', channel: CHANNEL, uid: ME, peers: [{ uid: 9, publishing: true }, { uid: 10, publishing: true }] });
+    h.server({
+      type: 'joined',
+      channel: CHANNEL,
+      uid: ME,
+      peers: [
+        { uid: 9, publishing: true },
+        { uid: 10, publishing: true },
+      ],
+    });
     expect(h.events).toEqual([`joined ${CHANNEL} ${ME}`, 'user 8', 'user 9', 'offline 8 Dropped', 'user 10']);
   });
 
   it.each([
-    ['refused credentials', (h: ReturnType<typeof setup>) => h.server({ type: 'error', code: 401, message: 'Unauthorized' })],
+    [
+      'refused credentials',
+      (h: ReturnType<typeof setup>) => h.server({ type: 'error', code: 401, message: 'Unauthorized' }),
+    ],
     ['no signed-in user', (h: ReturnType<typeof setup>) => h.signOut()],
   ])('stops reconnecting after %s', async (_name, refuse) => {
     const h = setup();
@@ -592,10 +617,44 @@ describe('remote audio', () => {
   });
 });
 
+describe('speakerphone', () => {
+  it('routes remote audio to the earpiece where the browser names one, and back to the default output', async () => {
+    const h = setup();
+    h.platform.enumerateDevices = async () => [
+      { kind: 'audioinput', deviceId: 'mic', label: 'Microphone' },
+      { kind: 'audiooutput', deviceId: 'ear', label: 'Earpiece' },
+    ];
+    await h.join([{ uid: 8, publishing: true }]);
+    h.server({ type: 'offer', from: 8, sdp: 'offer from 8' });
+    await settle();
+    h.pcOf(h.sent('answer')[0]).emitTrack('audio');
+    await h.engine.setEnableSpeakerphone(false);
+    expect(h.audios[0].sinkId).toBe('ear');
+    await h.engine.setEnableSpeakerphone(true);
+    expect(h.audios[0].sinkId).toBe('');
+  });
+});
+
 describe('volume reports', () => {
-  function energy(pc: FakePc, type: string, totalAudioEnergy: number, totalSamplesDuration: number, bytes = 0) {
+  function energy(
+    pc: FakePc,
+    type: string,
+    totalAudioEnergy: number,
+    totalSamplesDuration: number,
+    bytes = 0,
+  ) {
     pc.stats = new Map([
-      ['a', { type, kind: 'audio', totalAudioEnergy, totalSamplesDuration, bytesReceived: bytes, bytesSent: bytes }],
+      [
+        'a',
+        {
+          type,
+          kind: 'audio',
+          totalAudioEnergy,
+          totalSamplesDuration,
+          bytesReceived: bytes,
+          bytesSent: bytes,
+        },
+      ],
     ]);
   }
 
@@ -646,9 +705,13 @@ describe('volume reports', () => {
   });
 
   it('takes the mean level between two samples, the instant level without counters, and damps falls only', () => {
-    expect(levelBetween({ energy: 1, duration: 10, level: 0 }, { energy: 1.04, duration: 11, level: 0 })).toBeCloseTo(0.2);
+    expect(
+      levelBetween({ energy: 1, duration: 10, level: 0 }, { energy: 1.04, duration: 11, level: 0 }),
+    ).toBeCloseTo(0.2);
     expect(levelBetween(undefined, { energy: 5, duration: 5, level: 0.3 })).toBe(0.3);
-    expect(levelBetween({ energy: 1, duration: 10, level: 0 }, { energy: 1, duration: 10, level: 0.4 })).toBe(0.4);
+    expect(levelBetween({ energy: 1, duration: 10, level: 0 }, { energy: 1, duration: 10, level: 0.4 })).toBe(
+      0.4,
+    );
     expect([smoothed(200, 0, 3), smoothed(200, 250, 3), smoothed(200, 0, 0)]).toEqual([150, 250, 0]);
   });
 });

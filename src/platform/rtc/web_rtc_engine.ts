@@ -13,7 +13,14 @@ import {
   type RtcStats,
   type RtcVideoCanvas,
 } from './rtc_engine';
-import { levelBetween, mixedVolume, smoothed, VAD_VOLUME, volumeOf, type EnergySample } from './web_audio_levels';
+import {
+  levelBetween,
+  mixedVolume,
+  smoothed,
+  VAD_VOLUME,
+  volumeOf,
+  type EnergySample,
+} from './web_audio_levels';
 import {
   intOf,
   MediaSignallingClient,
@@ -313,7 +320,12 @@ export class WebRtcEngine implements RtcEngine {
         const stats = await link.audioStats().catch(() => null);
         const bytes = stats?.bytes ?? this.linkBytes.get(link) ?? 0;
         this.linkBytes.set(link, bytes);
-        links.push({ uid: link.remoteUid, publisher: link.publisher, audioBytes: bytes, state: link.pc.connectionState });
+        links.push({
+          uid: link.remoteUid,
+          publisher: link.publisher,
+          audioBytes: bytes,
+          state: link.pc.connectionState,
+        });
         if (link.publisher) outbound += bytes;
         else inbound += bytes;
       }
@@ -421,7 +433,8 @@ export class WebRtcEngine implements RtcEngine {
         if (uid === null || !s.peers.has(uid)) return;
         s.peers.set(uid, false);
         this.dropLink(s, s.inbound, uid);
-        if (this.profile !== ChannelProfile.Communication) this.reportGone(s, uid, UserOfflineReason.BecameAudience);
+        if (this.profile !== ChannelProfile.Communication)
+          this.reportGone(s, uid, UserOfflineReason.BecameAudience);
         return;
       case 'offer': {
         const sdp = textOf(f, 'sdp');
@@ -438,7 +451,8 @@ export class WebRtcEngine implements RtcEngine {
         if (from === null || publisher === null) return;
         const link = publisher === s.uid ? s.outbound.get(from) : s.inbound.get(from);
         const c = f.candidate;
-        const candidate = typeof c === 'object' && c !== null && !Array.isArray(c) ? (c as Record<string, unknown>) : null;
+        const candidate =
+          typeof c === 'object' && c !== null && !Array.isArray(c) ? (c as Record<string, unknown>) : null;
         void link?.addCandidate(candidate);
         return;
       }
@@ -449,7 +463,12 @@ export class WebRtcEngine implements RtcEngine {
         this.retry(s, () => this.sendJoin(s));
         return;
       case 'error':
-        this.onErrorFrame(s, intOf(f, 'code') ?? 0, textOf(f, 'message') ?? 'Media signalling error', textOf(f, 'request') ?? '');
+        this.onErrorFrame(
+          s,
+          intOf(f, 'code') ?? 0,
+          textOf(f, 'message') ?? 'Media signalling error',
+          textOf(f, 'request') ?? '',
+        );
         return;
       default:
         // "ready", "pong" and frames of later versions.
@@ -458,6 +477,10 @@ export class WebRtcEngine implements RtcEngine {
   }
 
   private onJoined(s: ChannelSession, peers: [number, boolean][]): void {
+    // The answer to a join asked again while already in: the server kept everything as it was.
+    if (s.joined) return;
+    if (s.retryTimer !== null) clearTimeout(s.retryTimer);
+    s.retryTimer = null;
     s.joined = true;
     s.attempts = 0;
     s.publish = 'off';
@@ -678,12 +701,20 @@ export class WebRtcEngine implements RtcEngine {
   }
 
   private publishWanted(): boolean {
-    return this.session !== null && (this.profile === ChannelProfile.Communication || this.role === ClientRole.Broadcaster);
+    return (
+      this.session !== null &&
+      (this.profile === ChannelProfile.Communication || this.role === ClientRole.Broadcaster)
+    );
   }
 
   // ---- Remote media ----
 
-  private onRemoteTrack(s: ChannelSession, uid: number, track: TrackLike, streams: readonly StreamLike[]): void {
+  private onRemoteTrack(
+    s: ChannelSession,
+    uid: number,
+    track: TrackLike,
+    streams: readonly StreamLike[],
+  ): void {
     if (this.session !== s) return;
     const stream = streams[0] ?? this.remoteStreams.get(uid) ?? this.platform.createStream([track]);
     this.remoteStreams.set(uid, stream);
@@ -733,7 +764,9 @@ export class WebRtcEngine implements RtcEngine {
     if (this.speakerphone || !this.platform.enumerateDevices) return '';
     try {
       const devices = await this.platform.enumerateDevices();
-      const earpiece = devices.find((d) => d.kind === 'audiooutput' && /earpiece|receiver|handset/i.test(d.label));
+      const earpiece = devices.find(
+        (d) => d.kind === 'audiooutput' && /earpiece|receiver|handset/i.test(d.label),
+      );
       return earpiece?.deviceId ?? '';
     } catch {
       return '';
@@ -766,7 +799,8 @@ export class WebRtcEngine implements RtcEngine {
     const extras = view as unknown as ViewExtras;
     if (view.srcObject !== stream) view.srcObject = stream;
     if (extras.style) {
-      const mirror = canvas.mirrorMode === MirrorMode.Enabled || (canvas.mirrorMode === MirrorMode.Auto && frontCamera);
+      const mirror =
+        canvas.mirrorMode === MirrorMode.Enabled || (canvas.mirrorMode === MirrorMode.Auto && frontCamera);
       extras.style.transform = mirror ? 'scaleX(-1)' : '';
       extras.style.objectFit = canvas.renderMode === RenderMode.Hidden ? 'cover' : 'contain';
     }
@@ -805,7 +839,12 @@ export class WebRtcEngine implements RtcEngine {
 
   private audioConstraints(): Record<string, unknown> {
     const stereo = this.audioProfile === AudioProfile.MusicHighQuality;
-    return { echoCancellation: true, noiseSuppression: true, autoGainControl: true, channelCount: stereo ? 2 : 1 };
+    return {
+      echoCancellation: true,
+      noiseSuppression: true,
+      autoGainControl: true,
+      channelCount: stereo ? 2 : 1,
+    };
   }
 
   private videoConstraints(facing: 'user' | 'environment'): Record<string, unknown> {
@@ -858,7 +897,9 @@ export class WebRtcEngine implements RtcEngine {
     if (!s) return;
     const audio = this.currentAudio();
     const video = this.currentVideo();
-    await Promise.all([...s.outbound.values()].map((link) => link.setTracks(audio, video).catch(() => undefined)));
+    await Promise.all(
+      [...s.outbound.values()].map((link) => link.setTracks(audio, video).catch(() => undefined)),
+    );
   }
 
   // ---- Volume reports ----

@@ -48,7 +48,10 @@ export interface PeerConnectionLike {
   onicecandidate: ((ev: { candidate: IceCandidateLike | null }) => void) | null;
   ontrack: ((ev: { track: TrackLike; streams: readonly StreamLike[] }) => void) | null;
   onconnectionstatechange: ((ev: unknown) => void) | null;
-  addTransceiver(kind: 'audio' | 'video', init: { direction: 'sendonly'; streams: StreamLike[] }): TransceiverLike;
+  addTransceiver(
+    kind: 'audio' | 'video',
+    init: { direction: 'sendonly'; streams: StreamLike[] },
+  ): TransceiverLike;
   createOffer(): Promise<SessionDescriptionLike>;
   createAnswer(): Promise<SessionDescriptionLike>;
   setLocalDescription(description: SessionDescriptionLike): Promise<void>;
@@ -134,17 +137,22 @@ export function browserPlatform(): WebRtcPlatform {
     createPeerConnection: (iceServers) =>
       new RTCPeerConnection({ iceServers: iceServers as RTCIceServer[] }) as unknown as PeerConnectionLike,
     getUserMedia: async (constraints) => {
-      if (!navigator.mediaDevices?.getUserMedia) throw new Error('this browser offers no microphone or camera');
-      return (await navigator.mediaDevices.getUserMedia(constraints as MediaStreamConstraints)) as unknown as StreamLike;
+      if (!navigator.mediaDevices?.getUserMedia)
+        throw new Error('this browser offers no microphone or camera');
+      return (await navigator.mediaDevices.getUserMedia(
+        constraints as MediaStreamConstraints,
+      )) as unknown as StreamLike;
     },
-    createStream: (tracks) => new MediaStream(tracks as unknown as MediaStreamTrack[]) as unknown as StreamLike,
+    createStream: (tracks) =>
+      new MediaStream(tracks as unknown as MediaStreamTrack[]) as unknown as StreamLike,
     createAudioElement: () => {
       const element = new Audio();
       element.autoplay = true;
       return element as unknown as AudioElementLike;
     },
     openSocket: (url) => new WebSocket(url) as unknown as SignalSocketLike,
-    enumerateDevices: async () => (navigator.mediaDevices ? await navigator.mediaDevices.enumerateDevices() : []),
+    enumerateDevices: async () =>
+      navigator.mediaDevices ? await navigator.mediaDevices.enumerateDevices() : [],
     createAudioMeter: browserAudioMeter,
     onUserGesture: (callback) => {
       const once = () => {
