@@ -72,7 +72,7 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DB_PATH: path.join(dataDir, 'e2e.db'),
       UPLOAD_DIR: path.join(dataDir, 'uploads'),
-      STATIC_DIR: 'dist',
+      STATIC_DIR: process.env.E2E_DIST ?? 'dist',
       TEST_HOOKS: '1',
       ACCESS_TOKEN_TTL_SECONDS: '3600',
     },

@@ -101,7 +101,14 @@ export function checkAccessToken(db: Db, token: string | undefined): Checked<Sig
   return { ok: true, userId: row.userId, sessionId: row.sessionId };
 }
 
-/** Swaps the session's token pair for a new one; the refresh token given stops working. */
+/** How long the refresh token a rotation replaced may still be used once. */
+export const REFRESH_GRACE_MS = 30_000;
+
+/**
+ * Swaps the session's token pair for a new one; the refresh token given stops working, but for a
+ * short grace after a rotation the replaced one is still taken, so a client that never received
+ * the rotation's reply keeps its session. The grace does not restart with a retry.
+ */
 export function refreshSession(
   db: Db,
   refreshToken: string,
@@ -111,33 +118,38 @@ export function refreshSession(
   const refused = { ok: false, failure: { ...SIGN_IN, status: 200 } } as const;
   if (!refreshToken) return refused;
   const hash = hashSecret(refreshToken);
+  const at = now();
   const row = db
     .prepare(
-      `SELECT ${SESSION_COLUMNS}, 1 AS current
-       FROM sessions s JOIN users u ON u.user_id = s.user_id WHERE s.refresh_token_hash = ?`,
+      `SELECT ${SESSION_COLUMNS}, 1 AS current, s.refresh_token_hash AS refreshHash, s.refreshed_at AS refreshedAt
+       FROM sessions s JOIN users u ON u.user_id = s.user_id
+       WHERE s.refresh_token_hash = ?
+          OR (s.previous_refresh_token_hash = ? AND s.refreshed_at > ?)`,
     )
-    .get(hash) as SessionRow | undefined;
+    .get(hash, hash, at - REFRESH_GRACE_MS) as (SessionRow & { refreshHash: string; refreshedAt: number | null }) | undefined;
   if (!row) return refused;
   const ended = endedFailure(row);
   if (ended) return { ok: false, failure: ended };
-  const at = now();
   if (at >= row.refreshExpiresAt) return refused;
+  const retry = row.refreshHash !== hash;
 
   const next = { token: newSecret(), refreshToken: newSecret() };
   const changed = db
     .prepare(
       `UPDATE sessions SET previous_access_token_hash = access_token_hash, access_token_hash = ?,
-         access_expires_at = ?, refresh_token_hash = ?, refresh_expires_at = ?, refreshed_at = ?
+         access_expires_at = ?, previous_refresh_token_hash = ?, refresh_token_hash = ?,
+         refresh_expires_at = ?, refreshed_at = ?
        WHERE session_id = ? AND refresh_token_hash = ?`,
     )
     .run(
       hashSecret(next.token),
       at + lifetimes.accessTokenTtlSeconds * 1000,
+      retry ? hash : row.refreshHash,
       hashSecret(next.refreshToken),
       at + lifetimes.refreshTokenTtlSeconds * 1000,
-      at,
+      retry ? row.refreshedAt : at,
       row.sessionId,
-      hash,
+      row.refreshHash,
     ).changes;
   return changed === 1 ? { ok: true, ...next } : refused;
 }

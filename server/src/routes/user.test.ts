@@ -125,12 +125,29 @@ describe('user/token/refresh', () => {
     const stale = await callApi(server.url, 'user/summary', { token: first.token });
     expect([stale.status, stale.body.code]).toEqual([401, 1002]);
 
-    const reused = await refresh(first.refreshToken);
-    expect([reused.status, reused.body.code]).toEqual([200, 1001]);
-    expect(typeof reused.body.message).toBe('string');
-
     const again = await refresh(pair.refreshToken);
     expect(again.body.code).toBe(200);
+    const latest = again.body.data as { token: string; refreshToken: string };
+
+    // Out of the grace that follows a rotation, a replaced refresh token is refused.
+    server.db.prepare('UPDATE sessions SET refreshed_at = refreshed_at - 60000').run();
+    const reused = await refresh(pair.refreshToken);
+    expect([reused.status, reused.body.code]).toEqual([200, 1001]);
+    expect(typeof reused.body.message).toBe('string');
+    expect((await refresh(latest.refreshToken)).body.code).toBe(200);
+  });
+
+  it('takes the replaced refresh token once more right after a rotation whose reply was lost', async () => {
+    const first = await createTestUser(server.url);
+    const lost = (await refresh(first.refreshToken)).body.data as { token: string; refreshToken: string };
+    const retried = await refresh(first.refreshToken);
+    expect(retried.body.code).toBe(200);
+    const pair = retried.body.data as { token: string; refreshToken: string };
+    expect(pair.refreshToken).not.toBe(lost.refreshToken);
+    expect((await callApi(server.url, 'user/summary', { token: pair.token })).body.code).toBe(200);
+    // The grace runs from the rotation itself: a retry does not extend it.
+    server.db.prepare('UPDATE sessions SET refreshed_at = refreshed_at - 60000').run();
+    expect((await refresh(first.refreshToken)).body.code).toBe(1001);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { ChatUtils } from '../../chat/chat_utils';
+import { HistorySync } from '../../core/nav/history_sync';
 import { NotificationManager } from '../../core/push/notification_manager';
 import { AppUtil } from '../../core/ui/app_util';
 import { UserService } from '../../core/user/user_service';
@@ -24,6 +25,9 @@ export const appIndexServices: IndexServices = {
   cancelNotifications: () => NotificationManager.cancelNotificationMsg(),
   reconnectRoom: () => Connector().reconnectServer(),
   logout: () => AppUtil.onLoggedOut(),
-  // A browser tab cannot close itself unless script opened it; an installed app window can.
-  exitApp: () => window.close(),
+  // Leave the app the way the browser's back button would; an installed app window also closes.
+  exitApp: () => {
+    HistorySync.active?.leave();
+    window.close();
+  },
 };

@@ -55,13 +55,31 @@ function setUp() {
 }
 
 describe('HistorySync', () => {
-  it('replaces the first entry and adds one entry per pushed route', () => {
+  it('keeps a guard entry below the first route and adds one entry per pushed route', () => {
     const { nav, history } = setUp();
-    expect(history.length).toBe(1);
-    expect(history.state).not.toEqual({ fromBefore: true });
+    expect([history.length, history.index]).toEqual([2, 1]);
+    expect(history.entries[0]).not.toEqual({ fromBefore: true });
     nav.open('/setting');
     nav.open('dialog', { kind: 'dialog' });
-    expect([history.length, history.index]).toEqual([3, 2]);
+    expect([history.length, history.index]).toEqual([4, 3]);
+  });
+
+  it('a back step on the first route asks it and stays; leave steps out past the guard', async () => {
+    const { nav, history, sync, paths } = setUp();
+    let asked = 0;
+    nav.entries[0].addWillPop(() => {
+      asked++;
+      return false;
+    });
+    history.go(-1);
+    await settle();
+    expect(asked).toBe(1);
+    expect(paths()).toEqual(['/']);
+    expect(history.index).toBe(1);
+    sync.leave();
+    await settle();
+    expect(history.index).toBe(0);
+    expect(HistorySync.active).toBeNull();
   });
 
   it('the browser back button pops the top route', async () => {
@@ -71,7 +89,7 @@ describe('HistorySync', () => {
     await settle();
     expect(paths()).toEqual(['/']);
     await expect(result).resolves.toBeUndefined();
-    expect(history.index).toBe(0);
+    expect(history.index).toBe(1);
   });
 
   it('a screen that refuses back stays, and its history entry comes back', async () => {
@@ -80,12 +98,12 @@ describe('HistorySync', () => {
     history.go(-1);
     await settle();
     expect(paths()).toEqual(['/', '/room']);
-    expect(history.index).toBe(1);
+    expect(history.index).toBe(2);
     // And it refuses again on the next press.
     history.go(-1);
     await settle();
     expect(paths()).toEqual(['/', '/room']);
-    expect(history.index).toBe(1);
+    expect(history.index).toBe(2);
   });
 
   it('a pop in code steps the history back without popping a second route', async () => {
@@ -95,7 +113,7 @@ describe('HistorySync', () => {
     nav.pop();
     await settle();
     expect(paths()).toEqual(['/', '/setting']);
-    expect(history.index).toBe(1);
+    expect(history.index).toBe(2);
   });
 
   it('a stack-clearing push leaves no history entry to go back to inside the app', async () => {
@@ -105,10 +123,10 @@ describe('HistorySync', () => {
     void nav.pushAndClear('/index');
     await settle();
     expect(paths()).toEqual(['/index']);
-    expect(history.index).toBe(0);
+    expect(history.index).toBe(1);
     // The next push drops the stale forward entries.
     nav.open('/setting');
-    expect([history.length, history.index]).toEqual([2, 1]);
+    expect([history.length, history.index]).toEqual([3, 2]);
   });
 
   it('routes pushed while the history is still stepping back are mirrored afterwards', async () => {
@@ -119,7 +137,7 @@ describe('HistorySync', () => {
     nav.open('/c');
     nav.open('/d');
     await settle();
-    expect([history.length, history.index]).toEqual([3, 2]);
+    expect([history.length, history.index]).toEqual([4, 3]);
   });
 
   it('a jump of two entries back pops two routes', async () => {
@@ -129,7 +147,7 @@ describe('HistorySync', () => {
     history.go(-2);
     await settle();
     expect(paths()).toEqual(['/']);
-    expect(history.index).toBe(0);
+    expect(history.index).toBe(1);
   });
 
   it('forward into a popped route steps back to the stack', async () => {
@@ -140,7 +158,7 @@ describe('HistorySync', () => {
     history.go(1);
     await settle();
     expect(paths()).toEqual(['/']);
-    expect(history.index).toBe(0);
+    expect(history.index).toBe(1);
   });
 
   it('stops listening when stopped', async () => {

@@ -34,6 +34,9 @@ function indexIn(state: unknown, session: string): number | null {
  * Keeps one browser history entry per stack entry, so the browser's back button acts as the back
  * action: a back step asks the navigator to pop (honouring screens that refuse), and an entry whose
  * screen refused is pushed again. The URL is left as it is; only the history state changes.
+ *
+ * Below the first route lies one guard entry, so a back step on the first route reaches the app too
+ * (the tab page's "press again to exit"); `leave` steps past the guard when the app is to be left.
  */
 export class HistorySync {
   private readonly session = Math.random().toString(36).slice(2);
@@ -51,11 +54,16 @@ export class HistorySync {
     private readonly target: PopStateTarget,
   ) {}
 
+  /** The binding that is running, for code that must leave the app. */
+  static active: HistorySync | null = null;
+
   start(): void {
     if (this.unsubscribe) return;
     this.history.replaceState(this.state(0), '');
-    this.depth = 0;
+    this.history.pushState(this.state(1), '');
+    this.depth = 1;
     this.ownMove = false;
+    HistorySync.active = this;
     this.target.addEventListener('popstate', this.onPopState);
     this.unsubscribe = this.navigator.subscribe(() => this.reconcile());
     this.reconcile();
@@ -65,6 +73,14 @@ export class HistorySync {
     this.unsubscribe?.();
     this.unsubscribe = null;
     this.target.removeEventListener('popstate', this.onPopState);
+    if (HistorySync.active === this) HistorySync.active = null;
+  }
+
+  /** Leaves the app: stops mirroring and steps back past the guard entry. */
+  leave(): void {
+    const steps = this.depth + 1;
+    this.stop();
+    this.history.go(-steps);
   }
 
   private state(index: number): NavState {
@@ -74,7 +90,8 @@ export class HistorySync {
   /** Brings the history depth in line with the stack: pushes missing entries or steps back. */
   private reconcile(): void {
     if (!this.unsubscribe || this.ownMove || this.answeringBack) return;
-    const wanted = Math.max(0, this.navigator.entries.length - 1);
+    // History index 0 is the guard; the first route stands on 1.
+    const wanted = Math.max(1, this.navigator.entries.length);
     if (wanted > this.depth) {
       for (let index = this.depth + 1; index <= wanted; index++)
         this.history.pushState(this.state(index), '');
@@ -94,7 +111,7 @@ export class HistorySync {
       return;
     }
     if (index === null) {
-      // An entry from before this page load: adopt it as the base rather than leave the stack unmirrored.
+      // An entry from before this page load: adopt it as the guard rather than leave the stack unmirrored.
       this.history.replaceState(this.state(0), '');
       this.depth = 0;
       this.reconcile();

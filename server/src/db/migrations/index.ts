@@ -1,5 +1,6 @@
 import type { Migration } from './migration';
 import { usersAndSessions } from './001_users_and_sessions';
+import { refreshGrace } from './003_refresh_grace';
 import { roomsAndGifts } from './010_rooms_and_gifts';
 import { signIn } from './020_sign_in';
 import { imRelay } from './021_im_relay';
@@ -12,6 +13,7 @@ export type { Migration } from './migration';
 /** Every schema step in the order it runs; append new steps at the end. */
 export const migrations: readonly Migration[] = [
   usersAndSessions,
+  refreshGrace,
   roomsAndGifts,
   signIn,
   imRelay,
