@@ -66,8 +66,11 @@ test.describe('navigation', () => {
     expect(await stack(page)).toEqual(['/index']);
     await expect(index.getByRole('button', { name: 'Back', exact: true })).toHaveCount(0);
 
-    // The back button no longer reaches the sign-in route or the page that opened the tab page.
+    // The back button no longer reaches the sign-in route or the page that opened the tab page:
+    // the tab page answers it itself and asks for a second press to leave.
     await page.goBack().catch(() => null);
+    await expect(page.getByText('Press again to exit the application')).toBeVisible();
+    await expect(index).toBeVisible();
     await expect(page.getByTestId('route-/')).toHaveCount(0);
     await expect(page.getByTestId('route-/__dev/nav')).toHaveCount(0);
   });
@@ -97,9 +100,10 @@ test.describe('navigation', () => {
     await dev.getByLabel('Refuse the back action').check();
     for (let press = 0; press < 2; press++) {
       await page.goBack();
-      // The refused step is given back to the history, so the next press asks the screen again.
+      // The refused step is given back to the history, so the next press asks the screen again
+      // (index 0 is the guard below the first route, which stands on 1).
       await page.waitForFunction(
-        () => (history.state as { zephyraNav?: { index: number } } | null)?.zephyraNav?.index === 1,
+        () => (history.state as { zephyraNav?: { index: number } } | null)?.zephyraNav?.index === 2,
       );
       await expect(dev).toBeVisible();
       expect(await stack(page)).toEqual(['/', '/__dev/nav']);

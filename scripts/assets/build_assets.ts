@@ -508,7 +508,7 @@ function mp3(wav: Buffer): Buffer {
       maxBuffer: 16 << 20,
     });
   } catch (error) {
-    throw new Error(`the ring tone needs ffmpeg with libmp3lame (apt-get install ffmpeg): ${String(error)}`);
+    throw new Error(`the ring tone needs ffmpeg with libmp3lame (apt-get install ffmpeg): ${String(error)}`, { cause: error });
   }
 }
 
