@@ -47,7 +47,8 @@ function check(context, node, spec) {
   if (to.top === 'platform') {
     const [fromLayer] = from.rest.split('/');
     const [toLayer] = to.rest.split('/');
-    if (from.top === 'platform' && fromLayer !== toLayer) {
+    // src/platform/shared holds the few types every layer's implementation shares.
+    if (from.top === 'platform' && fromLayer !== toLayer && toLayer !== 'shared') {
       context.report({ node, message: `platform layer "${fromLayer}" must not import layer "${toLayer}"` });
     } else if (isWebImpl && from.top !== 'platform') {
       context.report({ node, message: `only the composition root (src/app) wires up "${to.rest}"` });

@@ -18,17 +18,10 @@ import {
   type ImUserInfoManager,
   type ImUserInfoType,
 } from './im_client';
+import type { WebSocketLike } from '../shared/socket_like';
 
-/** The subset of the WebSocket API the client uses (the browser's, or the `ws` package's in Node). */
-export interface RelaySocket {
-  readonly readyState: number;
-  onopen: ((ev: unknown) => void) | null;
-  onmessage: ((ev: { data: unknown }) => void) | null;
-  onerror: ((ev: unknown) => void) | null;
-  onclose: ((ev: { code: number }) => void) | null;
-  send(text: string): void;
-  close(code?: number): void;
-}
+/** The relay's socket: the browser's WebSocket, or the `ws` package's in Node. */
+export type RelaySocket = WebSocketLike;
 
 export type RelaySocketClass = new (url: string) => RelaySocket;
 
@@ -101,7 +94,12 @@ function readBody(value: Json | undefined, origin: string): ImMessageBody {
       };
     }
     case 'VOICE':
-      return { type, localPath: '', remotePath: resolveAgainst(origin, str(value, 'remotePath')), duration: num(value, 'duration') };
+      return {
+        type,
+        localPath: '',
+        remotePath: resolveAgainst(origin, str(value, 'remotePath')),
+        duration: num(value, 'duration'),
+      };
     case 'CUSTOM': {
       const raw = value.params;
       let params: Record<string, string> | null = null;
@@ -167,7 +165,13 @@ function wireBody(body: ImMessageBody, origin: string): JsonMap {
         throw new ImError(ImErrorCode.MESSAGE_INVALID, 'This client cannot upload message attachments yet');
       }
       return body.type === 'IMAGE'
-        ? { type: 'IMAGE', remotePath: own(body.remotePath), thumbnailRemotePath: own(body.thumbnailRemotePath), width: body.width, height: body.height }
+        ? {
+            type: 'IMAGE',
+            remotePath: own(body.remotePath),
+            thumbnailRemotePath: own(body.thumbnailRemotePath),
+            width: body.width,
+            height: body.height,
+          }
         : { type: 'VOICE', remotePath: own(body.remotePath), duration: body.duration };
     default:
       throw new ImError(ImErrorCode.MESSAGE_INVALID, `Messages of type ${body.type} cannot be sent`);
@@ -215,7 +219,8 @@ export class WebImClient implements ImClient {
     this.chatManager = this.makeChatManager();
     this.contactManager = {
       addUserToBlockList: async (username) => void (await this.call('addToBlockList', { username })),
-      removeUserFromBlockList: async (username) => void (await this.call('removeFromBlockList', { username })),
+      removeUserFromBlockList: async (username) =>
+        void (await this.call('removeFromBlockList', { username })),
       getBlockListFromServer: async () => {
         const list = await this.call('getBlockList');
         return Array.isArray(list) ? list.filter((v): v is string => typeof v === 'string') : [];
@@ -317,7 +322,8 @@ export class WebImClient implements ImClient {
 
   private makeChatManager(): ImChatManager {
     const conversationOf = (data: Json): ImConversation => {
-      if (!isMap(data)) throw new ImError(ImErrorCode.GENERAL_ERROR, 'The IM service answered a conversation unreadably');
+      if (!isMap(data))
+        throw new ImError(ImErrorCode.GENERAL_ERROR, 'The IM service answered a conversation unreadably');
       return {
         id: str(data, 'conversationId'),
         type: 'Chat',
@@ -326,7 +332,8 @@ export class WebImClient implements ImClient {
         latestMessage: data.latestMessage ? readMessage(data.latestMessage, this.origin) : null,
       };
     };
-    const messagesOf = (data: Json): ImMessage[] => (Array.isArray(data) ? data.map((m) => readMessage(m, this.origin)) : []);
+    const messagesOf = (data: Json): ImMessage[] =>
+      Array.isArray(data) ? data.map((m) => readMessage(m, this.origin)) : [];
     return {
       addListener: (listener) => void this.chatListeners.add(listener),
       removeListener: (listener) => void this.chatListeners.delete(listener),
@@ -345,15 +352,18 @@ export class WebImClient implements ImClient {
         const conversation = conversationOf(await this.call('getConversation', { conversationId }));
         return conversation.latestMessage === null && !createIfNeed ? null : conversation;
       },
-      deleteConversation: async (conversationId) => (await this.call('deleteConversation', { conversationId })) === true,
+      deleteConversation: async (conversationId) =>
+        (await this.call('deleteConversation', { conversationId })) === true,
       getUnreadMessageCount: async () => {
         const n = await this.call('unreadCount');
         return typeof n === 'number' ? n : null;
       },
       loadMessages: async (conversationId, startMsgId, count) =>
         messagesOf(await this.call('loadMessages', { conversationId, startMsgId, count })),
-      markAllMessagesAsRead: async (conversationId) => void (await this.call('markAllRead', { conversationId })),
-      markMessageAsRead: async (conversationId, msgId) => void (await this.call('markRead', { conversationId, msgId })),
+      markAllMessagesAsRead: async (conversationId) =>
+        void (await this.call('markAllRead', { conversationId })),
+      markMessageAsRead: async (conversationId, msgId) =>
+        void (await this.call('markRead', { conversationId, msgId })),
     };
   }
 
@@ -370,7 +380,8 @@ export class WebImClient implements ImClient {
       };
       await this.ensureSignedIn();
     } catch (error) {
-      const failure = error instanceof ImError ? error : new ImError(ImErrorCode.GENERAL_ERROR, String(error));
+      const failure =
+        error instanceof ImError ? error : new ImError(ImErrorCode.GENERAL_ERROR, String(error));
       message.status = 'FAIL';
       message.listener?.onError?.(failure);
       throw failure;
@@ -425,7 +436,8 @@ export class WebImClient implements ImClient {
   }
 
   private readInfo(data: Json | undefined): ImUserInfo {
-    if (!isMap(data)) throw new ImError(ImErrorCode.GENERAL_ERROR, 'The IM service answered a profile unreadably');
+    if (!isMap(data))
+      throw new ImError(ImErrorCode.GENERAL_ERROR, 'The IM service answered a profile unreadably');
     return {
       userId: str(data, 'userId'),
       nickName: str(data, 'nickName'),
@@ -436,7 +448,8 @@ export class WebImClient implements ImClient {
   // Session.
 
   private whenReady(): Promise<void> {
-    if (!this.ready) return Promise.reject(new ImError(ImErrorCode.GENERAL_ERROR, 'The IM client was used before init'));
+    if (!this.ready)
+      return Promise.reject(new ImError(ImErrorCode.GENERAL_ERROR, 'The IM client was used before init'));
     return this.ready;
   }
 
@@ -524,7 +537,12 @@ export class WebImClient implements ImClient {
         socket = new this.socketClass(url.toString());
       } catch (error) {
         this.opening = null;
-        reject(new ImError(ImErrorCode.SERVER_NOT_REACHABLE, `The IM service address is not valid: ${String(error)}`));
+        reject(
+          new ImError(
+            ImErrorCode.SERVER_NOT_REACHABLE,
+            `The IM service address is not valid: ${String(error)}`,
+          ),
+        );
         return;
       }
       let opened = false;
@@ -595,13 +613,20 @@ export class WebImClient implements ImClient {
       if (frame.ok === true) waiting.resolve(frame.data ?? null);
       else {
         const code = typeof frame.code === 'number' ? frame.code : ImErrorCode.GENERAL_ERROR;
-        waiting.reject(new ImError(code, typeof frame.description === 'string' ? frame.description : 'The IM service refused'));
+        waiting.reject(
+          new ImError(
+            code,
+            typeof frame.description === 'string' ? frame.description : 'The IM service refused',
+          ),
+        );
       }
       return;
     }
     switch (frame.event) {
       case 'disconnected':
-        void this.signedOutBy(typeof frame.code === 'number' ? frame.code : ImErrorCode.USER_LOGIN_ANOTHER_DEVICE);
+        void this.signedOutBy(
+          typeof frame.code === 'number' ? frame.code : ImErrorCode.USER_LOGIN_ANOTHER_DEVICE,
+        );
         return;
       case 'messages':
       case 'cmdMessages': {

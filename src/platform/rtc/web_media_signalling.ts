@@ -1,13 +1,7 @@
-/** The subset of the browser's WebSocket the signalling client uses. */
-export interface SignalSocketLike {
-  readonly readyState: number;
-  onopen: ((ev: unknown) => void) | null;
-  onmessage: ((ev: { data: unknown }) => void) | null;
-  onerror: ((ev: unknown) => void) | null;
-  onclose: ((ev: { code: number }) => void) | null;
-  send(text: string): void;
-  close(code?: number): void;
-}
+import type { WebSocketLike } from '../shared/socket_like';
+
+/** The signalling socket: the browser's WebSocket, or a fake in tests. */
+export type SignalSocketLike = WebSocketLike;
 
 export type SignalSocketFactory = (url: string) => SignalSocketLike;
 

@@ -1,15 +1,7 @@
+import type { WebSocketLike } from '../shared/socket_like';
 import type { Socket, SocketEvents, SocketFactory } from './socket';
 
-/** The subset of the browser's WebSocket this client uses. */
-interface BrowserSocket {
-  readonly readyState: number;
-  onopen: ((ev: unknown) => void) | null;
-  onmessage: ((ev: { data: unknown }) => void) | null;
-  onerror: ((ev: unknown) => void) | null;
-  onclose: ((ev: { code: number }) => void) | null;
-  send(text: string): void;
-  close(code?: number): void;
-}
+type BrowserSocket = WebSocketLike;
 
 type BrowserSocketClass = new (url: string) => BrowserSocket;
 
@@ -22,7 +14,11 @@ export class WebSocketClient implements Socket {
   private queue: string[] = [];
   private code: number | null = null;
 
-  constructor(url: string, events: SocketEvents, impl: BrowserSocketClass = globalThis.WebSocket as unknown as BrowserSocketClass) {
+  constructor(
+    url: string,
+    events: SocketEvents,
+    impl: BrowserSocketClass = globalThis.WebSocket as unknown as BrowserSocketClass,
+  ) {
     this.ws = new impl(url);
     this.ws.onopen = () => {
       const waiting = this.queue;
