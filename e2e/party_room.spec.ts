@@ -156,6 +156,15 @@ test('two people in a party room: seats, chat with a mention, a gift, the floati
   await room(guest).getByRole('button', { name: 'Minimise' }).click();
   const box = guest.getByTestId('room-floating-box');
   await expect(box).toBeVisible();
+  // Minimised, the room keeps its voice: the host's audio goes on reaching the guest.
+  const inboundAudio = () =>
+    guest.evaluate(async () => {
+      type Hooks = { rtcStats(): Promise<{ inboundAudioBytes?: number }> };
+      const stats = await (window as unknown as { __zephyraTest: Hooks }).__zephyraTest.rtcStats();
+      return stats.inboundAudioBytes ?? 0;
+    });
+  const heardBefore = await inboundAudio();
+  await expect.poll(inboundAudio, { timeout: 20_000 }).toBeGreaterThan(heardBefore);
   await expect(guest.getByTestId('route-/room')).toHaveCount(0);
   await page.getByTestId('room-message-dialog').waitFor({ state: 'detached' });
   await room(page).getByRole('button', { name: 'Say hi' }).click();
