@@ -272,6 +272,17 @@ describe('room actions', () => {
     ]);
   });
 
+  it('mutes a person on this device on their seat too when the card came from a list', async () => {
+    const state = await open();
+    party(5001, { extraUserId: 8, userId: 1008 });
+    party(5009, { extraUserId: 8, userId: 1008, site: 4 });
+    const fromList = Member.fromJson({ userId: 8, extraUserId: 1008 });
+    await state.onMemberCardAction(CardAction.mute, fromList);
+    expect([fromList.mutedLocally, state.seats[3].mutedLocally]).toEqual([true, true]);
+    await state.onMemberCardAction(CardAction.mute, state.seats[3]);
+    expect(state.seats[3].mutedLocally).toBe(false);
+  });
+
   it('follows, and toasts when the follow is not confirmed', async () => {
     const state = await open();
     const bo = Member.fromJson({ userId: 8, attentionStatus: 0 });

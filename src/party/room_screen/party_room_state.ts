@@ -317,13 +317,18 @@ export class PartyRoomState extends ChangeNotifier {
         if (member.imAccount) this.ui.navigateToChatDetail(member.nickname, member.imAccount);
         else this.ui.toast("You cann't chat with this user.");
         return undefined;
-      case CardAction.mute:
+      case CardAction.mute: {
         member.mutedLocally = !member.mutedLocally;
+        // A card opened from the member or rank list holds that list's copy of the person: the
+        // seat's own record must show the same choice.
+        for (const seat of this.seats)
+          if (seat !== member && seat.userId === member.userId) seat.mutedLocally = member.mutedLocally;
         this.notifyListeners();
         void this.deps.rtc
           .muteRemoteAudioStream(member.userId, member.mutedLocally)
           .catch((e: unknown) => console.warn('mute failed', e));
         return undefined;
+      }
       case CardAction.gift:
         this.ui.openGiftPanel(member);
         return undefined;
