@@ -103,6 +103,8 @@ test('two people in a party room: seats, chat with a mention, a gift, the floati
   // A locked seat refuses a guest; a seated guest is told where they sit.
   await seat(guest, 4).getByRole('button', { name: 'Seat 4' }).click();
   await expect(guest.getByText('You are on No.3')).toBeVisible();
+  // The toast sits over the message strip and stays while a pointer rests on it: let it go first.
+  await expect(guest.getByText('You are on No.3')).toBeHidden();
 
   // Chat: the guest mentions the owner from the strip; the owner writes a plain line.
   await room(guest).getByRole('button', { name: 'Say hi' }).click();
