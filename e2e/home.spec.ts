@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page, type Response } from '@playwright/test';
-import { createUser, storeSession, testHook, type LoginReply } from './support/session';
+import { createUser, secondPhone, storeSession, testHook, type LoginReply } from './support/session';
 
 /** Opens the app signed in as `user` on the tab page. */
 async function signedIn(page: Page, user: LoginReply): Promise<void> {
@@ -106,24 +106,15 @@ test.describe('HOME tab', () => {
     await dialog.getByRole('button', { name: 'Create Room' }).click();
     await expect(page.getByTestId('route-/room')).toBeVisible();
 
-    const { viewport, isMobile, hasTouch, deviceScaleFactor, userAgent, baseURL } = testInfo.project.use;
-    const context = await browser.newContext({
-      viewport,
-      isMobile,
-      hasTouch,
-      deviceScaleFactor,
-      userAgent,
-      baseURL,
-    });
+    const guest = await secondPhone(browser, testInfo);
     try {
-      const guest = await context.newPage();
       const other = await createUser(request, { nickname: 'Guest' });
       await signedIn(guest, other);
       await guest.getByRole('tab', { name: 'Party' }).click();
       const cell = guest.getByTestId('party-cell').filter({ hasText: name });
       await expect(cell).toBeVisible();
     } finally {
-      await context.close();
+      await guest.context().close();
     }
   });
 });

@@ -1,5 +1,5 @@
-import { expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
-import { createUser, storeSession, type LoginReply } from './support/session';
+import { expect, test, type Page } from '@playwright/test';
+import { createUser, secondPhone, storeSession, type LoginReply } from './support/session';
 
 /** Opens the app signed in as `user` on the tab page. */
 async function signedIn(page: Page, user: LoginReply): Promise<void> {
@@ -7,20 +7,6 @@ async function signedIn(page: Page, user: LoginReply): Promise<void> {
   await storeSession(page, user);
   await page.reload();
   await expect(page.getByTestId('route-/index')).toBeVisible();
-}
-
-/** A second phone: a new browser context shaped like the test's own. */
-async function secondPhone(browser: Browser, testInfo: TestInfo): Promise<Page> {
-  const { viewport, isMobile, hasTouch, deviceScaleFactor, userAgent, baseURL } = testInfo.project.use;
-  const context = await browser.newContext({
-    viewport,
-    isMobile,
-    hasTouch,
-    deviceScaleFactor,
-    userAgent,
-    baseURL,
-  });
-  return context.newPage();
 }
 
 function room(page: Page) {

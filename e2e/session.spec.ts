@@ -8,7 +8,10 @@ test.describe('session', () => {
     await expect(page.getByTestId('route-/')).toBeVisible();
   });
 
-  test('a stored session survives a reload, opens the tab page, and no secret is kept or printed in the clear', async ({ page, request }) => {
+  test('a stored session survives a reload, opens the tab page, and no secret is kept or printed in the clear', async ({
+    page,
+    request,
+  }) => {
     const printed: string[] = [];
     // The app's own prints. Chromium reports a failed WebSocket handshake with its address itself;
     // that line is the browser's, not the app's, and the room socket's address must carry its query.
@@ -27,7 +30,9 @@ test.describe('session', () => {
     await page.reload();
     await expect(page.getByTestId('route-/index')).toBeVisible();
     const summary = await page.evaluate(() =>
-      (window as unknown as { __zephyraTest: { userSummary(): Promise<unknown> } }).__zephyraTest.userSummary(),
+      (
+        window as unknown as { __zephyraTest: { userSummary(): Promise<unknown> } }
+      ).__zephyraTest.userSummary(),
     );
     expect(summary).toMatchObject({ userId: login.userId });
     expect(printed.some((line) => line.includes('user/token/refresh'))).toBe(true);
@@ -53,7 +58,10 @@ test.describe('session', () => {
             const parts: string[] = [];
             const walk = (x: unknown) => {
               if (x instanceof ArrayBuffer || ArrayBuffer.isView(x)) {
-                const bytes = x instanceof ArrayBuffer ? new Uint8Array(x) : new Uint8Array(x.buffer, x.byteOffset, x.byteLength);
+                const bytes =
+                  x instanceof ArrayBuffer
+                    ? new Uint8Array(x)
+                    : new Uint8Array(x.buffer, x.byteOffset, x.byteLength);
                 parts.push(new TextDecoder('latin1').decode(bytes));
               } else if (x && typeof x === 'object') Object.values(x).forEach(walk);
               else parts.push(String(x));

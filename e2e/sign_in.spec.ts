@@ -26,7 +26,9 @@ async function smsCode(request: APIRequestContext, phone: string, areaCode = '86
 }
 
 function stack(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __zephyraDev: { stack(): string[] } }).__zephyraDev.stack());
+  return page.evaluate(() =>
+    (window as unknown as { __zephyraDev: { stack(): string[] } }).__zephyraDev.stack(),
+  );
 }
 
 /** Everything the page prints, printed objects included. */
@@ -65,11 +67,17 @@ async function phoneSignIn(page: Page, request: APIRequestContext, phone: string
 
 async function userSummary(page: Page): Promise<Record<string, unknown>> {
   return page.evaluate(() =>
-    (window as unknown as { __zephyraTest: { userSummary(): Promise<Record<string, unknown>> } }).__zephyraTest.userSummary(),
+    (
+      window as unknown as { __zephyraTest: { userSummary(): Promise<Record<string, unknown>> } }
+    ).__zephyraTest.userSummary(),
   );
 }
 
-async function consent(page: Page, title: string, account: { name: string; email: string } | null): Promise<void> {
+async function consent(
+  page: Page,
+  title: string,
+  account: { name: string; email: string } | null,
+): Promise<void> {
   const sheet = page.getByRole('dialog', { name: title });
   await expect(sheet).toBeVisible();
   if (!account) {
@@ -125,12 +133,20 @@ test.describe('sign-in', () => {
 
     await expect(page.getByTestId('route-/index')).toBeVisible();
     expect(await stack(page)).toEqual(['/index']);
-    expect(await userSummary(page)).toMatchObject({ nickname: 'Ada Phone', summary: 'Reads at night', gender: 1, phone });
+    expect(await userSummary(page)).toMatchObject({
+      nickname: 'Ada Phone',
+      summary: 'Reads at night',
+      gender: 1,
+      phone,
+    });
 
     // The session survives a reload.
     await page.reload();
     await expect(page.getByTestId('route-/index')).toBeVisible();
-    await expect(page.getByRole('tab', { name: 'HOME', exact: true })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('tab', { name: 'HOME', exact: true })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
   });
 
   test('an existing user lands on the tab page; "Log out" returns to sign-in with no route behind it', async ({
@@ -170,7 +186,10 @@ test.describe('sign-in', () => {
     await phoneSignIn(page, request, phone);
     await expect(page.getByTestId('route-/index')).toBeVisible();
 
-    const other = await browser.newContext({ baseURL: test.info().project.use.baseURL, viewport: { width: 360, height: 640 } });
+    const other = await browser.newContext({
+      baseURL: test.info().project.use.baseURL,
+      viewport: { width: 360, height: 640 },
+    });
     try {
       const second = await other.newPage();
       await second.goto('/');
@@ -239,7 +258,9 @@ test.describe('sign-in', () => {
     const second = page.getByTestId('route-/improveInfoSec');
     await second.getByRole('button', { name: 'Birthday' }).click();
     const wheel = page.getByRole('dialog');
-    await expect(wheel.getByRole('listbox', { name: 'Year' }).getByRole('option', { name: '2000', selected: true })).toBeVisible();
+    await expect(
+      wheel.getByRole('listbox', { name: 'Year' }).getByRole('option', { name: '2000', selected: true }),
+    ).toBeVisible();
     await wheel.getByRole('listbox', { name: 'Month' }).getByRole('option', { name: 'September' }).click();
     await wheel.getByRole('listbox', { name: 'Day' }).getByRole('option', { name: '5', exact: true }).click();
     await wheel.getByRole('button', { name: 'Save' }).click();
@@ -263,10 +284,15 @@ test.describe('sign-in', () => {
     expect(String(summary.avatar)).toMatch(/^\/uploads\//);
     // The ID token went to the back-end but never to the console.
     expect(idTokens).toHaveLength(1);
-    expect(printed.filter((line) => line.includes(idTokens[0])).length, 'console lines holding the ID token').toBe(0);
+    expect(
+      printed.filter((line) => line.includes(idTokens[0])).length,
+      'console lines holding the ID token',
+    ).toBe(0);
   });
 
-  test('Facebook: cancel, then a sign-in; the same account a second time is an existing user', async ({ page }) => {
+  test('Facebook: cancel, then a sign-in; the same account a second time is an existing user', async ({
+    page,
+  }) => {
     const printed = printedLines(page);
     const accessTokens: string[] = [];
     page.on('response', async (response) => {
@@ -301,7 +327,10 @@ test.describe('sign-in', () => {
     // The access tokens went to the back-end but never to the console.
     expect(accessTokens).toHaveLength(2);
     for (const token of accessTokens) {
-      expect(printed.filter((line) => line.includes(token)).length, 'console lines holding an access token').toBe(0);
+      expect(
+        printed.filter((line) => line.includes(token)).length,
+        'console lines holding an access token',
+      ).toBe(0);
     }
   });
 });

@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Browser, Page, TestInfo } from '@playwright/test';
 
 export interface LoginReply {
   userId: number;
@@ -13,7 +13,10 @@ export interface LoginReply {
 }
 
 /** Creates a user with a session through the stand-in's test hooks. */
-export async function createUser(request: APIRequestContext, body: Record<string, unknown> = {}): Promise<LoginReply> {
+export async function createUser(
+  request: APIRequestContext,
+  body: Record<string, unknown> = {},
+): Promise<LoginReply> {
   const res = await request.post('/api/test/users', { data: { nickname: 'E2E User', ...body } });
   const json = (await res.json()) as { code: number; data: LoginReply };
   if (json.code !== 200) throw new Error(`test user not created: ${JSON.stringify(json)}`);
@@ -24,11 +27,27 @@ export async function createUser(request: APIRequestContext, body: Record<string
 export async function storeSession(page: Page, login: LoginReply): Promise<void> {
   await page.waitForFunction(() => Boolean((window as unknown as { __zephyraTest?: unknown }).__zephyraTest));
   await page.evaluate(async (data) => {
-    await (window as unknown as { __zephyraTest: { storeSession(d: unknown): Promise<void> } }).__zephyraTest.storeSession(data);
+    await (
+      window as unknown as { __zephyraTest: { storeSession(d: unknown): Promise<void> } }
+    ).__zephyraTest.storeSession(data);
   }, login);
 }
 
 export async function testHook(request: APIRequestContext, path: string, body: unknown): Promise<void> {
   const res = await request.post(`/api/test/${path}`, { data: body });
   if (!res.ok()) throw new Error(`hook ${path} failed: ${res.status()}`);
+}
+
+/** A second phone: a new browser context shaped like the test's own (its own storage and session). */
+export async function secondPhone(browser: Browser, testInfo: TestInfo): Promise<Page> {
+  const { viewport, isMobile, hasTouch, deviceScaleFactor, userAgent, baseURL } = testInfo.project.use;
+  const context = await browser.newContext({
+    viewport,
+    isMobile,
+    hasTouch,
+    deviceScaleFactor,
+    userAgent,
+    baseURL,
+  });
+  return context.newPage();
 }
