@@ -21,20 +21,7 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.recommended.rules,
       'layers/direction': 'error',
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            { name: 'axios', message: 'REST goes through core/net/networking.' },
-            { name: 'sonner', message: 'Toasts go through core/ui/overlay.' },
-          ],
-        },
-      ],
+      'layers/wrappers': 'error',
     },
-  },
-  {
-    // The one wrapper module of each infrastructure library.
-    files: ['src/core/net/**', 'src/core/ui/toast_host.tsx'],
-    rules: { 'no-restricted-imports': 'off' },
   },
 );

@@ -1,8 +1,7 @@
-import { ChatUtils } from '../chat/chat_utils';
+import { ChatUtils } from '../chat';
 import { Application } from '../core/nav/application';
 import { UserData } from '../core/user/user_data';
-import { Connector } from '../party/connection/connector';
-import { RoomManager } from '../party/room_manager';
+import { Connector, RoomManager } from '../party';
 
 /** The steps of the logout sequence, in their order. */
 export interface LogoutSteps {

@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
-import { ChatUtils } from '../chat/chat_utils';
+import { installReaderHandOver } from '../books';
+import { ChatUtils } from '../chat';
 import { config } from '../core/config';
 import { bindDocumentVisibility } from '../core/life/app_lifecycle';
 import { Application, createAppRouter } from '../core/nav/application';
@@ -8,11 +9,7 @@ import { SPUtils } from '../core/storage/sp_utils';
 import '../core/ui/ui.css';
 import { AppUtil } from '../core/ui/app_util';
 import { UserData } from '../core/user/user_data';
-import { Connector } from '../party/connection/connector';
-import { EffectFiles } from '../party/gifts/effect_files';
-import { GiftCatalogue } from '../party/gifts/gift_catalogue';
-import { RoomManager } from '../party/room_manager';
-import { RtcManager } from '../party/rtc_manager';
+import { Connector, EffectFiles, GiftCatalogue, installPartyInvitationSender, RoomManager, RtcManager } from '../party';
 import { WebFiles } from '../platform/files/web_files';
 import { webRtcEngineFactory } from '../platform/rtc/web_rtc_engine';
 import { WebImClient } from '../platform/im/web_im_client';
@@ -20,7 +17,7 @@ import { WebSecureStorage } from '../platform/secure_storage/web_secure_storage'
 import { webSocketFactory } from '../platform/socket/web_socket_client';
 import { logoutSequence } from './logout';
 import { installTestHooks } from './test_hooks';
-import { MyApp } from './my_app';
+import { MyApp, RootModels } from './my_app';
 import { Routes } from './routes';
 import './app.css';
 
@@ -30,6 +27,8 @@ async function main(): Promise<void> {
   const secureStorage = new WebSecureStorage();
   ChatUtils.setClient(new WebImClient(config.imHost, secureStorage));
   Connector().socketFactory = webSocketFactory;
+  // The party sits below chat: its invitations go out through the messaging feature.
+  installPartyInvitationSender((account, room) => ChatUtils.sendPartyCustomMsg(account, room));
   GiftCatalogue.effectFiles = new EffectFiles(new WebFiles());
   RtcManager.instance.engineFactory = webRtcEngineFactory({
     signallingUrl: `${config.wsHost}/media`,
@@ -63,8 +62,10 @@ async function main(): Promise<void> {
   bindDocumentVisibility(document);
   if (import.meta.env.VITE_E2E === '1') installTestHooks();
 
-  // 7. The root screen.
-  createRoot(document.getElementById('root')!).render(<MyApp />);
+  // 7. The root screen with its shared models; book cells hand books to its reader model.
+  const models = new RootModels();
+  installReaderHandOver(models.read);
+  createRoot(document.getElementById('root')!).render(<MyApp models={models} />);
 }
 
 main().catch((error: unknown) => {

@@ -1,18 +1,17 @@
 import { useEffect, useState } from 'react';
-import { BookModelContext } from '../books/book_model_notifier';
-import { BookModelNotifier } from '../books/book_model_notifier';
-import { Application } from '../core/nav/application';
+import { BookModelContext, BookModelNotifier } from '../books';
 import { NavigatorView } from '../core/nav/navigator_view';
 import { AppUtil } from '../core/ui/app_util';
 import { ToastHost } from '../core/ui/toast_host';
-import { RoomFloatingHost } from '../party/floating/room_floating_box';
 import { UserData } from '../core/user/user_data';
-import { ColorModel } from '../reader/color_model';
-import { ReadModelNotifier } from '../reader/read_model_notifier';
-import { ColorModelContext, ReadModelContext } from '../reader/reader_context';
+import { RoomFloatingHost } from '../party';
+import { ColorModel, ColorModelContext, ReadModelContext, ReadModelNotifier } from '../reader';
 
-/** The three app-wide models, each made once, on first read, for the life of the root. */
-class RootModels {
+/**
+ * The three app-wide models, each made once, on first read, for the life of the root. Start-up makes
+ * them after the stores are open, so the reader model reads its settings from the opened store.
+ */
+export class RootModels {
   private _book: BookModelNotifier | null = null;
   private _read: ReadModelNotifier | null = null;
   private _color: ColorModel | null = null;
@@ -55,14 +54,9 @@ function useScreenScaling(): void {
  * navigator, and the first route — the tab page when a session is stored, else sign-in. The first
  * route is taken once; later renders never move the user between the two.
  */
-export function MyApp() {
-  const [models] = useState(() => new RootModels());
+export function MyApp({ models }: { models: RootModels }) {
   const [initialRoute] = useState(() => (UserData.isLoggedIn ? '/index' : '/'));
   useScreenScaling();
-  useState(() => {
-    // Book cells hand books to the reader model through the navigation helpers.
-    Application.readerHandOver = models.read;
-  });
   useEffect(() => () => models.dispose(), [models]);
 
   return (

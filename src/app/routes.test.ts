@@ -1,15 +1,11 @@
 import { isValidElement } from 'react';
 import { beforeEach, describe, expect, expectTypeOf, it } from 'vitest';
-import { BookInfo } from '../books/book_info';
-import {
-  Application,
-  createAppRouter,
-  RouteNames,
-  type AppRouter,
-  type ReaderHandOver,
-} from '../core/nav/application';
+import { MemoryBackend } from '../core/storage/key_value_backend';
+import { SPUtils } from '../core/storage/sp_utils';
+import { BookInfo, installReaderHandOver, navigateToBookDetailOrBookReader } from '../books';
+import { Application, createAppRouter, RouteNames, type AppRouter } from '../core/nav/application';
 import { parseRoutePath, RouteArgumentError } from '../core/nav/router';
-import type { ReadModelNotifier } from '../reader/read_model_notifier';
+import { ReadModelNotifier, type ReaderBook } from '../reader';
 import { DEV_NAV_ROUTE } from './dev_nav_page';
 import { Routes } from './routes';
 
@@ -74,18 +70,20 @@ describe('Routes.configRouter', () => {
 });
 
 describe('the book hand-over with the book record', () => {
-  it('the reader model and the book record fit the hand-over', () => {
-    expectTypeOf<ReadModelNotifier>().toExtend<ReaderHandOver>();
-    expectTypeOf<BookInfo>().toExtend<ReaderHandOver['book']>();
+  it('the book record fits the reader model\'s book', () => {
+    expectTypeOf<BookInfo>().toExtend<ReaderBook>();
+    expectTypeOf<BookInfo>().toExtend<ReadModelNotifier['book']>();
   });
 
-  it('an unread book of chapter order 0 starts at chapter index 0 on its detail page', () => {
+  it('an unread book of chapter order 0 starts at chapter index 0 on its detail page', async () => {
     Application.resetForTests();
     Application.navigator.start('/');
-    const reader = { book: new BookInfo() };
-    Application.readerHandOver = reader;
+    await SPUtils().init(new MemoryBackend());
+    const reader = new ReadModelNotifier();
+    installReaderHandOver(reader);
     const book = new BookInfo({ bookId: 1234 });
-    Application.navigateToBookDetailOrBookReader(book);
+    navigateToBookDetailOrBookReader(book);
+    installReaderHandOver(null);
     expect(reader.book).toBe(book);
     expect(book.chapterIndex).toBe(0);
     expect(Application.navigator.top?.args).toEqual({ bookId: '1234', commentId: '' });

@@ -1,11 +1,6 @@
 import { Networking } from '../core/net/networking';
 import { UserData } from '../core/user/user_data';
-import { Connector } from '../party/connection/connector';
-import { Member } from '../party/room/member';
-import { RoomDataRepository } from '../party/room_data_repository';
-import { RoomManager, type RoomEventHandler } from '../party/room_manager';
-import { RoomService } from '../party/room_service';
-import { RtcManager } from '../party/rtc_manager';
+import { Connector, Member, RoomDataRepository, type RoomEventHandler, RoomManager, RoomService, RtcManager } from '../party';
 import { WebRtcEngine, type WebRtcMediaStats } from '../platform/rtc/web_rtc_engine';
 
 /** What the room hooks report of the room engine. */

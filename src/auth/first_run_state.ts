@@ -1,4 +1,4 @@
-import { ChatUtils } from '../chat/chat_utils';
+import { ChatUtils } from '../chat';
 import { ChangeNotifier } from '../core/change_notifier';
 import { isEnvelope } from '../core/net/envelope';
 import { Application } from '../core/nav/application';

@@ -1,9 +1,9 @@
-import { ChatUtils } from '../chat/chat_utils';
+import { ChatUtils } from '../chat';
 import { isJsonObject } from '../core/json/json_reader';
 import { Application } from '../core/nav/application';
 import { Overlay } from '../core/ui/overlay';
 import { UserData } from '../core/user/user_data';
-import { RoomManager } from '../party/room_manager';
+import { RoomManager } from '../party';
 
 export const LOGIN_FAILED = 'Login failed';
 

@@ -3,7 +3,7 @@ import { JsonTypeError } from '../core/json/json_reader';
 import { BookGuessFor } from './book_guess_for';
 import { BookModelNotifier } from './book_model_notifier';
 import { HomeAll } from './home_all';
-import { InviteData } from './invite_data';
+import { InviteData } from '../core/user/invite_data';
 
 describe('HomeAll', () => {
   const reply = {

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setConfig } from '../core/config';
 import { NotificationManager } from '../core/push/notification_manager';
-import { Member } from '../party/room/member';
-import { Room } from '../party/room/room';
+import { Member, Room } from '../party';
 import { ImError, ImErrorCode } from '../platform/im/im_client';
 import { MemoryImClient } from '../platform/im/memory_im_client';
 import { ChatUtils, PUSH_TOKEN_DELAY_MS } from './chat_utils';

@@ -1,7 +1,7 @@
 import { config } from '../core/config';
 import { isJsonObject, type JsonObject } from '../core/json/json_reader';
 import { NotificationManager } from '../core/push/notification_manager';
-import type { Room } from '../party/room/room';
+import { PARTY_INVITATION_EVENT, partyInvitationParams, type Room } from '../party';
 import { ImError, ImMessage, type ImClient, type ImOptions, type ImPushConfig } from '../platform/im/im_client';
 
 /** How long after an IM sign-in the push token goes to the IM service. */
@@ -193,8 +193,7 @@ export class ChatUtils {
    * only the console.
    */
   static async sendPartyCustomMsg(account: string, room: Room): Promise<void> {
-    const params = { roomId: String(room.roomId), name: room.roomName, photo: room.owner?.avatar ?? '' };
-    const message = ImMessage.createCustomSendMessage(account, 'customParty', params);
+    const message = ImMessage.createCustomSendMessage(account, PARTY_INVITATION_EVENT, partyInvitationParams(room));
     try {
       await new Promise<void>((resolve, reject) => {
         message.setMessageListener({ onSuccess: () => resolve(), onError: (error) => reject(error) });

@@ -10,9 +10,3 @@ export class EventBusO2OState {
     readonly dropped = false,
   ) {}
 }
-
-/**
- * The member-list signal is the `Member` record itself: subscribe with `eventBus.on(Member, ...)` and
- * reread `onlineMembers` of the current room; the member it carries means nothing.
- */
-export { Member } from './room/member';

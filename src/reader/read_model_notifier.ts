@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../core/change_notifier';
-import { BookInfo } from '../books/book_info';
 import { ReadSetting } from './read_setting';
+import { emptyReaderBook, type ReaderBook } from './reader_book';
 import type { ReadPage } from './text_page';
 
 /** One chapter of the open book's chapter list (the full record comes with the reader). */
@@ -16,7 +16,7 @@ export interface ChapterEntry {
  * page, the reader, its menu and the chapter drawer coordinate. Loading comes with the reader screen.
  */
 export class ReadModelNotifier extends ChangeNotifier {
-  book: BookInfo = new BookInfo();
+  book: ReaderBook = emptyReaderBook();
   chapters: ChapterEntry[] = [];
   /** Recorded pictures of drawn pages, by page key. */
   pictureCache = new Map<string, unknown>();
@@ -42,6 +42,15 @@ export class ReadModelNotifier extends ChangeNotifier {
   constructor() {
     super();
     this.leftClickNext = ReadSetting.getLeftClickNext();
+  }
+
+  /**
+   * Takes a book from a list (the record itself, not a copy) at its last chapter: `chapterOrder`
+   * counts from 1 and is 0 for an unread book, so the index never goes below the first chapter.
+   */
+  handOver(book: ReaderBook): void {
+    this.book = book;
+    book.chapterIndex = Math.max(0, book.chapterOrder - 1);
   }
 
   toggleShowMenu(): void {

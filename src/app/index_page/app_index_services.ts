@@ -1,10 +1,9 @@
-import { ChatUtils } from '../../chat/chat_utils';
+import { ChatUtils } from '../../chat';
 import { HistorySync } from '../../core/nav/history_sync';
 import { NotificationManager } from '../../core/push/notification_manager';
 import { AppUtil } from '../../core/ui/app_util';
 import { UserService } from '../../core/user/user_service';
-import { Connector } from '../../party/connection/connector';
-import { GiftCatalogue } from '../../party/gifts/gift_catalogue';
+import { Connector, GiftCatalogue } from '../../party';
 import type { IndexServices } from './index_state';
 
 /** The tab page's services in the running app. */

@@ -1,5 +1,5 @@
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Home } from '../../books/home/home';
+import { Home } from '../../books';
 import { useLifeState } from '../../core/life/use_life_state';
 import { Application } from '../../core/nav/application';
 import { useWillPop } from '../../core/nav/use_will_pop';

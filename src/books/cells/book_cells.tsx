@@ -1,15 +1,15 @@
 import type { ReactNode } from 'react';
-import { Application } from '../../core/nav/application';
 import { ImageUtils } from '../../core/ui/image_utils';
 import type { BookInfo } from '../book_info';
 import type { GenreList } from '../genre_list';
+import { navigateToBookDetailOrBookReader } from '../open_book';
 import { BookCover } from './book_cover';
 import { bookRankBadge, categoryBackground, rankCellBadge } from './cell_rules';
 import './cells.css';
 
 /** Every book cell opens its book the same way: the reader when it was read before, else the detail page. */
 export function openBook(book: BookInfo): void {
-  Application.navigateToBookDetailOrBookReader(book);
+  navigateToBookDetailOrBookReader(book);
 }
 
 const EYE_ICON = 'images/home/home_look_icon.png';

@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualList } from '../../core/ui/virtual_list';
 import { useRef, type ReactNode, type RefObject } from 'react';
 import { useScrollMargin } from '../../core/ui/scroll_end';
 import type { BookInfo } from '../book_info';
@@ -52,8 +52,7 @@ function VirtualRows({
 }: Required<BookListProps> & { row: (book: BookInfo, position: number) => ReactNode }) {
   const listRef = useRef<HTMLDivElement>(null);
   const margin = useScrollMargin(listRef, scrollRef);
-  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualiser's methods are read in this render only
-  const virtualizer = useVirtualizer({
+  const virtualizer = useVirtualList({
     count: books.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ROW_ESTIMATE,

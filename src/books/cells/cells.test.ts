@@ -1,12 +1,16 @@
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MemoryBackend } from '../../core/storage/key_value_backend';
+import { SPUtils } from '../../core/storage/sp_utils';
 import { Application } from '../../core/nav/application';
+import { installReaderHandOver } from '../open_book';
 import { BookInfo } from '../book_info';
 import { BookCategoryCell, openBook, RankCell } from './book_cells';
 import { BookRanksList, NewBookList, RecBookList } from './book_lists';
 import { bookHeroTag, bookRankBadge, categoryBackground, rankCellBadge } from './cell_rules';
 import { GenreList } from '../genre_list';
+import { ReadModelNotifier } from '../../reader';
 
 describe('cell pictures', () => {
   it.each([
@@ -86,14 +90,18 @@ describe('cells', () => {
 });
 
 describe('opening a book', () => {
-  afterEach(() => Application.resetForTests());
+  afterEach(() => {
+    Application.resetForTests();
+    installReaderHandOver(null);
+  });
 
   it.each([
     [true, 'navigateToReader'],
     [false, 'navigateToBookDetail'],
-  ] as const)('read before: %s opens %s with the very book object at its last chapter', (readTag, helper) => {
-    const reader = { book: new BookInfo() as BookInfo };
-    Application.readerHandOver = reader;
+  ] as const)('read before: %s opens %s with the very book object at its last chapter', async (readTag, helper) => {
+    await SPUtils().init(new MemoryBackend());
+    const reader = new ReadModelNotifier();
+    installReaderHandOver(reader);
     const open = vi.spyOn(Application, helper).mockImplementation(() => {});
     const book = BookInfo.fromJson({ bookId: 9, readTag, chapterOrder: 4 });
     openBook(book);

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Application } from '../../core/nav/application';
 import { ImageUtils } from '../../core/ui/image_utils';
-import { Party } from '../../party/party_tab';
+import { Party } from '../../party';
 import { HOME_LABELS, HomeState, type HomeLabel } from './home_state';
 import { NewRecommend } from './new_recommend';
 import './home.css';

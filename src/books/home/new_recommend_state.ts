@@ -4,7 +4,7 @@ import { Overlay } from '../../core/ui/overlay';
 import type { BookInfo } from '../book_info';
 import type { BookModelNotifier } from '../book_model_notifier';
 import { HomeAll } from '../home_all';
-import { InviteData } from '../invite_data';
+import { InviteData } from '../../core/user/invite_data';
 import { rankColumns } from './rank_columns';
 import { storefrontApi, type StorefrontApi } from './storefront_api';
 

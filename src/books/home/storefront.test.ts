@@ -4,7 +4,7 @@ import { BookGuessFor } from '../book_guess_for';
 import { BookInfo } from '../book_info';
 import { BookModelNotifier } from '../book_model_notifier';
 import { HomeAll } from '../home_all';
-import { InviteData } from '../invite_data';
+import { InviteData } from '../../core/user/invite_data';
 import { HomeState } from './home_state';
 import { GUESS_PAGE_SIZE, NO_MORE_DATA, NewRecommendState } from './new_recommend_state';
 import { rankColumnCount, rankColumns } from './rank_columns';

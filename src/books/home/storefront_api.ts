@@ -2,7 +2,7 @@ import { Networking } from '../../core/net/networking';
 import { UserService } from '../../core/user/user_service';
 import { BookGuessFor } from '../book_guess_for';
 import { HomeAll } from '../home_all';
-import type { InviteData } from '../invite_data';
+import type { InviteData } from '../../core/user/invite_data';
 
 /** The requests of the "For you" page. Replies are read whole, whatever their code. */
 export interface StorefrontApi {

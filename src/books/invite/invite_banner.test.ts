@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { InviteData } from '../invite_data';
+import { InviteData } from '../../core/user/invite_data';
 import {
   BACKGROUNDS,
   bannerOverlay,

@@ -1,4 +1,4 @@
-import type { InviteData } from '../invite_data';
+import type { InviteData } from '../../core/user/invite_data';
 
 export const NEW_USER_TYPE = 'FIRST_REGIST_SPEC';
 export const DAILY_TYPE = 'DAY_SPEC';

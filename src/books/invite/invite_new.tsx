@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ImageUtils } from '../../core/ui/image_utils';
-import type { InviteData } from '../invite_data';
+import type { InviteData } from '../../core/user/invite_data';
 import { showBookShareDialog } from '../share/book_share';
 import { ShareType, type BookShareAction, type LinkReply } from '../share/share_actions';
 import { shareInvitation } from '../share/shares';

@@ -1,7 +1,7 @@
 import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { DialogUtils, type DialogContext } from '../../core/ui/dialog_utils';
 import { ImageUtils } from '../../core/ui/image_utils';
-import { ReadModelContext } from '../../reader/reader_context';
+import { ReadModelContext } from '../../reader';
 import { BookShareState } from './book_share_state';
 import { BookShareAction, type LinkReply, type ShareType } from './share_actions';
 import './share.css';

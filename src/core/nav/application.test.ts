@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Application, realText, RouteNames, type BookHandOver } from './application';
+import { Application, realText, RouteNames } from './application';
 import { parseRoutePath, RouteArgumentError } from './router';
 
 beforeEach(() => {
@@ -190,49 +190,5 @@ describe('withdrawal balance text', () => {
 
   it.each([NaN, Infinity])('%d is refused', (balance) => {
     expect(() => realText(balance)).toThrow(RouteArgumentError);
-  });
-});
-
-describe('navigateToBookDetailOrBookReader', () => {
-  function handOver(book: BookHandOver) {
-    const reader = { book: { bookId: 0, chapterOrder: 0, readTag: false, chapterIndex: 0 } as BookHandOver };
-    Application.readerHandOver = reader;
-    Application.navigateToBookDetailOrBookReader(book);
-    return reader;
-  }
-
-  it.each([
-    [0, 0],
-    [1, 0],
-    [5, 4],
-  ])('a chapterOrder of %d gives the chapter index %d', (chapterOrder, chapterIndex) => {
-    const book = { bookId: 1, chapterOrder, readTag: true, chapterIndex: 9 };
-    handOver(book);
-    expect(book.chapterIndex).toBe(chapterIndex);
-  });
-
-  it('a book read before opens the reader with the book itself in the reader model', () => {
-    const book = { bookId: 1234, chapterOrder: 3, readTag: true, chapterIndex: 0 };
-    const reader = handOver(book);
-    expect(reader.book).toBe(book);
-    expect(top()).toMatchObject({ path: '/reader', args: undefined, transition: 'right' });
-  });
-
-  it('a book not read before opens its detail page with the id as text and no comment', () => {
-    const book = { bookId: 1234, chapterOrder: 0, readTag: false, chapterIndex: 0 };
-    const reader = handOver(book);
-    expect(reader.book).toBe(book);
-    expect(top()).toMatchObject({ path: '/bookDetail', args: { bookId: '1234', commentId: '' } });
-  });
-
-  it('fails loudly when the root screen has not installed the reader model', () => {
-    expect(() =>
-      Application.navigateToBookDetailOrBookReader({
-        bookId: 1,
-        chapterOrder: 1,
-        readTag: false,
-        chapterIndex: 0,
-      }),
-    ).toThrow(/reader model/);
   });
 });

@@ -31,8 +31,17 @@ export class RouteNotFoundError extends Error {
   }
 }
 
+/** The part of a route description the router needs; the app's map is in route_map.ts. */
+export interface TypedRoute<A> {
+  readonly name: string;
+  decode(params: RouteParams, args: unknown): A;
+}
+
 export class Router<S> {
   private readonly handlers = new Map<string, RouteHandler<S>>();
+
+  /** `order`: the names of the route table, the order `names` answers in. */
+  constructor(private readonly order: readonly string[] = []) {}
 
   /** Registers a name; registering a name twice is a programming error. */
   define(name: string, handler: RouteHandler<S>): void {
@@ -40,13 +49,22 @@ export class Router<S> {
     this.handlers.set(name, handler);
   }
 
+  /** Registers a screen for a described route: it is built from the route's values, read first. */
+  route<A>(spec: TypedRoute<A>, build: (values: A) => S): void {
+    this.define(spec.name, (params, args) => build(spec.decode(params, args)));
+  }
+
   has(name: string): boolean {
     return this.handlers.has(name);
   }
 
-  /** The registered names in the order of registration. */
+  /** The registered names: those of the route table in its order, then the others as registered. */
   get names(): string[] {
-    return [...this.handlers.keys()];
+    const rank = (name: string) => {
+      const at = this.order.indexOf(name);
+      return at < 0 ? this.order.length : at;
+    };
+    return [...this.handlers.keys()].map((name, i) => ({ name, i })).sort((a, b) => rank(a.name) - rank(b.name) || a.i - b.i).map((e) => e.name);
   }
 
   /** Builds the screen; throws `RouteNotFoundError` or whatever the handler throws. */

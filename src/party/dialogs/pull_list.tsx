@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualList } from '../../core/ui/virtual_list';
 import { useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
 
 const PULL_DISTANCE = 64;
@@ -35,8 +35,7 @@ export function PullList<T>({
   const pullStart = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
-  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualiser's methods are read in this render only
-  const virtualizer = useVirtualizer({
+  const virtualizer = useVirtualList({
     count: items.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => rowHeight,

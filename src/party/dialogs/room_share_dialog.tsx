@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { DialogContext } from '../../core/ui/dialog_utils';
 import { Overlay } from '../../core/ui/overlay';
-import { ChatUtils } from '../../chat/chat_utils';
+import { sendPartyInvitation } from '../party_invitation';
 import { RoomDataRepository } from '../room_data_repository';
 import { RoomService } from '../room_service';
 import { IconButton, SheetHeader } from './dialog_parts';
@@ -15,7 +15,7 @@ export function RoomShareDialog({ dialog }: { dialog: DialogContext }) {
       new RoomShareState({
         friendList: () => RoomService.friendList(),
         room: () => RoomDataRepository.room,
-        sendInvitation: (account, room) => ChatUtils.sendPartyCustomMsg(account, room),
+        sendInvitation: sendPartyInvitation,
         toast: (t) => Overlay.showToast(t),
         close: () => dialog.close(),
       }),

@@ -1,4 +1,4 @@
-import lottie from 'lottie-web/build/player/lottie_light';
+import { loadLottie } from '../../core/ui/lottie_player';
 import type { EffectHandle } from './alpha_video_player';
 
 const END_SLACK_MS = 3_000;
@@ -28,9 +28,8 @@ export function playLottieEffect(
   let finished = false;
   let resolveDone!: () => void;
   const done = new Promise<void>((resolve) => (resolveDone = resolve));
-  const animation = lottie.loadAnimation({
+  const animation = loadLottie({
     container: holder,
-    renderer: 'svg',
     loop: false,
     autoplay: true,
     animationData,

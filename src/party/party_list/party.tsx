@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualList } from '../../core/ui/virtual_list';
 import { useRef, useSyncExternalStore, type RefObject } from 'react';
 import { useLifeState } from '../../core/life/use_life_state';
 import { PullRefresh } from '../../core/ui/pull_refresh';
@@ -24,8 +24,7 @@ function PartyGrid({
   const gridRef = useRef<HTMLDivElement>(null);
   const margin = useScrollMargin(gridRef, scrollRef);
   const rows = Math.ceil(rooms.length / 2);
-  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualiser's methods are read in this render only
-  const virtualizer = useVirtualizer({
+  const virtualizer = useVirtualList({
     count: rows,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ROW_ESTIMATE,

@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualList } from '../../core/ui/virtual_list';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Application } from '../../core/nav/application';
 import { NavRoute } from '../../core/nav/navigator';
@@ -118,19 +118,18 @@ function MessageItem({ message }: { message: RoomMessage }) {
   );
 }
 
-/** The room's message list, virtualised; `jump` is handed to the screen for its scroll requests. */
+/** The room's message list, virtualised; it hands its jump to the end to the screen through `jumpRef`. */
 function MessageList({
   messages,
   version,
-  jump,
+  jumpRef,
 }: {
   messages: RoomMessage[];
   version: number;
-  jump: { current: (() => void) | null };
+  jumpRef: { current: (() => void) | null };
 }) {
   const scroller = useRef<HTMLDivElement>(null);
-  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualiser's methods are read in this render and in the jump only
-  const virtualizer = useVirtualizer({
+  const virtualizer = useVirtualList({
     count: messages.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => 48,
@@ -138,7 +137,7 @@ function MessageList({
   });
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | null = null;
-    jump.current = () => {
+    jumpRef.current = () => {
       // Only while the list is on screen; the line has half a second to arrive and be measured.
       if (!scroller.current) return;
       if (timer) clearTimeout(timer);
@@ -149,9 +148,9 @@ function MessageList({
     };
     return () => {
       if (timer) clearTimeout(timer);
-      jump.current = null;
+      jumpRef.current = null;
     };
-  }, [virtualizer, jump]);
+  }, [virtualizer, jumpRef]);
   return (
     <div
       ref={scroller}
@@ -314,7 +313,7 @@ export function PartyRoom({ roomId, creator = false, micPermission }: PartyRoomP
             />
           ))}
         </div>
-        <MessageList messages={state.messages} version={version} jump={scroll} />
+        <MessageList messages={state.messages} version={version} jumpRef={scroll} />
       </div>
       <div className="party-room-bar">
         <IconButton

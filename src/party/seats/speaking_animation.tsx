@@ -1,6 +1,6 @@
-import lottie, { type AnimationItem } from 'lottie-web/build/player/lottie_light';
 import { useEffect, useRef, useState } from 'react';
 import { ImageUtils } from '../../core/ui/image_utils';
+import { loadLottie, type LottieAnimation } from '../../core/ui/lottie_player';
 
 let streamDocument: Promise<string> | null = null;
 
@@ -20,7 +20,7 @@ function loadStream(): Promise<string> {
  */
 export function SpeakingAnimation({ trigger, size }: { trigger: number; size: number }) {
   const holder = useRef<HTMLDivElement>(null);
-  const animation = useRef<AnimationItem | null>(null);
+  const animation = useRef<LottieAnimation | null>(null);
   const running = useRef(false);
   const [playing, setPlaying] = useState(false);
 
@@ -31,9 +31,8 @@ export function SpeakingAnimation({ trigger, size }: { trigger: number; size: nu
         const container = holder.current;
         if (!shown || !container) return;
         // Each seat gets its own copy: the player writes into the document it is given.
-        const item = lottie.loadAnimation({
+        const item = loadLottie({
           container,
-          renderer: 'svg',
           loop: false,
           autoplay: false,
           animationData: JSON.parse(text) as object,

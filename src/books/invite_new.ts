@@ -1,1 +1,0 @@
-export { InviteNew, type InviteNewProps } from './invite/invite_new';

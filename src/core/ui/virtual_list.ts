@@ -1,0 +1,20 @@
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+
+/** What a virtual list needs to know: the rows, the element that scrolls, a row's likely height. */
+export interface VirtualListOptions {
+  count: number;
+  getScrollElement: () => HTMLElement | null;
+  estimateSize: (index: number) => number;
+  /** Rows drawn beyond each edge of the view. */
+  overscan?: number;
+  /** Where the list starts inside a scroller it shares with content above it. */
+  scrollMargin?: number;
+}
+
+export type VirtualList = Virtualizer<HTMLElement, Element>;
+
+/** The app's one way to the virtual-list library: only the rows in view are laid out. */
+export function useVirtualList(options: VirtualListOptions): VirtualList {
+  // eslint-disable-next-line react-hooks/incompatible-library -- callers read the list in their render and in their effects only
+  return useVirtualizer<HTMLElement, Element>(options);
+}

@@ -1,1 +1,0 @@
-export { Party } from './party_list/party';
