@@ -1,7 +1,8 @@
-import { useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import { Application, type AppRouter } from '../core/nav/application';
 import { useWillPop } from '../core/nav/use_will_pop';
 import { DialogUtils, type DialogContext } from '../core/ui/dialog_utils';
+import { useListenable } from '../core/ui/use_view_model';
 import { PlainBar } from './placeholder_page';
 
 /** A development-only page that drives the navigation helpers before the real screens exist. */
@@ -82,8 +83,7 @@ function DevDialog({
 }
 
 function DevNavPage() {
-  const navigator = Application.navigator;
-  useSyncExternalStore(navigator.subscribe, navigator.getVersion);
+  const navigator = useListenable(Application.navigator);
   const [text, setText] = useState('a&b+c%d=e 中文 100%');
   const [code, setCode] = useState('none');
   const [confirmed, setConfirmed] = useState(0);

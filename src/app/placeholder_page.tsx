@@ -1,7 +1,8 @@
-import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { Application } from '../core/nav/application';
 import { NavRoute } from '../core/nav/navigator';
 import { useCurrentRoute } from '../core/nav/route_context';
+import { useListenable } from '../core/ui/use_view_model';
 
 const page: CSSProperties = {
   height: '100%',
@@ -38,8 +39,7 @@ const back: CSSProperties = {
 
 /** Whether this page's route has a route below it to go back to. */
 function useHasRouteBelow(): boolean {
-  const navigator = Application.navigator;
-  useSyncExternalStore(navigator.subscribe, navigator.getVersion);
+  const navigator = useListenable(Application.navigator);
   const route = useCurrentRoute();
   return navigator.entries.some((entry, at) => at > 0 && entry === route);
 }

@@ -1,19 +1,16 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Application } from '../core/nav/application';
 import { CommonAppBar } from '../core/ui/common_app_bar';
 import { ImageUtils } from '../core/ui/image_utils';
+import { useViewModel } from '../core/ui/use_view_model';
 import { ActionButton, blurFields, CodeRow, FirstRunBar, Page, PhoneRow, ProgressLine } from './auth_views';
 import { bindPhoneScreen, improveBindScreen, PhoneBindState, type BindScreen } from './bind_phone_state';
 
 function useBindState(screen: BindScreen): PhoneBindState {
-  const [state] = useState(() => {
+  return useViewModel(() => {
     const s = new PhoneBindState(screen);
     s.onBlur = blurFields;
     return s;
   });
-  useEffect(() => () => state.dispose(), [state]);
-  useSyncExternalStore(state.subscribe, state.getVersion);
-  return state;
 }
 
 function BindForm({ state, confirmLabel }: { state: PhoneBindState; confirmLabel: string }) {

@@ -1,15 +1,13 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Application } from '../core/nav/application';
 import { ImageUtils } from '../core/ui/image_utils';
+import { useViewModel } from '../core/ui/use_view_model';
 import type { ImagePicker } from '../platform/media/image_picker';
 import { ActionButton, FirstRunBar, Page, ProgressLine } from './auth_views';
 import { ImproveInfoSecState, ImproveInfoState, progressSegments } from './first_run_state';
 
 /** First run, step 1: avatar and name. */
 export function ImproveInfo({ str, picker }: { str: string; picker: () => ImagePicker }) {
-  const [state] = useState(() => new ImproveInfoState(str, picker()));
-  useEffect(() => () => state.dispose(), [state]);
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  const state = useViewModel(() => new ImproveInfoState(str, picker()));
   const avatar = state.avatar;
 
   return (
@@ -49,9 +47,7 @@ export function ImproveInfo({ str, picker }: { str: string; picker: () => ImageP
 
 /** First run, step 2: signature, gender and birthday. */
 export function ImproveInfoSec({ str }: { str: string }) {
-  const [state] = useState(() => new ImproveInfoSecState(str));
-  useEffect(() => () => state.dispose(), [state]);
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  const state = useViewModel(() => new ImproveInfoSecState(str));
 
   return (
     <Page>

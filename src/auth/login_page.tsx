@@ -1,8 +1,8 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { config } from '../core/config';
 import { Application } from '../core/nav/application';
 import { CommonWeb } from '../core/ui/common_web';
 import { ImageUtils } from '../core/ui/image_utils';
+import { useViewModel } from '../core/ui/use_view_model';
 import { ActionButton, blurFields, CodeRow, Page, PhoneRow } from './auth_views';
 import { LoginPageState, type SocialSignIn } from './login_state';
 
@@ -13,13 +13,11 @@ function openWebPage(title: string, url: string): void {
 
 /** Sign-in: phone number and SMS code, Google or Facebook. `social` comes with the screen. */
 export function LoginPage({ social }: { social: () => SocialSignIn }) {
-  const [state] = useState(() => {
+  const state = useViewModel(() => {
     const s = new LoginPageState(social());
     s.onBlur = blurFields;
     return s;
   });
-  useEffect(() => () => state.dispose(), [state]);
-  useSyncExternalStore(state.subscribe, state.getVersion);
   const form = state.form;
 
   return (

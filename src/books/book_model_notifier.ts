@@ -1,5 +1,6 @@
-import { createContext, useContext, useSyncExternalStore } from 'react';
+import { createContext, useContext } from 'react';
 import { ChangeNotifier } from '../core/change_notifier';
+import { useListenable } from '../core/ui/use_view_model';
 import type { BookInfo } from './book_info';
 
 /**
@@ -34,8 +35,6 @@ export class BookModelNotifier extends ChangeNotifier {
 /** The root screen provides the process's one model through this context. */
 export const BookModelContext = createContext<BookModelNotifier | null>(null);
 
-const noSubscription = () => () => {};
-
 /**
  * The provided model. With `watch` (the default) the calling view re-renders after every change;
  * without it the view reads the model once.
@@ -43,6 +42,5 @@ const noSubscription = () => () => {};
 export function useBookModel(watch = true): BookModelNotifier {
   const model = useContext(BookModelContext);
   if (!model) throw new Error('useBookModel needs a BookModelContext provider above it');
-  useSyncExternalStore(watch ? model.subscribe : noSubscription, model.getVersion);
-  return model;
+  return useListenable(model, watch);
 }

@@ -1,6 +1,7 @@
 import { routeMap, type AppRouter } from '../core/nav/application';
 import type { MicPermission } from '../platform/media/mic_permission';
-import { PartyRoom, partyRoomPlatform } from './room_screen/party_room';
+import { PartyRoom } from './room_screen/party_room';
+import { partyRoomPlatform } from './room_screen/party_room_ui';
 
 /** The device services the party screens ask; the composition root passes the browser's. */
 export interface PartyPlatform {

@@ -1,4 +1,5 @@
-import { createContext, useContext, useSyncExternalStore } from 'react';
+import { createContext, useContext } from 'react';
+import { useListenable } from '../core/ui/use_view_model';
 import type { ColorModel } from './color_model';
 import type { ReadModelNotifier } from './read_model_notifier';
 
@@ -6,19 +7,15 @@ import type { ReadModelNotifier } from './read_model_notifier';
 export const ReadModelContext = createContext<ReadModelNotifier | null>(null);
 export const ColorModelContext = createContext<ColorModel | null>(null);
 
-const noSubscription = () => () => {};
-
 /** The provided reader model; with `watch` the calling view re-renders after every change. */
 export function useReadModel(watch = true): ReadModelNotifier {
   const model = useContext(ReadModelContext);
   if (!model) throw new Error('useReadModel needs a ReadModelContext provider above it');
-  useSyncExternalStore(watch ? model.subscribe : noSubscription, model.getVersion);
-  return model;
+  return useListenable(model, watch);
 }
 
 export function useColorModel(watch = true): ColorModel {
   const model = useContext(ColorModelContext);
   if (!model) throw new Error('useColorModel needs a ColorModelContext provider above it');
-  useSyncExternalStore(watch ? model.subscribe : noSubscription, model.getVersion);
-  return model;
+  return useListenable(model, watch);
 }

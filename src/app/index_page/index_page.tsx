@@ -1,9 +1,9 @@
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Home } from '../../books';
-import { useLifeState } from '../../core/life/use_life_state';
 import { Application } from '../../core/nav/application';
 import { useWillPop } from '../../core/nav/use_will_pop';
 import { ImageUtils } from '../../core/ui/image_utils';
+import { useViewModel } from '../../core/ui/use_view_model';
 import { appIndexServices } from './app_index_services';
 import { badgeText, IndexState, TABS, type IndexServices, type TabItem } from './index_state';
 import './index_page.css';
@@ -63,8 +63,7 @@ function NavigationIconView({
 
 /** The signed-in user's home: HOME, BOOK, CHAT and ME over the bottom bar. */
 export function Index({ services = appIndexServices }: { services?: IndexServices }) {
-  const state = useLifeState(() => new IndexState(services));
-  useSyncExternalStore(state.view.subscribe, state.view.getVersion);
+  const state = useViewModel(() => new IndexState(services));
   useWillPop(() => state.onBackKey());
   const [pages] = useState(buildPages);
 

@@ -1,4 +1,3 @@
-import { ChangeNotifier } from '../../core/change_notifier';
 import { eventBus, Subscriptions } from '../../core/events/event_bus';
 import { EventBusFollowStatusChange, EventBusLoginOut, EventBusUnReadMsg } from '../../core/events/events';
 import type { AppLifecycle, AppLifecycleState } from '../../core/life/app_lifecycle';
@@ -61,8 +60,6 @@ function started(what: string, work: Promise<void>): void {
  * listener for the end of the session and for the IM connection.
  */
 export class IndexState extends LifeState implements ImConnectionListener, ImChatListener {
-  /** Redraws the page. */
-  readonly view = new ChangeNotifier();
   currentIndex = 0;
   /** Tabs shown so far: a page is built the first time its tab is shown, and kept. */
   readonly shownTabs = new Set<number>([0]);
@@ -85,7 +82,7 @@ export class IndexState extends LifeState implements ImConnectionListener, ImCha
     this.subscriptions.add(
       eventBus.on(EventBusUnReadMsg, (event) => {
         this.unreadCount = event.count;
-        this.view.notifyListeners();
+        this.notifyListeners();
       }),
     );
     this.subscriptions.add(eventBus.on(EventBusLoginOut, () => this.logout()));
@@ -119,13 +116,13 @@ export class IndexState extends LifeState implements ImConnectionListener, ImCha
     } catch (error) {
       console.log(`unread count failed: ${describe(error)}`);
     }
-    this.view.notifyListeners();
+    this.notifyListeners();
   }
 
   tapTab(index: number): void {
     this.currentIndex = index;
     this.shownTabs.add(index);
-    this.view.notifyListeners();
+    this.notifyListeners();
     if (index === ME_TAB) eventBus.fire(new EventBusFollowStatusChange(true));
   }
 
@@ -154,7 +151,6 @@ export class IndexState extends LifeState implements ImConnectionListener, ImCha
     this.stopIm?.();
     this.stopIm = null;
     this.subscriptions.cancelAll();
-    this.view.dispose();
     super.dispose();
   }
 

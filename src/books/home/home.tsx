@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef } from 'react';
 import { Application } from '../../core/nav/application';
 import { ImageUtils } from '../../core/ui/image_utils';
+import { useViewModel } from '../../core/ui/use_view_model';
 import { Party } from '../../party';
 import { HOME_LABELS, HomeState, type HomeLabel } from './home_state';
 import { NewRecommend } from './new_recommend';
@@ -37,8 +38,7 @@ function animateTo(pager: HTMLDivElement, page: number, done: () => void): () =>
 
 /** The HOME tab: "For you" and "Party" side by side in a swipeable page view, and the search button. */
 export function Home() {
-  const [tabs] = useState(() => new HomeState());
-  useSyncExternalStore(tabs.subscribe, tabs.getVersion);
+  const tabs = useViewModel(() => new HomeState());
   const pagerRef = useRef<HTMLDivElement>(null);
   const animation = useRef<(() => void) | null>(null);
 

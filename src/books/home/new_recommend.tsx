@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useRef } from 'react';
 import { PullRefresh } from '../../core/ui/pull_refresh';
+import { useViewModel } from '../../core/ui/use_view_model';
 import { useBookModel } from '../book_model_notifier';
 import { BookCategoryCell, BookCell, CardPlate, RankCell } from '../cells/book_cells';
 import { RecBookList } from '../cells/book_lists';
@@ -20,14 +21,10 @@ function BookRow({ books }: { books: readonly BookInfo[] }) {
 
 /** The "For you" page: the invitation banner, the four home cards and the endless "Guess you like". */
 export function NewRecommend() {
-  const [state] = useState(() => new NewRecommendState());
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  const state = useViewModel(() => new NewRecommendState());
   // Read once: the hand-over fills the model, this page never redraws from it.
   const model = useBookModel(false);
   const scrollRef = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    void state.start();
-  }, [state]);
 
   const data = state.homeAll.data;
   const genres = data.genreList;

@@ -53,6 +53,10 @@ export class NewRecommendState extends ChangeNotifier {
     return this.moreInFlight === this.generation;
   }
 
+  attach(): void {
+    void this.start();
+  }
+
   /** The first display: loads once for the life of the page. */
   start(): Promise<void> {
     if (this.started) return Promise.resolve();

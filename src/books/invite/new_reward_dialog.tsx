@@ -1,6 +1,6 @@
-import { useState, useSyncExternalStore } from 'react';
 import { DialogUtils, type DialogContext } from '../../core/ui/dialog_utils';
 import { ImageUtils } from '../../core/ui/image_utils';
+import { useViewModel } from '../../core/ui/use_view_model';
 import { RewardBoxState } from './reward_box_state';
 import './invite.css';
 
@@ -24,8 +24,7 @@ export function NewRewardDialog({
   amountText: string;
   onOpened: () => void;
 }) {
-  const [state] = useState(() => new RewardBoxState(onOpened));
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  const state = useViewModel(() => new RewardBoxState(onOpened));
   const opened = state.opened;
   // The dialog spans the screen; a tap beside the box counts as a tap outside it.
   return (

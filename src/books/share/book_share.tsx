@@ -1,6 +1,7 @@
-import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { useContext } from 'react';
 import { DialogUtils, type DialogContext } from '../../core/ui/dialog_utils';
 import { ImageUtils } from '../../core/ui/image_utils';
+import { useViewModel } from '../../core/ui/use_view_model';
 import { ReadModelContext } from '../../reader';
 import { BookShareState } from './book_share_state';
 import { BookShareAction, type LinkReply, type ShareType } from './share_actions';
@@ -52,12 +53,7 @@ export function BookShare({
   shareType: ShareType;
 }) {
   const reader = useContext(ReadModelContext);
-  const [state] = useState(() => new BookShareState(shareType, reader?.book.bookId ?? 0));
-  useSyncExternalStore(state.subscribe, state.getVersion);
-  useEffect(() => {
-    void state.open();
-    return () => state.close();
-  }, [state]);
+  const state = useViewModel(() => new BookShareState(shareType, reader?.book.bookId ?? 0));
 
   const choose = (action: BookShareAction) => {
     const reply = state.reply;

@@ -27,6 +27,10 @@ export class BookShareState extends ChangeNotifier {
     super();
   }
 
+  attach(): void {
+    void this.open();
+  }
+
   /** The sheet opened: asks for the link. */
   async open(): Promise<void> {
     this.closed = false;
@@ -51,5 +55,10 @@ export class BookShareState extends ChangeNotifier {
 
   close(): void {
     this.closed = true;
+  }
+
+  override dispose(): void {
+    this.close();
+    super.dispose();
   }
 }

@@ -1,3 +1,4 @@
+import { ChangeNotifier } from '../change_notifier';
 import { AppLifecycle, type AppLifecycleObserver, type AppLifecycleState } from './app_lifecycle';
 
 /** Something that wants to hear when the route holding it is first shown. */
@@ -45,15 +46,18 @@ export const lifeObserver = new LifeRouteObserver();
 /**
  * Base of screen states that react to visibility: `onResume` once when first shown and on every
  * return to the foreground, `onPaused` on every trip to the background. Every live state is told,
- * visible or not; uncovering a screen does not count.
+ * visible or not; uncovering a screen does not count. It is the view model of its screen
+ * (`useViewModel`): the view redraws on `notifyListeners`.
  */
-export abstract class LifeState implements AppLifecycleObserver, RouteAware {
+export abstract class LifeState extends ChangeNotifier implements AppLifecycleObserver, RouteAware {
   private _mounted = false;
 
   constructor(
     private readonly lifecycle: AppLifecycle = AppLifecycle.instance,
     private readonly observer: LifeRouteObserver = lifeObserver,
-  ) {}
+  ) {
+    super();
+  }
 
   get mounted(): boolean {
     return this._mounted;
@@ -62,6 +66,12 @@ export abstract class LifeState implements AppLifecycleObserver, RouteAware {
   initState(): void {
     this._mounted = true;
     this.lifecycle.addObserver(this);
+  }
+
+  /** The view is on screen on `route`: the set-up, then the route subscription. */
+  attach(route: object): void {
+    this.initState();
+    this.didChangeDependencies(route);
   }
 
   didChangeDependencies(route: object): void {
@@ -77,10 +87,11 @@ export abstract class LifeState implements AppLifecycleObserver, RouteAware {
     else if (state === 'paused') this.onPaused();
   }
 
-  dispose(): void {
+  override dispose(): void {
     this._mounted = false;
     this.lifecycle.removeObserver(this);
     this.observer.unsubscribe(this);
+    super.dispose();
   }
 
   onResume(): void {}

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../../core/change_notifier';
 import { isRoomOwner, type Member } from '../room/member';
 import { RoomDataRepository } from '../room_data_repository';
+import { RoomService } from '../room_service';
 
 /** The member card's actions; the room screen carries them out. */
 export enum CardAction {
@@ -31,6 +32,11 @@ export interface CardPorts {
   close(): void;
 }
 
+/** The card's ports in the running app. */
+export function appCardPorts(close: () => void): CardPorts {
+  return { memberCardData: (id) => RoomService.memberCardData(id), close };
+}
+
 /**
  * The member card: loads the person's card once, copies what it adds into the shown record (the
  * opener's own record) and decides which rows the viewer gets.
@@ -46,6 +52,10 @@ export class RoomCardState extends ChangeNotifier {
     private readonly ports: CardPorts,
   ) {
     super();
+  }
+
+  attach(): void {
+    void this.load();
   }
 
   async load(): Promise<void> {

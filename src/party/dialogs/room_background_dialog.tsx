@@ -1,9 +1,9 @@
-import { useState } from 'react';
 import type { DialogContext } from '../../core/ui/dialog_utils';
 import { ImageUtils } from '../../core/ui/image_utils';
+import { useViewModel } from '../../core/ui/use_view_model';
 import type { RoomBackground } from '../room/room_records';
 import { IconButton, Picture, SheetHeader } from './dialog_parts';
-import { chooseBackground, markBackgroundInUse } from './room_small_dialogs_state';
+import { RoomBackgroundState } from './room_small_dialogs_state';
 
 /** The owner picks the room's background from the list the room screen loaded. */
 export function RoomBackgroundDialog({
@@ -17,13 +17,7 @@ export function RoomBackgroundDialog({
   current: string;
   onSelect: (url: string) => void;
 }) {
-  // The records belong to the room screen: their marks outlive this dialog.
-  useState(() => markBackgroundInUse(backgrounds, current));
-  const choose = (url: string) => {
-    dialog.close();
-    chooseBackground(backgrounds, url);
-    onSelect(url);
-  };
+  const state = useViewModel(() => new RoomBackgroundState(backgrounds, current, onSelect, () => dialog.close()));
   return (
     <div className="room-sheet" style={{ height: 264 }} data-testid="room-background-dialog">
       <SheetHeader
@@ -45,7 +39,7 @@ export function RoomBackgroundDialog({
             className="room-background-item"
             aria-label={`Background ${i + 1}`}
             aria-pressed={b.inUse}
-            onClick={() => choose(b.url)}
+            onClick={() => state.choose(b.url)}
           >
             {ImageUtils.safeLoadAvatar('cover', b.url, { width: 124, height: 174 })}
             {b.inUse && (

@@ -1,9 +1,8 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { DialogContext } from '../../core/ui/dialog_utils';
 import { ImageUtils } from '../../core/ui/image_utils';
+import { useViewModel } from '../../core/ui/use_view_model';
 import type { Member } from '../room/member';
-import { RoomService } from '../room_service';
-import { OWNER_ROW, RoomCardState, type CardActionHandler, CardAction } from './card_action';
+import { appCardPorts, OWNER_ROW, RoomCardState, type CardActionHandler, CardAction } from './card_action';
 import { GENDER_ICON, IconButton, Picture } from './dialog_parts';
 
 /** The card of one person in the room with the actions the viewer may take on them. */
@@ -16,18 +15,7 @@ export function RoomCardDialog({
   member: Member;
   onAction: CardActionHandler;
 }) {
-  const [state] = useState(
-    () =>
-      new RoomCardState(member, onAction, {
-        memberCardData: (id) => RoomService.memberCardData(id),
-        close: () => dialog.close(),
-      }),
-  );
-  useSyncExternalStore(state.subscribe, state.getVersion);
-  useEffect(() => {
-    void state.load();
-    return () => state.dispose();
-  }, [state]);
+  const state = useViewModel(() => new RoomCardState(member, onAction, appCardPorts(() => dialog.close())));
   const act = (action: CardAction) => void state.act(action);
 
   return (

@@ -1,17 +1,13 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Application } from '../../core/nav/application';
+import { useRef, useState } from 'react';
 import { AppUtil } from '../../core/ui/app_util';
 import type { DialogContext } from '../../core/ui/dialog_utils';
 import { ImageUtils } from '../../core/ui/image_utils';
-import { Overlay } from '../../core/ui/overlay';
+import { useViewModel } from '../../core/ui/use_view_model';
 import { UserData } from '../../core/user/user_data';
-import { GiftData } from '../room/gift_data';
+import type { GiftData } from '../room/gift_data';
 import type { Member } from '../room/member';
-import { RoomDataRepository } from '../room_data_repository';
-import { RoomManager } from '../room_manager';
-import { RoomService } from '../room_service';
 import { Picture } from './dialog_parts';
-import { GIFT_COUNTS, RoomGiftState } from './room_gift_state';
+import { appGiftPanelPorts, GIFT_COUNTS, RoomGiftState } from './room_gift_state';
 
 function GiftCell({ gift, onTap }: { gift: GiftData; onTap: () => void }) {
   return (
@@ -44,30 +40,7 @@ export function RoomGiftDialog({
   dialog: DialogContext;
   insertMember: Member | null;
 }) {
-  const [state] = useState(
-    () =>
-      new RoomGiftState(
-        {
-          giftList: () => GiftData.giftList(),
-          room: () => RoomDataRepository.room,
-          charge: (room, gift, num, userIds) => RoomService.sendGift(room, gift, num, userIds),
-          announce: (gift, count, target, all) => RoomManager.instance.sendGift(gift, count, target, all),
-          setDiamond: (balance) => {
-            const user = UserData.current;
-            if (user) user.diamond = balance;
-          },
-          toast: (text) => Overlay.showToast(text),
-          close: () => dialog.close(),
-          openCharge: () => Application.navigateToCharge(),
-        },
-        insertMember,
-      ),
-  );
-  useSyncExternalStore(state.subscribe, state.getVersion);
-  useEffect(() => {
-    state.init();
-    return () => state.dispose();
-  }, [state]);
+  const state = useViewModel(() => new RoomGiftState(appGiftPanelPorts(() => dialog.close()), insertMember));
 
   const pager = useRef<HTMLDivElement>(null);
   const [page, setPage] = useState(0);

@@ -69,7 +69,7 @@ describe('the gift panel', () => {
 
   function open(insert: Member | null = null): RoomGiftState {
     const state = new RoomGiftState(ports, insert);
-    state.init();
+    state.attach();
     return state;
   }
 

@@ -1,8 +1,14 @@
 import { ChangeNotifier } from '../../core/change_notifier';
 import { eventBus, type EventBus, type Subscription } from '../../core/events/event_bus';
-import type { GiftData } from '../room/gift_data';
+import { Application } from '../../core/nav/application';
+import { Overlay } from '../../core/ui/overlay';
+import { UserData } from '../../core/user/user_data';
+import { GiftData } from '../room/gift_data';
 import { Member } from '../room/member';
 import type { Room } from '../room/room';
+import { RoomDataRepository } from '../room_data_repository';
+import { RoomManager } from '../room_manager';
+import { RoomService } from '../room_service';
 
 export const GIFTS_PER_PAGE = 8;
 export const GIFT_COUNTS = [1, 10, 100, 999] as const;
@@ -31,6 +37,23 @@ export interface GiftPanelPorts {
   events?: EventBus;
 }
 
+/** The gift panel's ports in the running app. */
+export function appGiftPanelPorts(close: () => void): GiftPanelPorts {
+  return {
+    giftList: () => GiftData.giftList(),
+    room: () => RoomDataRepository.room,
+    charge: (room, gift, num, userIds) => RoomService.sendGift(room, gift, num, userIds),
+    announce: (gift, count, target, all) => RoomManager.instance.sendGift(gift, count, target, all),
+    setDiamond: (balance) => {
+      const user = UserData.current;
+      if (user) user.diamond = balance;
+    },
+    toast: (text) => Overlay.showToast(text),
+    close,
+    openCharge: () => Application.navigateToCharge(),
+  };
+}
+
 /**
  * The gift panel: the catalogue in pages of 8, the receiver (one person, or everybody with
  * "Select All"), the count, and sending, which charges first and announces only a paid gift.
@@ -57,7 +80,7 @@ export class RoomGiftState extends ChangeNotifier {
     this.gifts = [...ports.giftList()];
   }
 
-  init(): void {
+  attach(): void {
     this.loadMembers();
     this.subscription = (this.ports.events ?? eventBus).on(Member, () => this.loadMembers());
   }

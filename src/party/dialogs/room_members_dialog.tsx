@@ -1,9 +1,9 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback } from 'react';
 import { AppUtil } from '../../core/ui/app_util';
 import type { DialogContext } from '../../core/ui/dialog_utils';
 import { ImageUtils } from '../../core/ui/image_utils';
+import { useViewModel } from '../../core/ui/use_view_model';
 import type { Member } from '../room/member';
-import { RoomService } from '../room_service';
 import { GENDER_ICON, IconButton, Picture, SheetHeader } from './dialog_parts';
 import { PullList } from './pull_list';
 import { RoomMembersState } from './room_members_state';
@@ -18,14 +18,7 @@ export function RoomMembersDialog({
   roomId: number;
   onMember: (m: Member) => void;
 }) {
-  const [state] = useState(
-    () => new RoomMembersState(roomId, (room, page) => RoomService.memberList(room, page)),
-  );
-  useSyncExternalStore(state.subscribe, state.getVersion);
-  useEffect(() => {
-    void state.loadMore();
-    return () => state.dispose();
-  }, [state]);
+  const state = useViewModel(() => new RoomMembersState(roomId));
   const loadMore = useCallback(() => void state.loadMore(), [state]);
   const tap = (m: Member) => {
     dialog.close();

@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../../core/change_notifier';
 import type { Member } from '../room/member';
+import { RoomService } from '../room_service';
 
 export const MEMBERS_PAGE_SIZE = 20;
 
@@ -16,9 +17,13 @@ export class RoomMembersState extends ChangeNotifier {
 
   constructor(
     readonly roomId: number,
-    private readonly loadPage: MemberPageLoader,
+    private readonly loadPage: MemberPageLoader = (room, page) => RoomService.memberList(room, page),
   ) {
     super();
+  }
+
+  attach(): void {
+    void this.loadMore();
   }
 
   /** Loads the next page; a failed request changes nothing. One page at a time. */

@@ -1,18 +1,10 @@
-import {
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type KeyboardEvent,
-} from 'react';
+import { useEffect, useLayoutEffect, useRef, type KeyboardEvent } from 'react';
 import { AppUtil } from '../../core/ui/app_util';
 import type { DialogContext } from '../../core/ui/dialog_utils';
+import { useViewModel } from '../../core/ui/use_view_model';
 import type { Member } from '../room/member';
-import { RoomDataRepository } from '../room_data_repository';
-import { RoomManager } from '../room_manager';
 import { IconButton, SelectableAvatar } from './dialog_parts';
-import { RoomMessageState } from './room_message_state';
+import { appMessageInputPorts, RoomMessageState } from './room_message_state';
 
 /**
  * The room's message input. The field is a plain text area (so copy, cut, paste and select-all are
@@ -26,27 +18,11 @@ export function RoomMessageDialog({
   dialog: DialogContext;
   insertMember: Member | null;
 }) {
-  const [state] = useState(
-    () =>
-      new RoomMessageState(
-        {
-          room: () => RoomDataRepository.room,
-          requestMembers: () => RoomManager.instance.requestMembers(),
-          sendMessage: (segments) => RoomManager.instance.sendMessage(segments),
-          close: () => dialog.close(),
-        },
-        insertMember,
-      ),
-  );
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  const state = useViewModel(() => new RoomMessageState(appMessageInputPorts(() => dialog.close()), insertMember));
   const field = useRef<HTMLTextAreaElement>(null);
   const mirror = useRef<HTMLDivElement>(null);
 
-  useEffect(() => {
-    field.current?.focus();
-    state.init();
-    return () => state.dispose();
-  }, [state]);
+  useEffect(() => field.current?.focus(), []);
 
   // Text changed by the dialog itself (a mention in or out): put the cursor where the state says.
   useLayoutEffect(() => {

@@ -35,7 +35,7 @@ describe('the message input', () => {
       },
       insert,
     );
-    state.init();
+    state.attach();
     return state;
   }
 

@@ -3,6 +3,8 @@ import { eventBus, type EventBus, type Subscription } from '../../core/events/ev
 import { Member } from '../room/member';
 import type { Room } from '../room/room';
 import { MessageBody } from '../room/room_message';
+import { RoomDataRepository } from '../room_data_repository';
+import { RoomManager } from '../room_manager';
 import { MentionTextSpanBuilder, type FieldSelection, type MentionPiece } from './mention_span_builder';
 
 export interface MessageInputPorts {
@@ -11,6 +13,16 @@ export interface MessageInputPorts {
   sendMessage(segments: MessageBody[]): void;
   close(): void;
   events?: EventBus;
+}
+
+/** The message input's ports in the running app. */
+export function appMessageInputPorts(close: () => void): MessageInputPorts {
+  return {
+    room: () => RoomDataRepository.room,
+    requestMembers: () => RoomManager.instance.requestMembers(),
+    sendMessage: (segments) => RoomManager.instance.sendMessage(segments),
+    close,
+  };
 }
 
 /**
@@ -33,7 +45,7 @@ export class RoomMessageState extends ChangeNotifier {
     super();
   }
 
-  init(): void {
+  attach(): void {
     this.loadMembers();
     this.subscription = (this.ports.events ?? eventBus).on(Member, () => this.loadMembers());
   }

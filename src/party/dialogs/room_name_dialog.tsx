@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import type { DialogContext } from '../../core/ui/dialog_utils';
+import { useViewModel } from '../../core/ui/use_view_model';
 import { RoomNameState } from './room_small_dialogs_state';
 
 /** Asks for a room name, for a new room or a rename; it only reports the name. */
@@ -12,9 +13,8 @@ export function RoomNameDialog({
   title: string;
   onName: (name: string) => void;
 }) {
-  const [state] = useState(() => new RoomNameState(onName, () => dialog.close()));
-  const [text, setText] = useState('');
-  const [hasText, setHasText] = useState(false);
+  const state = useViewModel(() => new RoomNameState(onName, () => dialog.close()));
+  const hasText = state.hasText;
   const field = useRef<HTMLInputElement>(null);
   useEffect(() => field.current?.focus(), []);
 
@@ -32,12 +32,9 @@ export function RoomNameDialog({
           className="room-name-field"
           aria-label="Party name"
           placeholder="Enter a party name"
-          value={text}
+          value={state.text}
           enterKeyHint="done"
-          onChange={(e) => {
-            if (state.onChanged(e.target.value)) setHasText(state.hasText);
-            setText(state.text);
-          }}
+          onChange={(e) => state.onChanged(e.target.value)}
         />
       </form>
       <button

@@ -1,9 +1,8 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AppUtil } from '../../core/ui/app_util';
 import type { DialogContext } from '../../core/ui/dialog_utils';
 import { ImageUtils } from '../../core/ui/image_utils';
+import { useViewModel } from '../../core/ui/use_view_model';
 import type { Member } from '../room/member';
-import { RoomService } from '../room_service';
 import { IconButton, Picture, SheetHeader } from './dialog_parts';
 import { PullList } from './pull_list';
 import { PODIUM_ORDER, RANK_TITLES, rankPosition, RoomRankState } from './room_rank_state';
@@ -80,14 +79,7 @@ export function RoomRankDialog({
   roomId: number;
   onMember: (m: Member) => void;
 }) {
-  const [state] = useState(
-    () => new RoomRankState(roomId, (room, type) => RoomService.giftRankList(room, type)),
-  );
-  useSyncExternalStore(state.subscribe, state.getVersion);
-  useEffect(() => {
-    void state.load();
-    return () => state.dispose();
-  }, [state]);
+  const state = useViewModel(() => new RoomRankState(roomId));
   const tap = (m: Member) => {
     dialog.close();
     onMember(m);

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../../core/change_notifier';
 import { Member } from '../room/member';
 import type { GiftRank } from '../room/room_records';
+import { RoomService } from '../room_service';
 
 export const RANK_TITLES = ['Today', 'This Week'] as const;
 
@@ -19,9 +20,13 @@ export class RoomRankState extends ChangeNotifier {
 
   constructor(
     readonly roomId: number,
-    private readonly loadRank: RankLoader,
+    private readonly loadRank: RankLoader = (room, type) => RoomService.giftRankList(room, type),
   ) {
     super();
+  }
+
+  attach(): void {
+    void this.load();
   }
 
   /** A failed request leaves the previous ranking on screen. */

@@ -1,35 +1,12 @@
-import { useEffect, useState } from 'react';
 import type { DialogContext } from '../../core/ui/dialog_utils';
-import { Overlay } from '../../core/ui/overlay';
-import { sendPartyInvitation } from '../party_invitation';
-import { RoomDataRepository } from '../room_data_repository';
-import { RoomService } from '../room_service';
+import { useViewModel } from '../../core/ui/use_view_model';
 import { IconButton, SheetHeader } from './dialog_parts';
 import { RoomMemberSelector } from './room_member_selector';
-import { RoomShareState } from './room_small_dialogs_state';
+import { appSharePorts, RoomShareState } from './room_small_dialogs_state';
 
 /** "Share friends": sends one friend the room's invitation. */
 export function RoomShareDialog({ dialog }: { dialog: DialogContext }) {
-  const [state] = useState(
-    () =>
-      new RoomShareState({
-        friendList: () => RoomService.friendList(),
-        room: () => RoomDataRepository.room,
-        sendInvitation: sendPartyInvitation,
-        toast: (t) => Overlay.showToast(t),
-        close: () => dialog.close(),
-      }),
-  );
-  const [, redraw] = useState(0);
-  useEffect(() => {
-    let shown = true;
-    void state.load().then((added) => {
-      if (added && shown) redraw((n) => n + 1);
-    });
-    return () => {
-      shown = false;
-    };
-  }, [state]);
+  const state = useViewModel(() => new RoomShareState(appSharePorts(() => dialog.close())));
 
   return (
     <div className="room-sheet" style={{ height: 204 }} data-testid="room-share-dialog">
@@ -49,10 +26,7 @@ export function RoomShareDialog({ dialog }: { dialog: DialogContext }) {
           <RoomMemberSelector
             key={`${f.userId}-${i}`}
             member={f}
-            onTap={(m) => {
-              state.choose(m);
-              redraw((n) => n + 1);
-            }}
+            onTap={(m) => state.choose(m)}
           />
         ))}
       </div>

@@ -1,6 +1,11 @@
+import { ChangeNotifier } from '../../core/change_notifier';
+import { Overlay } from '../../core/ui/overlay';
+import { sendPartyInvitation } from '../party_invitation';
 import type { Member } from '../room/member';
 import type { Room } from '../room/room';
 import type { RoomBackground } from '../room/room_records';
+import { RoomDataRepository } from '../room_data_repository';
+import { RoomService } from '../room_service';
 
 export const ROOM_NAME_LIMIT = 20;
 
@@ -13,7 +18,7 @@ export function cutToCharacters(text: string, limit: number): string {
 }
 
 /** The room-name field: at most 20 characters, confirmed once with a non-empty text. */
-export class RoomNameState {
+export class RoomNameState extends ChangeNotifier {
   text = '';
   hasText = false;
   private confirmed = false;
@@ -21,15 +26,18 @@ export class RoomNameState {
   constructor(
     private readonly onName: (name: string) => void,
     private readonly close: () => void,
-  ) {}
+  ) {
+    super();
+  }
 
-  /** Answers whether the dialog must redraw (the has-text flag changed). */
+  /** Answers whether the has-text flag changed (the bar changes its look). */
   onChanged(text: string): boolean {
     this.text = cutToCharacters(text, ROOM_NAME_LIMIT);
     const hasText = this.text !== '';
-    if (hasText === this.hasText) return false;
+    const changed = hasText !== this.hasText;
     this.hasText = hasText;
-    return true;
+    this.notifyListeners();
+    return changed;
   }
 
   /** The bar or the keyboard's done action; the dialog closes first, then the name is reported. */
@@ -60,6 +68,29 @@ export function chooseBackground(list: RoomBackground[], url: string): void {
   for (const b of list) if (b.url !== url) b.inUse = false;
 }
 
+/**
+ * The background dialog: marks the background in use when it opens, and a choice closes it first,
+ * then moves the mark and reports the picture. The records belong to the room screen, so their
+ * marks outlive the dialog.
+ */
+export class RoomBackgroundState extends ChangeNotifier {
+  constructor(
+    readonly backgrounds: RoomBackground[],
+    current: string,
+    private readonly onSelect: (url: string) => void,
+    private readonly close: () => void,
+  ) {
+    super();
+    markBackgroundInUse(backgrounds, current);
+  }
+
+  choose(url: string): void {
+    this.close();
+    chooseBackground(this.backgrounds, url);
+    this.onSelect(url);
+  }
+}
+
 export interface SharePorts {
   friendList(): Promise<Member[]>;
   room(): Room | null;
@@ -68,12 +99,29 @@ export interface SharePorts {
   close(): void;
 }
 
+/** The share dialog's ports in the running app. */
+export function appSharePorts(close: () => void): SharePorts {
+  return {
+    friendList: () => RoomService.friendList(),
+    room: () => RoomDataRepository.room,
+    sendInvitation: sendPartyInvitation,
+    toast: (text) => Overlay.showToast(text),
+    close,
+  };
+}
+
 /** "Share friends": one friend at a time gets the room's invitation as an instant message. */
-export class RoomShareState {
+export class RoomShareState extends ChangeNotifier {
   friends: Member[] = [];
   chosen: Member | null = null;
 
-  constructor(private readonly ports: SharePorts) {}
+  constructor(private readonly ports: SharePorts) {
+    super();
+  }
+
+  attach(): void {
+    void this.load();
+  }
 
   /** Answers whether friends were added. A failed request leaves the list empty. */
   async load(): Promise<boolean> {
@@ -85,6 +133,7 @@ export class RoomShareState {
     }
     if (friends.length === 0) return false;
     this.friends.push(...friends);
+    this.notifyListeners();
     return true;
   }
 
@@ -92,6 +141,7 @@ export class RoomShareState {
     if (this.chosen && this.chosen !== friend) this.chosen.selected = false;
     friend.selected = true;
     this.chosen = friend;
+    this.notifyListeners();
   }
 
   share(): void {

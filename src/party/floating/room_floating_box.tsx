@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { Application, RouteNames } from '../../core/nav/application';
 import { ImageUtils } from '../../core/ui/image_utils';
+import { useListenable } from '../../core/ui/use_view_model';
 import { RoomDataRepository } from '../room_data_repository';
 import { RoomManager } from '../room_manager';
 import {
@@ -117,7 +118,7 @@ export function RoomFloatingBox({ screen }: { screen: ScreenSize }) {
  * once, over the navigator.
  */
 export function RoomFloatingHost() {
-  useSyncExternalStore(floatingBoxHost.subscribe, floatingBoxHost.getVersion);
+  useListenable(floatingBoxHost);
   const layer = useRef<HTMLDivElement>(null);
   const [screen, setScreen] = useState<ScreenSize | null>(null);
   const entry = floatingBoxHost.entry;

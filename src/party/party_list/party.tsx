@@ -1,6 +1,6 @@
 import { useVirtualList } from '../../core/ui/virtual_list';
-import { useRef, useSyncExternalStore, type RefObject } from 'react';
-import { useLifeState } from '../../core/life/use_life_state';
+import { useRef, type RefObject } from 'react';
+import { useViewModel } from '../../core/ui/use_view_model';
 import { PullRefresh } from '../../core/ui/pull_refresh';
 import { useScrollMargin } from '../../core/ui/scroll_end';
 import { DialogUtils } from '../dialogs/room_dialog_utils';
@@ -66,8 +66,7 @@ function PartyGrid({
 
 /** The "Party" page of the HOME tab: the create card over the live rooms, two to a row. */
 export function Party() {
-  const state = useLifeState(() => new PartyListState());
-  useSyncExternalStore(state.changes.subscribe, state.changes.getVersion);
+  const state = useViewModel(() => new PartyListState());
   const scrollRef = useRef<HTMLDivElement>(null);
   return (
     <PullRefresh

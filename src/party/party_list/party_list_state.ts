@@ -1,4 +1,3 @@
-import { ChangeNotifier } from '../../core/change_notifier';
 import { LifeState } from '../../core/life/life_state';
 import { Application } from '../../core/nav/application';
 import { HttpError } from '../../core/net/http_error';
@@ -41,7 +40,6 @@ function describe(error: unknown): string {
  */
 export class PartyListState extends LifeState {
   /** The view redraws from this. */
-  readonly changes = new ChangeNotifier();
   /** The next page to ask for. */
   page = 1;
   readonly rooms: RoomItem[] = [];
@@ -67,18 +65,13 @@ export class PartyListState extends LifeState {
     void this.refresh();
   }
 
-  override dispose(): void {
-    super.dispose();
-    this.changes.dispose();
-  }
-
   /** Pull-to-refresh and every resume: page 1 into an empty list. */
   refresh(): Promise<void> {
     this.page = 1;
     this.rooms.length = 0;
     this.noMore = false;
     this.generation++;
-    this.changes.notifyListeners();
+    this.notifyListeners();
     return this.loadData();
   }
 
@@ -103,7 +96,7 @@ export class PartyListState extends LifeState {
       console.warn(`party list page ${this.page} failed:`, describe(error));
     } finally {
       if (this.inFlight === generation) this.inFlight = null;
-      if (this.mounted) this.changes.notifyListeners();
+      if (this.mounted) this.notifyListeners();
     }
   }
 

@@ -1,66 +1,19 @@
 import { useVirtualList } from '../../core/ui/virtual_list';
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Application } from '../../core/nav/application';
 import { NavRoute } from '../../core/nav/navigator';
 import { useCurrentRoute } from '../../core/nav/route_context';
 import { useWillPop } from '../../core/nav/use_will_pop';
 import { AppUtil } from '../../core/ui/app_util';
 import { ImageUtils } from '../../core/ui/image_utils';
-import { Overlay } from '../../core/ui/overlay';
-import type { MicPermission } from '../../platform/media/mic_permission';
+import { useViewModel } from '../../core/ui/use_view_model';
 import { IconButton, Picture } from '../dialogs/dialog_parts';
-import { DialogUtils } from '../dialogs/room_dialog_utils';
-import { effectStage } from '../effects/effect_stage';
 import { GiftEffectView } from '../effects/gift_effect_view';
-import { floatingBoxHost } from '../floating/floating_box_host';
 import { MessageType, type RoomMessage } from '../room/room_message';
-import { RoomManager } from '../room_manager';
-import { RtcManager } from '../rtc_manager';
 import { RoomBaseInfo } from '../seats/room_base_info';
 import { RoomMicCell } from '../seats/room_mic_cell';
-import { PartyRoomState, type PartyRoomUi } from './party_room_state';
+import { createPartyRoomState, type ScrollJump } from './party_room_ui';
 import './party_room.css';
-
-type AnyRoute = NavRoute<ReactNode>;
-
-/** Removes the room's route and the dialogs it opened on top of it (up to the next page). */
-function closeRoute(route: AnyRoute | null): void {
-  const navigator = Application.navigator;
-  if (!route || !route.isActive) return;
-  const entries = navigator.entries;
-  const at = entries.indexOf(route);
-  const above: AnyRoute[] = [];
-  for (let i = at + 1; i < entries.length && entries[i]!.kind !== 'page'; i++) above.push(entries[i]!);
-  for (const dialog of above.reverse()) navigator.removeRoute(dialog);
-  navigator.removeRoute(route);
-}
-
-function createUi(
-  route: AnyRoute | null,
-  state: () => PartyRoomState,
-  scroll: { current: (() => void) | null },
-): PartyRoomUi {
-  return {
-    toast: (text) => Overlay.showToast(text),
-    close: () => closeRoute(route),
-    scrollToBottom: () => scroll.current?.(),
-    showFloatingBox: () => floatingBoxHost.insert(),
-    playEffect: (path, url) => effectStage.play(path, url),
-    openActionSheet: (member) => DialogUtils.showRoomActionDialog(state().processRoomAction, { member }),
-    openMemberCard: (member) => DialogUtils.showMemberCardDialog(member, state().onMemberCardAction),
-    openMessageInput: (member) => DialogUtils.showRoomMessageDialog({ insertMember: member }),
-    openGiftPanel: (member) => DialogUtils.showRoomGiftDialog({ insertMember: member }),
-    openOwnerNotice: () => DialogUtils.showRoomOwnerDialog(),
-    openMembers: (roomId) => DialogUtils.showRoomMembersDialog(state().onMemberClicked, roomId),
-    openRank: (roomId) => DialogUtils.showRoomRankDialog(state().onMemberClicked, roomId),
-    openInvite: () => DialogUtils.showRoomInviteDialog(state().onMicInviteConfirm),
-    openBackground: (list, current) =>
-      DialogUtils.showRoomBackgroundDialog(list, state().onBackgroundChanged, current),
-    openShare: () => DialogUtils.showRoomShareDialog(),
-    navigateToReport: (type, id, name) => Application.navigateToReport(type, id, name),
-    navigateToChatDetail: (title, id) => Application.navigateToChatDetail(title, id),
-  };
-}
 
 const HIGHLIGHT = '#FFD66B';
 
@@ -126,7 +79,7 @@ function MessageList({
 }: {
   messages: RoomMessage[];
   version: number;
-  jumpRef: { current: (() => void) | null };
+  jumpRef: ScrollJump;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualList({
@@ -181,50 +134,25 @@ function MessageList({
   );
 }
 
-/** The device services the room screen asks; the composition root installs the real ones. */
-export const partyRoomPlatform: { micPermission: MicPermission | null } = { micPermission: null };
-
-/** Without an installed permission service the room is entered as a listener would be. */
-const noPermissionService: MicPermission = { request: async () => 'restricted' };
-
 export interface PartyRoomProps {
   roomId: number;
   creator?: boolean;
-  /** Defaults to the installed `partyRoomPlatform.micPermission`. */
-  micPermission?: MicPermission;
 }
 
 /** The screen of one party room: header, people, ten seats, messages, bottom bar and gift effects. */
-export function PartyRoom({ roomId, creator = false, micPermission }: PartyRoomProps) {
+export function PartyRoom({ roomId, creator = false }: PartyRoomProps) {
   const current = useCurrentRoute();
-  const route = current instanceof NavRoute ? (current as AnyRoute) : null;
+  const route = current instanceof NavRoute ? (current as NavRoute<ReactNode>) : null;
   // The message list hands its jump to the end here once it is on screen.
-  const [scroll] = useState<{ current: (() => void) | null }>(() => ({ current: null }));
-  const [state] = useState(() => {
-    let made: PartyRoomState | null = null;
-    made = new PartyRoomState(roomId, creator, {
-      manager: RoomManager.instance,
-      rtc: RtcManager.instance,
-      micPermission: micPermission ?? partyRoomPlatform.micPermission ?? noPermissionService,
-      ui: createUi(route, () => made!, scroll),
-    });
-    return made;
-  });
-  useSyncExternalStore(state.subscribe, state.getVersion);
-  const version = useSyncExternalStore(state.viewModel.subscribe, state.viewModel.getVersion);
+  const [scroll] = useState<ScrollJump>(() => ({ current: null }));
+  const state = useViewModel(() => createPartyRoomState({ roomId, creator, route, scroll }));
+  const version = state.viewModel.version;
   useWillPop(() => state.requestPop());
 
   useEffect(() => {
-    void state.loadData();
     // The screen is gone the moment its route leaves the stack, not when its exit animation ends.
-    const navigator = Application.navigator;
-    const unsubscribe = route
-      ? navigator.subscribe(() => !route.isActive && state.dispose())
-      : () => undefined;
-    return () => {
-      unsubscribe();
-      state.dispose();
-    };
+    if (!route) return;
+    return Application.navigator.subscribe(() => !route.isActive && state.dispose());
   }, [state, route]);
 
   const room = state.room;
@@ -250,7 +178,7 @@ export function PartyRoom({ roomId, creator = false, micPermission }: PartyRoomP
               name="images/room/room_action_more.png"
               label="More"
               width={24}
-              onClick={() => DialogUtils.showRoomActionDialog(state.processRoomAction)}
+              onClick={() => state.openMoreActions()}
             />
             <IconButton
               name="images/room/room_zoom.png"
@@ -266,7 +194,7 @@ export function PartyRoom({ roomId, creator = false, micPermission }: PartyRoomP
             type="button"
             className="party-room-rank"
             aria-label="Contribution"
-            onClick={() => DialogUtils.showRoomRankDialog(state.onMemberClicked, room.roomId)}
+            onClick={() => state.openRank()}
           >
             <Picture name="images/room/room_rank.png" width={16} />
             <span data-testid="room-consume">{room.consumeSummary} &gt;</span>
@@ -282,7 +210,7 @@ export function PartyRoom({ roomId, creator = false, micPermission }: PartyRoomP
                   type="button"
                   className="room-icon-button"
                   aria-label={m.nickname}
-                  onClick={() => DialogUtils.showMemberCardDialog(m, state.onMemberCardAction)}
+                  onClick={() => state.onMemberClicked(m)}
                 >
                   {ImageUtils.circleAvatar(m.avatar, 28, 28, 14)}
                 </button>
@@ -292,7 +220,7 @@ export function PartyRoom({ roomId, creator = false, micPermission }: PartyRoomP
               type="button"
               className="party-room-count"
               aria-label="Online users"
-              onClick={() => DialogUtils.showRoomMembersDialog(state.onMemberClicked, room.roomId)}
+              onClick={() => state.openMembers()}
             >
               <Picture name="images/room/room_members.png" width={12} />
               <span data-testid="room-count">{room.currNum}</span>
@@ -334,7 +262,7 @@ export function PartyRoom({ roomId, creator = false, micPermission }: PartyRoomP
           type="button"
           className="party-room-say-hi"
           style={{ width: state.isOnMic ? 176 : 220 }}
-          onClick={() => DialogUtils.showRoomMessageDialog()}
+          onClick={() => state.openMessageInput()}
         >
           Say hi
         </button>
@@ -343,7 +271,7 @@ export function PartyRoom({ roomId, creator = false, micPermission }: PartyRoomP
           label="Gift"
           width={34}
           className="party-room-gift"
-          onClick={() => DialogUtils.showRoomGiftDialog()}
+          onClick={() => state.openGiftPanel()}
         />
       </div>
       <GiftEffectView />

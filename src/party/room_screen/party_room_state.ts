@@ -123,6 +123,13 @@ export class PartyRoomState extends ChangeNotifier {
     super();
     this.api = deps.api ?? defaultPartyRoomApi;
     this.viewModel = deps.manager.createViewModel();
+    // The screen redraws from this state alone: the room's changes come through it.
+    this.viewModel.subscribe(() => this.notifyListeners());
+  }
+
+  /** The screen is on screen: the start sequence runs once. */
+  attach(): void {
+    void this.loadData();
   }
 
   private get manager(): RoomManager {
@@ -350,6 +357,29 @@ export class PartyRoomState extends ChangeNotifier {
   onMemberClicked = (member: Member): void => {
     this.ui.openMemberCard(member);
   };
+
+  /** The header's "More": the room's action sheet without a person. */
+  openMoreActions(): void {
+    this.ui.openActionSheet(null);
+  }
+
+  openRank(): void {
+    if (this.room) this.ui.openRank(this.room.roomId);
+  }
+
+  openMembers(): void {
+    if (this.room) this.ui.openMembers(this.room.roomId);
+  }
+
+  /** "Say hi": the message input without a mention. */
+  openMessageInput(): void {
+    this.ui.openMessageInput(null);
+  }
+
+  /** The bar's gift button: the panel without a preselected receiver. */
+  openGiftPanel(): void {
+    this.ui.openGiftPanel(null);
+  }
 
   onRoomNameCreated = (name: string): void => {
     this.manager.modifyRoomName(name);

@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef } from 'react';
 import type { DialogContext } from '../dialog_utils';
+import { useViewModel } from '../use_view_model';
 import { BirthdayWheel } from './birthday_form';
 import './dialogs.css';
 
@@ -64,8 +65,7 @@ export interface BirthdayChooseDialogProps {
 
 /** A month, day and year wheel over 1960 to 2022; "Save" hands back the birthday text and closes. */
 export function BirthdayChooseDialog({ callback, dialog, birthday }: BirthdayChooseDialogProps) {
-  const [wheel] = useState(() => new BirthdayWheel(birthday));
-  useSyncExternalStore(wheel.subscribe, wheel.getVersion);
+  const wheel = useViewModel(() => new BirthdayWheel(birthday));
   const days = Array.from({ length: wheel.days }, (_, i) => String(i + 1));
   const years = wheel.years.map(String);
   return (

@@ -47,13 +47,15 @@ export type PhotoRow = 'album' | 'camera' | 'save';
  * The photo-source sheet's choice. Every row closes the sheet and then reports the choice as it stands,
  * so the two source rows report 1 and 2 and "Save" reports the 0 the sheet started with.
  */
-export class PhotoOptionsChoice {
+export class PhotoOptionsChoice extends ChangeNotifier {
   private choice = PHOTO_NONE;
 
   constructor(
     private readonly close: () => void,
     private readonly onChosen: (choice: number) => void,
-  ) {}
+  ) {
+    super();
+  }
 
   tap(row: PhotoRow): void {
     if (row === 'album') this.choice = PHOTO_ALBUM;

@@ -1,5 +1,5 @@
-import { useState, useSyncExternalStore } from 'react';
 import type { DialogContext } from '../dialog_utils';
+import { useViewModel } from '../use_view_model';
 import { GenderChoice } from './choices';
 import './dialogs.css';
 
@@ -12,8 +12,7 @@ export interface GenderChooseDialogProps {
 
 /** "Female", "Male" and "Save": "Save" closes the sheet and hands back the selection. */
 export function GenderChooseDialog({ callback, dialog, gender }: GenderChooseDialogProps) {
-  const [choice] = useState(() => new GenderChoice(gender));
-  useSyncExternalStore(choice.subscribe, choice.getVersion);
+  const choice = useViewModel(() => new GenderChoice(gender));
   return (
     <div className="zd-panel" role="radiogroup" aria-label="Gender">
       <button type="button" role="radio" className="zd-row" aria-checked={!choice.isMale} onClick={() => choice.chooseFemale()}>

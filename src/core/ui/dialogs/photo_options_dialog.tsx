@@ -1,5 +1,5 @@
-import { useState } from 'react';
 import type { DialogContext } from '../dialog_utils';
+import { useViewModel } from '../use_view_model';
 import { PhotoOptionsChoice } from './choices';
 import './dialogs.css';
 
@@ -11,7 +11,7 @@ export interface PhotoOptionsDialogProps {
 
 /** "Photo album", "Take a picture" and "Save"; every row closes the sheet, then reports. */
 export function PhotoOptionsDialog({ onChosen, dialog }: PhotoOptionsDialogProps) {
-  const [choice] = useState(() => new PhotoOptionsChoice(() => dialog.close(), onChosen));
+  const choice = useViewModel(() => new PhotoOptionsChoice(() => dialog.close(), onChosen));
   return (
     <div className="zd-panel zd-photo">
       <button type="button" className="zd-row" onClick={() => choice.tap('album')}>
