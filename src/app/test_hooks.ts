@@ -84,7 +84,7 @@ export function installTestHooks(): void {
       },
       state(): TestRoomState {
         return {
-          connected: Connector().connected && !Connector().connecting,
+          connected: Connector().status.value === 'open',
           roomNumber: RoomDataRepository.room?.roomId ?? null,
           mineRoomUserId: RoomDataRepository.keptMine?.roomUserId ?? 0,
           seats: RoomDataRepository.micMembers.map((m) => ({

@@ -1,6 +1,6 @@
 // The party feature's public face: rooms, the room connection, calls' room state and the screens the
 // composition root places.
-export { Connector, type WebSocketConnector } from './connection/connector';
+export { Connector, type ConnectionState, type ConnectionStatus, type WebSocketConnector } from './connection/connector';
 export { EventBusO2OState } from './events';
 export { RoomFloatingHost } from './floating/room_floating_box';
 export { EffectFiles } from './gifts/effect_files';

@@ -195,3 +195,26 @@ describe('Connector disconnect', () => {
     expect(logs).toContain('websocket host is empty!');
   });
 });
+
+describe('Connector state', () => {
+  it('publishes one value through the life of the connection', () => {
+    const seen: string[] = [];
+    connector.status.subscribe(() => seen.push(connector.status.value));
+    expect(connector.status.value).toBe('idle');
+    connector.init('ws://h/ws', handler, PING);
+    sockets.last.receive('{}');
+    // Lost once established, then failing until the connector gives up.
+    sockets.last.serverClose(1006);
+    timers.tick();
+    sockets.last.fail();
+    connector.reconnectServer();
+    sockets.last.fail();
+    connector.reconnectServer();
+    sockets.last.fail();
+    // A send starts again; the caller's disconnect ends it.
+    connector.sendMessage('x');
+    sockets.last.receive('{}');
+    connector.disconnectServer();
+    expect(seen).toEqual(['connecting', 'open', 'retrying', 'gaveUp', 'connecting', 'open', 'idle']);
+  });
+});

@@ -1,4 +1,28 @@
+import { ChangeNotifier } from '../../core/change_notifier';
 import type { Socket, SocketFactory } from '../../platform/socket/socket';
+
+/**
+ * Where the room connection stands: never started or ended on request (`idle`), the first handshake
+ * under way (`connecting`), established (`open`), lost or failing and trying again (`retrying`),
+ * given up after repeated failures until something sends or reconnects (`gaveUp`).
+ */
+export type ConnectionState = 'idle' | 'connecting' | 'open' | 'retrying' | 'gaveUp';
+
+/** The connection's state, published for whoever shows it. */
+export class ConnectionStatus extends ChangeNotifier {
+  private _value: ConnectionState = 'idle';
+
+  get value(): ConnectionState {
+    return this._value;
+  }
+
+  /** @internal The connector's transitions. */
+  set(value: ConnectionState): void {
+    if (value === this._value) return;
+    this._value = value;
+    this.notifyListeners();
+  }
+}
 
 /** Receives what happens on the room connection. */
 export interface MessageHandler {
@@ -44,8 +68,7 @@ export class WebSocketConnector {
   pingMessage: string | null = null;
   handler: MessageHandler | null = null;
   channel: Socket | null = null;
-  keepAlive = true;
-  connecting = false;
+  readonly status = new ConnectionStatus();
   heartbeatOn = false;
   heartbeatTimer: unknown = null;
   errorCount = 0;
@@ -70,6 +93,16 @@ export class WebSocketConnector {
     return this.channel !== null && this.channel.closeCode === null;
   }
 
+  /** A handshake is under way: a live socket whose first frame has not arrived. */
+  get connecting(): boolean {
+    return this.connected && this.status.value !== 'open';
+  }
+
+  /** The heartbeat keeps the connection up unless it was ended on request. */
+  get keepAlive(): boolean {
+    return this.status.value !== 'idle';
+  }
+
   connectServer(address: string | null, { force = true }: { force?: boolean } = {}): void {
     if (!address) {
       console.log('websocket host is empty!');
@@ -79,7 +112,9 @@ export class WebSocketConnector {
     if (this.connected && !force) return;
     if (force) this.url = address;
     this.dropChannel();
-    this.connecting = true;
+    // A connection that failed or was lost is tried again; anything else starts afresh.
+    const again = this.errorCount > 0 || this.status.value === 'retrying';
+    this.status.set(again ? 'retrying' : 'connecting');
     const target = this.url ?? address;
     try {
       if (!this.socketFactory) throw new Error('no WebSocket client is installed');
@@ -92,15 +127,18 @@ export class WebSocketConnector {
           if (socket === this.channel) this.handleError(error);
         },
         onClose: () => {
+          if (socket !== this.channel) return;
           // Closed by the server before its first frame: the connect failed.
-          if (socket === this.channel && this.connecting) this.handleError(new Error('closed before the first frame'));
+          if (this.status.value !== 'open') this.handleError(new Error('closed before the first frame'));
+          // Lost once established: the heartbeat or the next send connects again.
+          else this.status.set('retrying');
         },
       });
       this.channel = socket;
     } catch (error) {
       console.log(`>>>>ws connect error: ${describeError(error)}`);
       this.channel = null;
-      this.connecting = false;
+      this.status.set(again ? 'retrying' : 'idle');
     }
   }
 
@@ -112,11 +150,10 @@ export class WebSocketConnector {
   /** Ends the connection at the caller's request, forgetting everything meant for it. */
   disconnectServer(): void {
     console.log(`websocket disconnect: connected=${this.connected}, connecting=${this.connecting}`);
-    this.keepAlive = false;
     this.stopHb();
     this.dropChannel();
     // Nothing of this session may reach the next one's connection.
-    this.connecting = false;
+    this.status.set('idle');
     this.pendingMessage = null;
     this.errorCount = 0;
   }
@@ -132,7 +169,6 @@ export class WebSocketConnector {
     }
     console.log(`Connection did not establish for sending message: ${text}`);
     this.pendingMessage = text;
-    this.connecting = false;
     this.connectServer(this.url, { force: false });
   }
 
@@ -142,8 +178,7 @@ export class WebSocketConnector {
 
   handleMessage(text: string): void {
     if (this.connecting) {
-      this.keepAlive = true;
-      this.connecting = false;
+      this.status.set('open');
       this.errorCount = 0;
       this.sendPing();
       this.startHb();
@@ -156,11 +191,14 @@ export class WebSocketConnector {
   handleError(error: unknown): void {
     console.log(`websocket handle error: ${describeError(error)}`);
     this.dropChannel();
-    this.connecting = false;
     this.errorCount++;
-    if (this.errorCount < ERROR_LIMIT) return;
+    if (this.errorCount < ERROR_LIMIT) {
+      this.status.set('retrying');
+      return;
+    }
     console.log(`reconnect reach to max count\uff1a ${this.errorCount}`);
     this.errorCount = 0;
+    this.status.set('gaveUp');
     this.stopHb();
     this.pendingMessage = null;
     this.handler?.onDisconnected();

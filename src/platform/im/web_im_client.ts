@@ -19,13 +19,13 @@ import {
   type ImUserInfoType,
 } from './im_client';
 import type { WebSocketLike } from '../shared/socket_like';
+import { TextSocket } from '../shared/text_socket';
 
 /** The relay's socket: the browser's WebSocket, or the `ws` package's in Node. */
 export type RelaySocket = WebSocketLike;
 
 export type RelaySocketClass = new (url: string) => RelaySocket;
 
-const OPEN = 1;
 const CONNECT_TIMEOUT_MS = 10_000;
 const REQUEST_TIMEOUT_MS = 15_000;
 const RECONNECT_DELAYS_MS = [1_000, 2_000, 5_000, 10_000, 30_000];
@@ -196,8 +196,8 @@ export class WebImClient implements ImClient {
 
   private ready: Promise<void> | null = null;
   private session: string | null = null;
-  private socket: RelaySocket | null = null;
-  private opening: Promise<RelaySocket> | null = null;
+  private socket: TextSocket | null = null;
+  private opening: Promise<TextSocket> | null = null;
   /** The current socket is signed in. */
   private bound = false;
   private resuming: Promise<void> | null = null;
@@ -283,7 +283,7 @@ export class WebImClient implements ImClient {
     await this.resuming?.catch(() => {});
     const username = this.currentUsername;
     const session = this.session;
-    const wasBound = this.bound && this.socket?.readyState === OPEN;
+    const wasBound = this.bound && this.socket?.isOpen === true;
     // Forget the session on this device first, so it is never resumed whatever the service answers.
     await this.clearSession();
     if (username === null || session === null) return true;
@@ -464,7 +464,7 @@ export class WebImClient implements ImClient {
     if (this.currentUsername === null || this.session === null) {
       throw new ImError(ImErrorCode.USER_NOT_LOGIN, 'Not signed in to the IM service');
     }
-    if (this.bound && this.socket?.readyState === OPEN) return;
+    if (this.bound && this.socket?.isOpen) return;
     this.resuming ??= this.resume().finally(() => {
       this.resuming = null;
     });
@@ -527,62 +527,54 @@ export class WebImClient implements ImClient {
 
   // Connection.
 
-  private connect(): Promise<RelaySocket> {
-    if (this.socket && this.socket.readyState === OPEN) return Promise.resolve(this.socket);
-    this.opening ??= new Promise<RelaySocket>((resolve, reject) => {
+  private connect(): Promise<TextSocket> {
+    if (this.socket?.isOpen) return Promise.resolve(this.socket);
+    this.opening ??= new Promise<TextSocket>((resolve, reject) => {
       const url = new URL(this.relayUrl);
       url.searchParams.set('appKey', this.options?.appKey ?? '');
-      let socket: RelaySocket;
-      try {
-        socket = new this.socketClass(url.toString());
-      } catch (error) {
-        this.opening = null;
-        reject(
-          new ImError(
-            ImErrorCode.SERVER_NOT_REACHABLE,
-            `The IM service address is not valid: ${String(error)}`,
-          ),
-        );
-        return;
-      }
       let opened = false;
+      let socket: TextSocket;
+      const failed = (message: string) => {
+        clearTimeout(giveUp);
+        this.opening = null;
+        reject(new ImError(ImErrorCode.SERVER_NOT_REACHABLE, message));
+      };
       // A handshake nobody answers must not hold every call forever.
       const giveUp = setTimeout(() => {
-        socket.onclose = null;
         socket.close();
-        this.opening = null;
-        reject(new ImError(ImErrorCode.SERVER_NOT_REACHABLE, 'The IM service did not answer in time'));
+        failed('The IM service did not answer in time');
       }, CONNECT_TIMEOUT_MS);
-      socket.onopen = () => {
-        clearTimeout(giveUp);
-        opened = true;
-        this.socket = socket;
-        this.bound = false;
-        this.opening = null;
-        resolve(socket);
-      };
-      socket.onmessage = (ev) => {
-        if (typeof ev.data === 'string') this.onFrame(ev.data);
-      };
-      socket.onerror = () => {
-        // The close that follows tells the rest.
-      };
-      socket.onclose = () => {
-        if (!opened) {
-          clearTimeout(giveUp);
-          this.opening = null;
-          reject(new ImError(ImErrorCode.SERVER_NOT_REACHABLE, 'The IM service cannot be reached'));
-          return;
-        }
-        this.onSocketClosed(socket);
-      };
+      try {
+        socket = new TextSocket(
+          url.toString(),
+          {
+            onOpen: () => {
+              clearTimeout(giveUp);
+              opened = true;
+              this.socket = socket;
+              this.bound = false;
+              this.opening = null;
+              resolve(socket);
+            },
+            onText: (text) => this.onFrame(text),
+            // The close that follows tells the rest.
+            onClose: () => {
+              if (opened) this.onSocketClosed(socket);
+              else failed('The IM service cannot be reached');
+            },
+          },
+          (address) => new this.socketClass(address),
+        );
+      } catch (error) {
+        failed(`The IM service address is not valid: ${String(error)}`);
+      }
     });
     return this.opening;
   }
 
   private request(op: string, args: JsonMap): Promise<Json> {
     const socket = this.socket;
-    if (!socket || socket.readyState !== OPEN) {
+    if (!socket?.isOpen) {
       return Promise.reject(new ImError(ImErrorCode.NETWORK_ERROR, 'Not connected to the IM service'));
     }
     const id = this.nextId++;
@@ -666,7 +658,7 @@ export class WebImClient implements ImClient {
     return out;
   }
 
-  private onSocketClosed(socket: RelaySocket): void {
+  private onSocketClosed(socket: TextSocket): void {
     if (this.socket !== socket) return;
     this.socket = null;
     const wasBound = this.bound;
@@ -706,11 +698,7 @@ export class WebImClient implements ImClient {
     const socket = this.socket;
     this.socket = null;
     this.bound = false;
-    if (socket) {
-      socket.onclose = null;
-      socket.onmessage = null;
-      socket.close(1000);
-    }
+    socket?.close();
     for (const [id, waiting] of this.pending) {
       clearTimeout(waiting.timer);
       waiting.reject(new ImError(ImErrorCode.NETWORK_ERROR, 'The connection to the IM service was closed'));

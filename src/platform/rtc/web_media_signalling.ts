@@ -1,4 +1,5 @@
 import type { WebSocketLike } from '../shared/socket_like';
+import { TextSocket } from '../shared/text_socket';
 
 /** The signalling socket: the browser's WebSocket, or a fake in tests. */
 export type SignalSocketLike = WebSocketLike;
@@ -12,9 +13,6 @@ export interface SignallingEvents {
   /** The socket closed or never opened; not called after `close()`. */
   onClosed(code: number): void;
 }
-
-const CONNECTING = 0;
-const OPEN = 1;
 
 /** The address of the media signalling socket; it carries the credentials, so it is never printed. */
 export function signallingAddress(base: string, account: string, token: string): string {
@@ -51,54 +49,33 @@ export function readSignalFrame(text: string): SignalFrame | null {
  * out in order once it opens; unreadable server frames are dropped.
  */
 export class MediaSignallingClient {
-  private readonly ws: SignalSocketLike;
-  private queue: string[] = [];
-  private closedByUs = false;
-  private reported = false;
+  private readonly socket: TextSocket;
 
-  constructor(
-    url: string,
-    factory: SignalSocketFactory,
-    private readonly events: SignallingEvents,
-  ) {
-    this.ws = factory(url);
-    this.ws.onopen = () => {
-      const waiting = this.queue;
-      this.queue = [];
-      for (const text of waiting) this.ws.send(text);
-    };
-    this.ws.onmessage = (ev) => {
-      if (this.closedByUs || typeof ev.data !== 'string') return;
-      const frame = readSignalFrame(ev.data);
-      if (frame) this.events.onFrame(frame);
-      else console.warn('dropped an unreadable media signalling frame');
-    };
-    // The close event follows an error; it alone reports the end.
-    this.ws.onerror = () => undefined;
-    this.ws.onclose = (ev) => this.ended(ev.code);
+  constructor(url: string, factory: SignalSocketFactory, events: SignallingEvents) {
+    this.socket = new TextSocket(
+      url,
+      {
+        onText: (text) => {
+          const frame = readSignalFrame(text);
+          if (frame) events.onFrame(frame);
+          else console.warn('dropped an unreadable media signalling frame');
+        },
+        // The close that follows an error alone reports the end.
+        onClose: (code) => events.onClosed(code),
+      },
+      factory,
+    );
   }
 
   get open(): boolean {
-    return this.ws.readyState === OPEN;
+    return this.socket.isOpen;
   }
 
   send(frame: SignalFrame): void {
-    if (this.closedByUs) return;
-    const text = JSON.stringify(frame);
-    if (this.ws.readyState === CONNECTING) this.queue.push(text);
-    else if (this.ws.readyState === OPEN) this.ws.send(text);
+    this.socket.send(JSON.stringify(frame));
   }
 
   close(): void {
-    this.closedByUs = true;
-    this.queue = [];
-    if (this.ws.readyState === CONNECTING || this.ws.readyState === OPEN) this.ws.close(1000);
-  }
-
-  private ended(code: number): void {
-    this.queue = [];
-    if (this.closedByUs || this.reported) return;
-    this.reported = true;
-    this.events.onClosed(code);
+    this.socket.close();
   }
 }

@@ -15,11 +15,11 @@ export class MemorySocket implements Socket {
     if (this.closeCode === null) this.sent.push(text);
   }
 
+  /** Closed by its owner: like the browser's socket, it reports nothing more. */
   close(): void {
     if (this.closeCode !== null) return;
     this.closedByClient = true;
     this.closeCode = 1000;
-    this.events.onClose(1000);
   }
 
   /** A frame from the server. */

@@ -4,7 +4,7 @@ export interface SocketEvents {
   onMessage(text: string): void;
   /** The connection failed (a refused handshake, a broken stream). */
   onError(error: Error): void;
-  /** The connection has closed, whoever closed it. */
+  /** The connection has closed from the other side or by a failure; not after the owner's `close()`. */
   onClose(code: number): void;
 }
 
