@@ -8,9 +8,11 @@ import { Connector, type MessageHandler, type WebSocketConnector } from './conne
 import { EventBusO2OState } from './events';
 import { Action, ActionRequest, OpeType, PING_MESSAGE, type ActionData } from './protocol/action_request';
 import { readServerFrame, type ActionResponse } from './protocol/action_response';
-import { GiftData } from './room/gift_data';
+import { readPartyEvent, readSystemAnswer } from './protocol/room_events';
+import { SESSION_ENDED_CODES } from './protocol/server_actions';
+import type { GiftData } from './room/gift_data';
 import { isRoomOwner, Member } from './room/member';
-import { Room } from './room/room';
+import type { Room } from './room/room';
 import { RoomMessage, type MessageBody } from './room/room_message';
 import { isSeatNumber, RoomDataRepository } from './room_data_repository';
 import { RoomViewModel } from './room_view_model';
@@ -41,24 +43,11 @@ export interface FloatingOverlay {
   remove(): void;
 }
 
-const SESSION_ENDED_CODES = new Set([401, 1001]);
-const ACTION_ERRORS = new Set([2001, 2002, 2003, 2005, 2010]);
 
 /** The room socket's address; the credentials are encoded and this text is never printed. */
 export function roomSocketAddress(wsHost: string, appKey: string, account: string, token: string): string {
   const q = (v: string) => encodeURIComponent(v);
   return `${wsHost}?appKey=${q(appKey)}&accessAccount=${q(account)}&accessToken=${q(token)}`;
-}
-
-function requireData(body: ActionResponse): JsonObject {
-  if (!body.data) throw new JsonTypeError('data', 'an object', null);
-  return body.data;
-}
-
-function requireDataText(body: ActionResponse): string {
-  const value = requireData(body).data;
-  if (typeof value !== 'string') throw new JsonTypeError('data', 'a text', value);
-  return value;
 }
 
 export interface RoomManagerOptions {
@@ -391,47 +380,44 @@ export class RoomManager implements MessageHandler {
       console.log(`party action ${body.action} outside a party room ignored`);
       return;
     }
+    // Read whole before anything changes: a body of the wrong shape leaves the room as it was.
+    const event = readPartyEvent(body);
     const vm = this.viewModel;
-    switch (body.action) {
-      case 5001: {
-        const m = Member.fromMessage(requireData(body));
+    switch (event.kind) {
+      case 'memberEntered': {
+        const m = event.member;
         if (m.isMine) (RoomDataRepository.keptMine ?? Member.self()).roomUserId = m.roomUserId;
         this.requestMembers();
         vm.onMessageAdded(RoomMessage.fromMember(m));
         this.callback((h) => h.onMemberEntered?.(m));
         return;
       }
-      case 5002:
-        this.callback((h) => h.onDataError?.(body.msg ?? 'Data Error'));
+      case 'dataError':
+        this.callback((h) => h.onDataError?.(event.text));
         return;
-      case 5003: {
-        const text = body.msg ?? 'Not supported notice!';
-        vm.onMessageAdded(RoomMessage.fromMessage(text));
-        this.callback((h) => h.onNotice?.(text));
+      case 'notice':
+        vm.onMessageAdded(RoomMessage.fromMessage(event.text));
+        this.callback((h) => h.onNotice?.(event.text));
         return;
-      }
-      case 5004: {
-        const record = Room.fromJson(requireData(body));
+      case 'roomChanged': {
+        const record = event.room;
         const became = this.becameOwner(record);
         this.requestMembers();
         vm.onRoomUpdated(record);
         this.callback((h) => h.onRoomChanged?.(record, became));
         return;
       }
-      case 5005: {
-        const list = requireData(body).data;
-        if (!Array.isArray(list)) throw new JsonTypeError('data', 'a list', list);
-        vm.onMembersUpdated(list.map((v) => Member.fromMessage(v)));
+      case 'memberList':
+        vm.onMembersUpdated(event.members);
         return;
-      }
-      case 5007:
-        vm.onRoomBackgroundUpdated(requireDataText(body));
+      case 'backgroundChanged':
+        vm.onRoomBackgroundUpdated(event.url);
         return;
-      case 5008:
-        vm.onRoomNameUpdated(requireDataText(body));
+      case 'roomNameChanged':
+        vm.onRoomNameUpdated(event.name);
         return;
-      case 5009: {
-        const m = Member.fromMessage(requireData(body));
+      case 'seatTaken': {
+        const m = event.member;
         if (m.isMine) {
           vm.mine = m;
           this.startLivePlay();
@@ -439,8 +425,8 @@ export class RoomManager implements MessageHandler {
         vm.onMemberUpdated(m);
         return;
       }
-      case 5010: {
-        const site = readInt(requireData(body), 'site');
+      case 'seatLeft': {
+        const site = event.site;
         const seat = isSeatNumber(site) ? RoomDataRepository.micMembers[site - 1] : undefined;
         if (seat?.isMine) {
           const mine = RoomDataRepository.keptMine;
@@ -450,66 +436,60 @@ export class RoomManager implements MessageHandler {
         vm.onMemberUpdated(Member.fromSite(site));
         return;
       }
-      case 5011:
-      case 5012:
-        vm.onMicLockChanged(readInt(requireData(body), 'site'), body.action === 5011);
+      case 'seatLock':
+        vm.onMicLockChanged(event.site, event.locked);
         return;
-      case 5013:
-      case 5014:
-        vm.onMemberSoundChanged(readInt(requireData(body), 'site'), body.action === 5013);
+      case 'seatSound':
+        vm.onMemberSoundChanged(event.site, event.muted);
         return;
-      case 5016:
-        this.callback((h) => h.onKickedOut?.(body.msg ?? 'Kick out party'));
+      case 'kickedOut':
+        this.callback((h) => h.onKickedOut?.(event.text));
         this.onLeaveRoom();
         this.terminateFloating({ sendAction: false });
         return;
-      case 5018:
+      case 'micInvited':
         this.callback((h) => h.onMicInvited?.());
         return;
-      case 5022:
-        this.callback((h) => h.onKickedOffMic?.(body.msg ?? 'Kick out mic'));
+      case 'kickedOffMic':
+        this.callback((h) => h.onKickedOffMic?.(event.text));
         return;
-      case 5023:
-        this.callback((h) => h.onRoomError?.(body.msg ?? 'Party is closed!'));
+      case 'partyClosed':
+        this.callback((h) => h.onRoomError?.(event.text));
         this.onLeaveRoom();
         this.terminateFloating({ sendAction: false });
         return;
-      case 5024:
+      case 'ownerTransferred':
         this.callback((h) => h.onOwnerTransferred?.());
         return;
-      case 7002: {
-        const line = RoomMessage.fromJson(requireData(body));
-        vm.onMessageAdded(line);
-        this.callback((h) => h.onChatMessage?.(line));
+      case 'chatLine':
+        vm.onMessageAdded(event.line);
+        this.callback((h) => h.onChatMessage?.(event.line));
         return;
-      }
-      case 7003: {
-        const gift = GiftData.fromJson(requireData(body));
-        vm.onMessageAdded(RoomMessage.fromGift(gift));
-        this.callback((h) => h.onGift?.(gift));
+      case 'gift':
+        vm.onMessageAdded(RoomMessage.fromGift(event.gift));
+        this.callback((h) => h.onGift?.(event.gift));
         return;
-      }
-      case 7005:
-        vm.onRoomConsumeUpdated(body.data ? readInt(body.data, 'sumConsume') : 0);
+      case 'consumeChanged':
+        vm.onRoomConsumeUpdated(event.sum);
         return;
-      default:
-        console.log(`unknown party action: ${body.action}`);
+      case 'unknown':
+        console.log(`unknown party action: ${event.action}`);
     }
   }
 
   private onSystemAnswer(body: ActionResponse): void {
-    switch (body.action) {
-      case 1030:
-        this.onSyncAnswer(body);
+    const answer = readSystemAnswer(body);
+    switch (answer.kind) {
+      case 'syncAnswer':
+        this.onSyncAnswer(body, answer.inRoom);
         return;
-      case 1001:
+      case 'noEffect':
         return;
-      default:
-        if (ACTION_ERRORS.has(body.action)) {
-          this.onActionError(body.msg ?? 'Error');
-          return;
-        }
-        console.log('unknown websocket action: ', { action: body.action, msg: body.msg, data: body.data });
+      case 'actionError':
+        this.onActionError(answer.text);
+        return;
+      case 'unknown':
+        console.log('unknown websocket action: ', { action: answer.action, msg: answer.msg, data: answer.data });
     }
   }
 
@@ -523,10 +503,10 @@ export class RoomManager implements MessageHandler {
     }
   }
 
-  private onSyncAnswer(body: ActionResponse): void {
+  private onSyncAnswer(body: ActionResponse, inRoom: boolean): void {
     const room = RoomDataRepository.room;
     if (room?.type === 'VOICE') {
-      this.callback((h) => h.onSyncAnswer?.(body.data !== null));
+      this.callback((h) => h.onSyncAnswer?.(inRoom));
       return;
     }
     if (room?.type === 'O2O') {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ActionRequest, PING_MESSAGE } from './action_request';
-import { readServerFrame } from './action_response';
+import { ActionResponse, readServerFrame } from './action_response';
+import { readCallEvent, readPartyEvent, readSystemAnswer } from './room_events';
 
 describe('client frames', () => {
   it.each([
@@ -45,5 +46,47 @@ describe('server frames', () => {
     ['a text msg of the wrong type', '{"mAction":5000,"content":{"action":5002,"msg":3}}'],
   ])('cannot read %s', (_, text) => {
     expect(() => readServerFrame(text)).toThrow();
+  });
+});
+
+const body = (action: number, data?: unknown, msg?: string) => ActionResponse.fromJson({ action, data, msg });
+
+describe('room events', () => {
+  it.each<[string, ActionResponse, object]>([
+    ['a seat lock', body(5011, { site: 4 }), { kind: 'seatLock', site: 4, locked: true }],
+    ['a seat unlock', body(5012, { site: 4 }), { kind: 'seatLock', site: 4, locked: false }],
+    ['a mute', body(5013, { site: 2 }), { kind: 'seatSound', site: 2, muted: true }],
+    ['a renamed room', body(5008, 'Night owls'), { kind: 'roomNameChanged', name: 'Night owls' }],
+    ['a closed party without a text', body(5023), { kind: 'partyClosed', text: 'Party is closed!' }],
+    ['a contribution without data', body(7005), { kind: 'consumeChanged', sum: 0 }],
+    ['a code nobody knows', body(5999), { kind: 'unknown', action: 5999 }],
+  ])('reads %s', (_what, response, event) => {
+    expect(readPartyEvent(response)).toMatchObject(event);
+  });
+
+  it.each([
+    ['a seat whose site is no integer', body(5010, { site: 'two' })],
+    ['a member list that is no list', body(5005, { x: 1 })],
+    ['a background that is no text', body(5007, 3)],
+  ])('cannot read %s', (_what, response) => {
+    expect(() => readPartyEvent(response)).toThrow();
+  });
+
+  it('reads system answers by name', () => {
+    expect(readSystemAnswer(body(1030))).toMatchObject({ kind: 'syncAnswer', inRoom: false });
+    expect(readSystemAnswer(body(1030, { roomType: 'VOICE' }))).toMatchObject({ kind: 'syncAnswer', inRoom: true });
+    expect(readSystemAnswer(body(2005, undefined, 'Seat taken'))).toEqual({ kind: 'actionError', text: 'Seat taken' });
+  });
+
+  it.each<[string, ActionResponse | null, object]>([
+    ['the set-up', body(6001), { kind: 'setUp' }],
+    ['a hang-up naming a participant', body(6002, { extraUserId: '8' }), { kind: 'hungUp', userId: '8' }],
+    ['a hang-up naming one by number', body(6002, { extraUserId: 8 }), { kind: 'hungUp', userId: '8' }],
+    ['a hang-up naming nobody', body(6002), { kind: 'hungUp', userId: '' }],
+    ['a refusal', body(6005, undefined, 'busy'), { kind: 'refused', msg: 'busy' }],
+    ['a sync answer without data', body(1030), { kind: 'syncAnswer', inRoom: false }],
+    ['a dropped connection', null, { kind: 'dropped' }],
+  ])('reads the call event of %s', (_what, response, event) => {
+    expect(readCallEvent(response)).toEqual(event);
   });
 });
