@@ -1,12 +1,5 @@
-import {
-  asObject,
-  readBool,
-  readInt,
-  readList,
-  readObject,
-  readString,
-  type JsonObject,
-} from '../core/json/json_reader';
+import { Reply } from '../core/net/reply';
+import { asObject, readBool, readList, type JsonObject } from '../core/json/json_reader';
 import { BookInfo } from './book_info';
 
 /** One page of a paged book list. */
@@ -32,36 +25,12 @@ export class BookGuessForData {
 }
 
 /** The reply of every paged book list (guess-you-like, genres, search, shelf, history, downloads). */
-export class BookGuessFor {
-  code = 0;
-  message = '';
-  reqId = '';
-  private _data: BookGuessForData | undefined;
-
-  /** The reply's page, or an empty one (not kept) when the reply had none. */
-  get data(): BookGuessForData {
-    return this._data ?? new BookGuessForData();
+export class BookGuessFor extends Reply<BookGuessForData> {
+  protected readData(value: unknown): BookGuessForData {
+    return BookGuessForData.fromJson(value);
   }
 
-  set data(value: BookGuessForData | undefined) {
-    this._data = value;
-  }
-
-  static fromJson(value: unknown): BookGuessFor {
-    const json = asObject(value, 'reply');
-    const reply = new BookGuessFor();
-    reply.code = readInt(json, 'code');
-    reply._data = readObject(json, 'data', BookGuessForData.fromJson);
-    reply.message = readString(json, 'message');
-    reply.reqId = readString(json, 'reqId');
-    return reply;
-  }
-
-  toJson(): JsonObject {
-    const json: JsonObject = { code: this.code };
-    if (this._data) json.data = this._data.toJson();
-    json.message = this.message;
-    json.reqId = this.reqId;
-    return json;
+  protected emptyData(): BookGuessForData {
+    return new BookGuessForData();
   }
 }

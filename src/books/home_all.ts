@@ -1,11 +1,5 @@
-import {
-  asObject,
-  readInt,
-  readList,
-  readObject,
-  readString,
-  type JsonObject,
-} from '../core/json/json_reader';
+import { Reply } from '../core/net/reply';
+import { asObject, readList, type JsonObject } from '../core/json/json_reader';
 import { BookInfo } from './book_info';
 import { GenreList } from './genre_list';
 
@@ -37,36 +31,12 @@ export class HomeAllData {
 }
 
 /** The reply of "index/list", read from the whole envelope. */
-export class HomeAll {
-  code = 0;
-  message = '';
-  reqId = '';
-  private _data: HomeAllData | undefined;
-
-  /** The reply's sections, or empty ones (not kept) when the reply had none. */
-  get data(): HomeAllData {
-    return this._data ?? new HomeAllData();
+export class HomeAll extends Reply<HomeAllData> {
+  protected readData(value: unknown): HomeAllData {
+    return HomeAllData.fromJson(value);
   }
 
-  set data(value: HomeAllData | undefined) {
-    this._data = value;
-  }
-
-  static fromJson(value: unknown): HomeAll {
-    const json = asObject(value, 'reply');
-    const home = new HomeAll();
-    home.code = readInt(json, 'code');
-    home._data = readObject(json, 'data', HomeAllData.fromJson);
-    home.message = readString(json, 'message');
-    home.reqId = readString(json, 'reqId');
-    return home;
-  }
-
-  toJson(): JsonObject {
-    const json: JsonObject = { code: this.code };
-    if (this._data) json.data = this._data.toJson();
-    json.message = this.message;
-    json.reqId = this.reqId;
-    return json;
+  protected emptyData(): HomeAllData {
+    return new HomeAllData();
   }
 }

@@ -1,7 +1,9 @@
 // The party feature's public face: rooms, the room connection, calls' room state and the screens the
 // composition root places.
+export { CallRoomService } from './call_room_service';
 export { Connector, type ConnectionState, type ConnectionStatus, type WebSocketConnector } from './connection/connector';
 export { EventBusO2OState } from './events';
+export type { CallEvent, PartyEvent } from './protocol/room_events';
 export { RoomFloatingHost } from './floating/room_floating_box';
 export { EffectFiles } from './gifts/effect_files';
 export { GiftCatalogue } from './gifts/gift_catalogue';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { JsonTypeError } from '../core/json/json_reader';
 import { Networking } from '../core/net/networking';
 import { SPUtils } from '../core/storage/sp_utils';
-import { UserService } from '../core/user/user_service';
+import { CallRoomService } from './call_room_service';
 import { freshStores } from './party_test_support';
 import { GIFTS_KEY, RoomService } from './room_service';
 
@@ -87,13 +87,13 @@ describe('RoomService on a failure envelope', () => {
   });
 });
 
-describe('UserService call rooms', () => {
+describe('CallRoomService', () => {
   it('creates a call room for the whole envelope, and starts a refusal without waiting for it', async () => {
     const post = vi.spyOn(Networking, 'post').mockResolvedValue({ code: 200, message: '', data: 77 });
-    expect(await UserService.createO2ORoom('8')).toEqual({ code: 200, message: '', data: 77 });
+    expect(await CallRoomService.createO2ORoom('8')).toEqual({ code: 200, message: '', data: 77 });
     expect(post).toHaveBeenCalledWith('room/o2o/create', { params: { toCallUserId: '8' }, pump: true });
     const get = vi.spyOn(Networking, 'get').mockReturnValue(new Promise(() => undefined));
-    expect(UserService.userRefuse('8')).toBeUndefined();
+    expect(CallRoomService.userRefuse('8')).toBeUndefined();
     expect(get).toHaveBeenCalledWith('room/o2o/refuse/msg', { params: { userId: '8' }, pump: true });
   });
 });

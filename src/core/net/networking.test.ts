@@ -43,6 +43,18 @@ beforeEach(async () => {
 });
 
 describe('Networking envelope rules', () => {
+  it('read answers the decoded data, or the envelope of a refusal after its toast', async () => {
+    const decode = (data: unknown) => (data as { n: number }).n;
+    await expect(Networking.read('ok', {}, decode)).resolves.toEqual({ ok: true, data: 1 });
+    await expect(Networking.read('failMsg', { method: 'post' }, decode)).resolves.toEqual({
+      ok: false,
+      envelope: { code: 7, message: 'Nope', data: null },
+    });
+    await expect(Networking.read('created', {}, decode)).resolves.toMatchObject({ ok: false, envelope: { code: 201 } });
+    expect(toasts).toEqual(['Nope']);
+    await expect(Networking.read('ok', {}, () => { throw new TypeError('not a number'); })).rejects.toThrow(TypeError);
+  });
+
   it.each([
     ['get answers data', () => Networking.get('ok'), { n: 1 }, []],
     ['get with pump answers the envelope', () => Networking.get('ok', { pump: true }), { code: 200, message: 'success', data: { n: 1 } }, []],

@@ -17,6 +17,22 @@ export interface PostOptions extends GetOptions {
   data?: Record<string, unknown> | unknown[];
 }
 
+export interface ReadOptions {
+  /** GET unless said otherwise. */
+  method?: 'get' | 'post';
+  params?: Params;
+  /** POST only: the JSON body. */
+  data?: Record<string, unknown> | unknown[];
+  showLoading?: boolean;
+}
+
+/**
+ * A read reply: the decoded `data` of an envelope with code 200, or the envelope of any other answer
+ * (its message has been shown). A reply with another status counts as refused, with that status as
+ * its code and the body as its data.
+ */
+export type ReadResult<T> = { ok: true; data: T } | { ok: false; envelope: Envelope };
+
 export const SERVER_ERROR = 'Server error!';
 
 let client: AxiosInstance | null = null;
@@ -57,6 +73,21 @@ function http(): AxiosInstance {
   return instance;
 }
 
+function sendGet(path: string, options: GetOptions): Promise<AxiosResponse> {
+  return http().get(path, {
+    params: cleanParams(options.params),
+    zephyra: { showLoading: options.showLoading ?? false, isRefresh: (options as { refresh?: boolean }).refresh },
+  });
+}
+
+function sendPost(path: string, options: PostOptions): Promise<AxiosResponse> {
+  return http().post(path, options.data ?? null, {
+    params: cleanParams(options.params),
+    zephyra: { showLoading: options.showLoading ?? false },
+    headers: options.data === undefined ? {} : { 'content-type': 'application/json' },
+  });
+}
+
 function shapeEnveloped<T>(reply: AxiosResponse, pump: boolean): T {
   if (reply.status !== 200) return reply.data as T;
   const envelope = readEnvelope(reply.data);
@@ -79,20 +110,29 @@ function shapePlain<T>(reply: AxiosResponse, pump: boolean): T {
  */
 export class Networking {
   static async get<T = unknown>(path: string, options: GetOptions = {}): Promise<T> {
-    const reply = await http().get(path, {
-      params: cleanParams(options.params),
-      zephyra: { showLoading: options.showLoading ?? false, isRefresh: (options as { refresh?: boolean }).refresh },
-    });
+    const reply = await sendGet(path, options);
     return shapeEnveloped<T>(reply, options.pump ?? false);
   }
 
   static async post<T = unknown>(path: string, options: PostOptions = {}): Promise<T> {
-    const reply = await http().post(path, options.data ?? null, {
-      params: cleanParams(options.params),
-      zephyra: { showLoading: options.showLoading ?? false },
-      headers: options.data === undefined ? {} : { 'content-type': 'application/json' },
-    });
+    const reply = await sendPost(path, options);
     return shapeEnveloped<T>(reply, options.pump ?? false);
+  }
+
+  /**
+   * GET or POST for callers that want a typed answer: `decode` reads the data of an accepted reply
+   * (a decoding failure rejects); a refusal answers its envelope after the usual toast. Failures are
+   * those of `get` and `post`.
+   */
+  static async read<T>(path: string, options: ReadOptions, decode: (data: unknown) => T): Promise<ReadResult<T>> {
+    const reply = options.method === 'post' ? await sendPost(path, options) : await sendGet(path, options);
+    if (reply.status !== 200) return { ok: false, envelope: { code: reply.status, message: '', data: reply.data } };
+    const envelope = readEnvelope(reply.data);
+    if (envelope.code !== 200) {
+      Overlay.showToast(envelope.message || SERVER_ERROR);
+      return { ok: false, envelope };
+    }
+    return { ok: true, data: decode(envelope.data) };
   }
 
   static async put<T = unknown>(path: string, options: { pump?: boolean } = {}): Promise<T> {

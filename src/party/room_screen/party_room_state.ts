@@ -1,5 +1,4 @@
 import { ChangeNotifier } from '../../core/change_notifier';
-import { isEnvelope } from '../../core/net/envelope';
 import { HttpError } from '../../core/net/http_error';
 import { Networking } from '../../core/net/networking';
 import { UserData } from '../../core/user/user_data';
@@ -37,14 +36,11 @@ export class RoomDetailRefused extends Error {
  * that could not be read is never entered as a room of defaults.
  */
 export async function fetchRoomDetail(roomNumber: number): Promise<Room> {
-  const envelope = await Networking.get<unknown>('room/voice/detail', {
-    params: { roomNumber },
-    showLoading: true,
-    pump: true,
-  });
-  if (!isEnvelope(envelope)) throw new RoomDetailRefused(0);
-  if (envelope.code !== 200) throw new RoomDetailRefused(envelope.code);
-  return Room.fromJson(envelope.data, roomNumber);
+  const reply = await Networking.read('room/voice/detail', { params: { roomNumber }, showLoading: true }, (data) =>
+    Room.fromJson(data, roomNumber),
+  );
+  if (!reply.ok) throw new RoomDetailRefused(reply.envelope.code);
+  return reply.data;
 }
 
 /** Whether a failure has already told the user (the HTTP client toasts refusals and lost networks). */
