@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket as WsWebSocket } from 'ws';
 import { buildServer } from '../../server/src/app';
-import { ChatUtils } from '../../src/chat/chat_utils';
+import { ChatUtils } from '../../src/chat';
 import { setConfig } from '../../src/core/config';
 import { ImErrorCode, ImMessage, type ImError } from '../../src/platform/im/im_client';
 import { WebImClient, type RelaySocketClass } from '../../src/platform/im/web_im_client';

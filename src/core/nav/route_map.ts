@@ -1,17 +1,5 @@
 import type { Transition } from './navigator';
-import {
-  optionalBool,
-  optionalInt,
-  optionalText,
-  requireDecimalText,
-  requireInt,
-  requireObject,
-  requireRealText,
-  requireText,
-  RouteArgumentError,
-  withQuery,
-  type RouteParams,
-} from './router';
+import { optionalBool, optionalInt, optionalText, requireDecimalText, requireInt, requireObject, requireRealText, requireText, RouteArgumentError, withQuery, type RouteParams } from './router';
 
 /**
  * The one map of the app's routes: each name with its arguments, how they travel (query, argument

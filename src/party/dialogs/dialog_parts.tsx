@@ -1,5 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { ImageUtils } from '../../core/ui/image_utils';
+import type { DialogContext } from '../../core/ui/dialog_utils';
+import type { Member } from '../room/member';
 
 /** A bundled picture at a width (and height, else square). */
 export function Picture({
@@ -61,6 +63,18 @@ export function SheetHeader({ start, title, end }: { start?: ReactNode; title: R
       <div className="room-sheet-header-side room-sheet-header-end">{end}</div>
     </div>
   );
+}
+
+/** The dialogs that list the room's people and hand a tapped person back to the room screen. */
+export interface PersonListDialogProps {
+  dialog: DialogContext;
+  roomId: number;
+  onMember: (m: Member) => void;
+}
+
+/** The sheet header's close icon: it closes the dialog without any report. */
+export function SheetCloseButton({ onClose }: { onClose: () => void }) {
+  return <IconButton name="images/room/room_background_close.png" label="Close" width={24} onClick={onClose} />;
 }
 
 /** The member's circular avatar with the selection tick while `selected` is set. */

@@ -2,7 +2,7 @@ import type { DialogContext } from '../../core/ui/dialog_utils';
 import { ImageUtils } from '../../core/ui/image_utils';
 import { useViewModel } from '../../core/ui/use_view_model';
 import type { RoomBackground } from '../room/room_records';
-import { IconButton, Picture, SheetHeader } from './dialog_parts';
+import { Picture, SheetCloseButton, SheetHeader } from './dialog_parts';
 import { RoomBackgroundState } from './room_small_dialogs_state';
 
 /** The owner picks the room's background from the list the room screen loaded. */
@@ -23,12 +23,7 @@ export function RoomBackgroundDialog({
       <SheetHeader
         title="Background"
         end={
-          <IconButton
-            name="images/room/room_background_close.png"
-            label="Close"
-            width={24}
-            onClick={() => dialog.close()}
-          />
+          <SheetCloseButton onClose={() => dialog.close()} />
         }
       />
       <div className="room-background-list">

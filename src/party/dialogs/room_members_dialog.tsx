@@ -1,23 +1,14 @@
 import { useCallback } from 'react';
 import { AppUtil } from '../../core/ui/app_util';
-import type { DialogContext } from '../../core/ui/dialog_utils';
 import { ImageUtils } from '../../core/ui/image_utils';
 import { useViewModel } from '../../core/ui/use_view_model';
 import type { Member } from '../room/member';
-import { GENDER_ICON, IconButton, Picture, SheetHeader } from './dialog_parts';
+import { GENDER_ICON, IconButton, type PersonListDialogProps, Picture, SheetCloseButton, SheetHeader } from './dialog_parts';
 import { PullList } from './pull_list';
 import { RoomMembersState } from './room_members_state';
 
 /** "Online Users": the room's people, page by page; a tap hands the person to the room screen. */
-export function RoomMembersDialog({
-  dialog,
-  roomId,
-  onMember,
-}: {
-  dialog: DialogContext;
-  roomId: number;
-  onMember: (m: Member) => void;
-}) {
+export function RoomMembersDialog({ dialog, roomId, onMember }: PersonListDialogProps) {
   const state = useViewModel(() => new RoomMembersState(roomId));
   const loadMore = useCallback(() => void state.loadMore(), [state]);
   const tap = (m: Member) => {
@@ -39,12 +30,7 @@ export function RoomMembersDialog({
         }
         title={`Online Users\uff1a${state.total}`}
         end={
-          <IconButton
-            name="images/room/room_background_close.png"
-            label="Close"
-            width={24}
-            onClick={() => dialog.close()}
-          />
+          <SheetCloseButton onClose={() => dialog.close()} />
         }
       />
       <PullList

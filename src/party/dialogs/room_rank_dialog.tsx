@@ -1,9 +1,8 @@
 import { AppUtil } from '../../core/ui/app_util';
-import type { DialogContext } from '../../core/ui/dialog_utils';
 import { ImageUtils } from '../../core/ui/image_utils';
 import { useViewModel } from '../../core/ui/use_view_model';
 import type { Member } from '../room/member';
-import { IconButton, Picture, SheetHeader } from './dialog_parts';
+import { type PersonListDialogProps, Picture, SheetCloseButton, SheetHeader } from './dialog_parts';
 import { PullList } from './pull_list';
 import { PODIUM_ORDER, RANK_TITLES, rankPosition, RoomRankState } from './room_rank_state';
 import { UnderlineTextGroup } from './underline_text_group';
@@ -70,15 +69,7 @@ function RankRow({ member, onTap, own = false }: { member: Member; onTap?: () =>
 }
 
 /** "Contribution": today's or this week's ranking with the podium and the user's own row. */
-export function RoomRankDialog({
-  dialog,
-  roomId,
-  onMember,
-}: {
-  dialog: DialogContext;
-  roomId: number;
-  onMember: (m: Member) => void;
-}) {
+export function RoomRankDialog({ dialog, roomId, onMember }: PersonListDialogProps) {
   const state = useViewModel(() => new RoomRankState(roomId));
   const tap = (m: Member) => {
     dialog.close();
@@ -95,12 +86,7 @@ export function RoomRankDialog({
       <SheetHeader
         title="Contribution"
         end={
-          <IconButton
-            name="images/room/room_background_close.png"
-            label="Close"
-            width={24}
-            onClick={() => dialog.close()}
-          />
+          <SheetCloseButton onClose={() => dialog.close()} />
         }
       />
       <UnderlineTextGroup

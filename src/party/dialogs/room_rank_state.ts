@@ -25,10 +25,6 @@ export class RoomRankState extends ChangeNotifier {
     super();
   }
 
-  attach(): void {
-    void this.load();
-  }
-
   /** A failed request leaves the previous ranking on screen. */
   async load(): Promise<void> {
     const request = ++this.request;
@@ -61,6 +57,11 @@ export class RoomRankState extends ChangeNotifier {
   /** The pinned own row: the user's entry, or the signed-in user until the ranking has loaded. */
   get ownRow(): Member {
     return this.me ?? Member.self();
+  }
+
+  /** The dialog is on screen: today's ranking. */
+  attach(): void {
+    void this.load();
   }
 
   override dispose(): void {

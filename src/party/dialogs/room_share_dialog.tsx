@@ -1,6 +1,6 @@
 import type { DialogContext } from '../../core/ui/dialog_utils';
 import { useViewModel } from '../../core/ui/use_view_model';
-import { IconButton, SheetHeader } from './dialog_parts';
+import { SheetCloseButton, SheetHeader } from './dialog_parts';
 import { RoomMemberSelector } from './room_member_selector';
 import { appSharePorts, RoomShareState } from './room_small_dialogs_state';
 
@@ -13,12 +13,7 @@ export function RoomShareDialog({ dialog }: { dialog: DialogContext }) {
       <SheetHeader
         title="Share friends"
         end={
-          <IconButton
-            name="images/room/room_background_close.png"
-            label="Close"
-            width={24}
-            onClick={() => dialog.close()}
-          />
+          <SheetCloseButton onClose={() => dialog.close()} />
         }
       />
       <div className="room-share-list">

@@ -174,18 +174,8 @@ export function PartyRoom({ roomId, creator = false }: PartyRoomProps) {
         <div className="party-room-top">
           <RoomBaseInfo room={room} onRoomNameCreated={state.onRoomNameCreated} />
           <div className="party-room-top-icons">
-            <IconButton
-              name="images/room/room_action_more.png"
-              label="More"
-              width={24}
-              onClick={() => state.openMoreActions()}
-            />
-            <IconButton
-              name="images/room/room_zoom.png"
-              label="Minimise"
-              width={24}
-              onClick={() => state.floatRoom()}
-            />
+            <IconButton name="images/room/room_action_more.png" label="More" width={24} onClick={() => state.openMoreActions()} />
+            <IconButton name="images/room/room_zoom.png" label="Minimise" width={24} onClick={() => state.floatRoom()} />
           </div>
         </div>
         <div style={{ height: AppUtil.sHeight(10) }} />
