@@ -86,6 +86,8 @@ export class RoomViewModel extends ChangeNotifier {
     const room = RoomDataRepository.room;
     if (!room) return;
     room.onlineMembers = list;
+    // The member-list signal is the `Member` record itself: listeners subscribe with
+    // `eventBus.on(Member, …)` and reread `onlineMembers`; the member it carries means nothing.
     eventBus.fire(list[0] ?? new Member());
   }
 
