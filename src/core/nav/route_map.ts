@@ -1,5 +1,6 @@
 import type { Transition } from './navigator';
-import { optionalBool, optionalInt, optionalText, requireDecimalText, requireInt, requireObject, requireRealText, requireText, RouteArgumentError, withQuery, type RouteParams } from './router';
+import * as readers from './router';
+import { RouteArgumentError, withQuery, type RouteParams } from './router';
 
 /**
  * The one map of the app's routes: each name with its arguments, how they travel (query, argument
@@ -53,18 +54,18 @@ export function realText(value: number): string {
 }
 
 export const field = {
-  text: { read: requireText, write: same } as RouteField<string>,
+  text: { read: readers.requireText, write: same } as RouteField<string>,
   /** A text that reads as `fallback` when absent. */
-  textOr: (fallback: string): RouteField<string> => ({ read: (s, k) => optionalText(s, k, fallback), write: same }),
+  textOr: (fallback: string): RouteField<string> => ({ read: (s, k) => readers.optionalText(s, k, fallback), write: same }),
   /** A text that may be absent; an absent one is left out of the argument map. */
-  maybeText: { read: (s: unknown, k: string) => optionalText(s, k), write: same } as RouteField<string | undefined>,
-  int: { read: requireInt, write: same } as RouteField<number>,
-  intOr: (fallback: number): RouteField<number> => ({ read: (s, k) => optionalInt(s, k, fallback), write: same }),
-  boolOr: (fallback: boolean): RouteField<boolean> => ({ read: (s, k) => optionalBool(s, k, fallback), write: same }),
+  maybeText: { read: (s: unknown, k: string) => readers.optionalText(s, k), write: same } as RouteField<string | undefined>,
+  int: { read: readers.requireInt, write: same } as RouteField<number>,
+  intOr: (fallback: number): RouteField<number> => ({ read: (s, k) => readers.optionalInt(s, k, fallback), write: same }),
+  boolOr: (fallback: boolean): RouteField<boolean> => ({ read: (s, k) => readers.optionalBool(s, k, fallback), write: same }),
   /** A decimal integer as text (an id in a query); the helper refuses anything else before pushing. */
-  decimalText: { read: requireDecimalText, write: (v: string) => checkId(v, 'A user id') } as RouteField<string>,
+  decimalText: { read: readers.requireDecimalText, write: (v: string) => checkId(v, 'A user id') } as RouteField<string>,
   /** A real number carried as its decimal text. */
-  real: { read: requireRealText, write: realText } as RouteField<number>,
+  real: { read: readers.requireRealText, write: realText } as RouteField<number>,
 };
 
 // ---- How the values travel ----
@@ -112,7 +113,7 @@ const map = <F extends Fields>(fields: F): Carrier<ValuesOf<F>> => ({
 /** One object as the route's arguments, handed to the screen under `key`. */
 const object = <K extends string, T extends object = object>(key: K): Carrier<Record<K, T>> => ({
   encode: (name, values) => ({ path: name, args: values[key] }),
-  decode: (_params, args) => ({ [key]: requireObject(args, key) }) as Record<K, T>,
+  decode: (_params, args) => ({ [key]: readers.requireObject(args, key) }) as Record<K, T>,
 });
 
 interface RouteOptions<R> {

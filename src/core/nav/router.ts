@@ -64,7 +64,8 @@ export class Router<S> {
       const at = this.order.indexOf(name);
       return at < 0 ? this.order.length : at;
     };
-    return [...this.handlers.keys()].map((name, i) => ({ name, i })).sort((a, b) => rank(a.name) - rank(b.name) || a.i - b.i).map((e) => e.name);
+    // Array.prototype.sort is stable: names outside the table keep their order of registration.
+    return [...this.handlers.keys()].sort((a, b) => rank(a) - rank(b));
   }
 
   /** Builds the screen; throws `RouteNotFoundError` or whatever the handler throws. */
