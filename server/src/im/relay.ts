@@ -1,5 +1,4 @@
 import type { WebSocket } from 'ws';
-import type { RouteModule } from '../context';
 import type { Db } from '../db/database';
 import {
   account,
@@ -355,9 +354,3 @@ export function imRelayFor(db: Db): ImRelay {
   }
   return relay;
 }
-
-/** The IM relay on "/im". */
-export const imRelayRoutes: RouteModule = (_app, { db, config, sockets }) => {
-  const relay = imRelayFor(db);
-  sockets.add('/im', (socket, _request, url) => relay.attach(socket, url, config.imAppKey));
-};

@@ -13,6 +13,37 @@ export function followedAmong(db: Db, viewer: number, userIds: readonly number[]
   return new Set(rows.map((row) => row.id));
 }
 
+/** Of `userIds`, those who follow `followee`. */
+export function followersAmong(db: Db, followee: number, userIds: readonly number[]): Set<number> {
+  if (userIds.length === 0) return new Set();
+  const rows = db
+    .prepare(
+      `SELECT follower_id AS id FROM follows
+       WHERE followee_id = ? AND follower_id IN (SELECT value FROM json_each(?))`,
+    )
+    .all(followee, JSON.stringify(userIds)) as { id: number }[];
+  return new Set(rows.map((row) => row.id));
+}
+
+/** Who follows whom among `userIds`: follower to the set of those they follow. */
+export function followsWithin(db: Db, userIds: readonly number[]): Map<number, Set<number>> {
+  const pairs = new Map<number, Set<number>>();
+  if (userIds.length < 2) return pairs;
+  const ids = JSON.stringify(userIds);
+  const rows = db
+    .prepare(
+      `SELECT follower_id AS follower, followee_id AS followee FROM follows
+       WHERE follower_id IN (SELECT value FROM json_each(?)) AND followee_id IN (SELECT value FROM json_each(?))`,
+    )
+    .all(ids, ids) as { follower: number; followee: number }[];
+  for (const { follower, followee } of rows) {
+    let set = pairs.get(follower);
+    if (!set) pairs.set(follower, (set = new Set()));
+    set.add(followee);
+  }
+  return pairs;
+}
+
 export function follows(db: Db, follower: number, followee: number): boolean {
   return (
     db.prepare('SELECT 1 FROM follows WHERE follower_id = ? AND followee_id = ?').get(follower, followee) !==

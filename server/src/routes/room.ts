@@ -44,7 +44,7 @@ function openParty(row: RoomRow | undefined): { row: RoomRow } | { code: number;
 /** "room/voice/…", "room/gift/…" and "room/o2o/…", plus the room sockets (see room/services). */
 export const roomRoutes: RouteModule = async (app, ctx) => {
   const { db, requireUser } = ctx;
-  const { hub } = roomServices(ctx);
+  const { parties, calls } = roomServices(ctx).rooms;
   app.addHook('onClose', async () => disposeRoomServices(ctx));
   await app.register(fastifyStatic, { root: ROOM_ASSET_DIR, prefix: '/room/assets/', decorateReply: false });
 
@@ -66,7 +66,7 @@ export const roomRoutes: RouteModule = async (app, ctx) => {
       const { page, size } = request.query;
       const viewer = signedIn(request).userId;
       const rooms = openPartyRooms(db)
-        .map((row) => ({ row, live: hub.party(row.roomNumber) }))
+        .map((row) => ({ row, live: parties.party(row.roomNumber) }))
         .sort((a, b) => (b.live?.members.size ?? 0) - (a.live?.members.size ?? 0));
       const slice = rooms.slice((page - 1) * size, page * size);
       const ownerIds = slice.flatMap(({ row }) => (row.ownerUserId === null ? [] : [row.ownerUserId]));
@@ -95,9 +95,9 @@ export const roomRoutes: RouteModule = async (app, ctx) => {
     async (request, reply) => {
       const found = openParty(findRoom(db, request.query.roomNumber));
       if (!('row' in found)) return fail(reply, found.code, found.message);
-      const live = hub.party(found.row.roomNumber);
+      const live = parties.party(found.row.roomNumber);
       const viewer = signedIn(request).userId;
-      return ok(reply, live ? hub.roomRecord(live, viewer) : hub.emptyRoomRecord(found.row));
+      return ok(reply, live ? parties.records.record(live, viewer) : parties.records.emptyRecord(found.row));
     },
   );
 
@@ -108,7 +108,7 @@ export const roomRoutes: RouteModule = async (app, ctx) => {
       const { roomNumber: number, page, size } = request.query;
       const found = openParty(findRoom(db, number));
       if (!('row' in found)) return fail(reply, found.code, found.message);
-      return ok(reply, hub.memberPage(number, signedIn(request).userId, page, size));
+      return ok(reply, parties.records.memberPage(parties.party(number), signedIn(request).userId, page, size));
     },
   );
 
@@ -159,13 +159,13 @@ export const roomRoutes: RouteModule = async (app, ctx) => {
       const { roomNumber: number, giftId, num, userIds } = request.body;
       const found = openParty(findRoom(db, number));
       if (!('row' in found)) return fail(reply, found.code, found.message);
-      if (!hub.isPartyMember(number, sender)) return fail(reply, 403, 'You are not in this room');
+      if (!parties.isPartyMember(number, sender)) return fail(reply, 403, 'You are not in this room');
       const gift = giftCatalogue(db).find((g) => g.giftId === giftId);
       if (!gift) return fail(reply, 404, 'No such gift');
       // A gift "to everyone" lists the sender too; nobody pays for a gift to themselves.
       const receivers = [...new Set(userIds)].filter((id) => id !== sender);
       if (receivers.length === 0) return fail(reply, 400, 'Please select gift receiver!');
-      if (receivers.some((id) => !hub.isPartyMember(number, id))) {
+      if (receivers.some((id) => !parties.isPartyMember(number, id))) {
         return fail(reply, 400, 'The receiver is not in the room');
       }
       try {
@@ -229,13 +229,13 @@ export const roomRoutes: RouteModule = async (app, ctx) => {
       const callee = request.query.toCallUserId;
       if (callee === caller) return fail(reply, 400, 'You cannot call yourself');
       if (!findPerson(db, callee)) return fail(reply, 404, 'No such user');
-      return ok(reply, hub.createCall(caller, callee));
+      return ok(reply, calls.createCall(caller, callee));
     },
   );
 
   app.get<{ Querystring: { userId: number } }>(
     '/room/o2o/refuse/msg',
     { preHandler: requireUser, schema: query({ userId: { type: 'integer', minimum: 1 } }, ['userId']) },
-    async (request, reply) => ok(reply, hub.refuseCallFrom(request.query.userId, signedIn(request).userId)),
+    async (request, reply) => ok(reply, calls.refuseCallFrom(request.query.userId, signedIn(request).userId)),
   );
 };

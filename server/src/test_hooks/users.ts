@@ -1,7 +1,6 @@
 import { createSession, expireSession, loginReply, revokeSession } from '../auth/sessions';
 import type { RouteModule } from '../context';
-import { fail, notFound, ok } from '../http/envelope';
-import { isLoopback } from '../http/loopback';
+import { fail, ok } from '../http/envelope';
 import { createUser, setDisabled } from '../users/users';
 
 interface NewTestUser {
@@ -23,11 +22,7 @@ const tokenBody = {
  * Hooks for tests, under "/api/test/". Registered only when TEST_HOOKS=1, and even then they answer
  * like an unknown endpoint to anyone but a loopback caller.
  */
-export const testHookRoutes: RouteModule = (app, { db, config }) => {
-  app.addHook('onRequest', async (request, reply) => {
-    if (!isLoopback(request.socket.remoteAddress)) return notFound(reply);
-  });
-
+export const testHookUserRoutes: RouteModule = (app, { db, config }) => {
   app.post<{ Body: NewTestUser }>(
     '/users',
     {

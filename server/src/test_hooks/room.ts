@@ -1,6 +1,5 @@
 import type { RouteModule } from '../context';
-import { fail, notFound, ok } from '../http/envelope';
-import { isLoopback } from '../http/loopback';
+import { fail, ok } from '../http/envelope';
 import { findRoom } from '../room/room_store';
 import { roomServices } from '../room/services';
 
@@ -18,11 +17,7 @@ const userBody = (extra: Record<string, object> = {}, required: string[] = []) =
  * party room, and read a room's live state.
  */
 export const roomTestHookRoutes: RouteModule = (app, ctx) => {
-  const { hub, media } = roomServices(ctx);
-  app.addHook('onRequest', async (request, reply) => {
-    if (!isLoopback(request.socket.remoteAddress)) return notFound(reply);
-  });
-
+  const { rooms, media } = roomServices(ctx);
   // `frame` is sent as it is when it is a text, else as its JSON.
   app.post<{ Body: { userId: number; frame: unknown } }>(
     '/room/frames',
@@ -30,7 +25,7 @@ export const roomTestHookRoutes: RouteModule = (app, ctx) => {
     async (request, reply) => {
       const { userId, frame } = request.body;
       const text = typeof frame === 'string' ? frame : JSON.stringify(frame);
-      return hub.sendRaw(userId, text) ? ok(reply, true) : fail(reply, 404, 'That user has no room socket');
+      return rooms.connections.sendTo(userId, text) ? ok(reply, true) : fail(reply, 404, 'That user has no room socket');
     },
   );
 
@@ -38,7 +33,7 @@ export const roomTestHookRoutes: RouteModule = (app, ctx) => {
     '/room/sockets/drop',
     { schema: userBody() },
     async (request, reply) =>
-      hub.dropSocket(request.body.userId)
+      rooms.connections.dropSocket(request.body.userId)
         ? ok(reply, true)
         : fail(reply, 404, 'That user has no room socket'),
   );
@@ -47,7 +42,7 @@ export const roomTestHookRoutes: RouteModule = (app, ctx) => {
     '/room/users/gone',
     { schema: userBody() },
     async (request, reply) => {
-      hub.userGone(request.body.userId);
+      rooms.userGone(request.body.userId);
       return ok(reply, true);
     },
   );
@@ -67,7 +62,7 @@ export const roomTestHookRoutes: RouteModule = (app, ctx) => {
       },
     },
     async (request, reply) =>
-      hub.closeParty(request.body.roomNumber, request.body.message)
+      rooms.parties.closeParty(request.body.roomNumber, request.body.message)
         ? ok(reply, true)
         : fail(reply, 404, 'No open party room has that number'),
   );
@@ -87,10 +82,10 @@ export const roomTestHookRoutes: RouteModule = (app, ctx) => {
       const number = request.params.roomNumber;
       const row = findRoom(ctx.db, number);
       if (!row) return fail(reply, 404, 'No room has that number');
-      const live = hub.party(number);
+      const live = rooms.parties.party(number);
       return ok(reply, {
         closed: row.closedAt !== null,
-        record: live ? hub.roomRecord(live, 0) : hub.emptyRoomRecord(row),
+        record: live ? rooms.parties.records.record(live, 0) : rooms.parties.records.emptyRecord(row),
         mediaChannel: media.channelMembers(String(number)),
       });
     },

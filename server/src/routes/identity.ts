@@ -1,7 +1,7 @@
 import type { RouteModule } from '../context';
 import { notFound, ok } from '../http/envelope';
 import { isLoopback } from '../http/loopback';
-import { identityProviderFor } from './provider';
+import { identityProviderFor } from '../identity/provider';
 
 interface ConsentBody {
   email: string;
