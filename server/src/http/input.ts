@@ -18,8 +18,6 @@
 
 /** Bad input: told to the caller as code 400 and this message. */
 export class InputError extends Error {
-  readonly code = 400;
-
   constructor(message: string) {
     super(message);
     this.name = 'InputError';
@@ -148,6 +146,8 @@ export interface TextRule {
   trim?: boolean;
   /** Kept and shown to others: checked with `storedTextProblem`. */
   stored?: boolean;
+  /** The whole value must match. */
+  pattern?: RegExp;
 }
 
 export function text(rule: TextRule): Field<string> {
@@ -159,6 +159,31 @@ export function text(rule: TextRule): Field<string> {
     if (length > rule.max) throw new InputError(`"${name}" must be at most ${rule.max} characters`);
     const problem = rule.stored ? storedTextProblem(value) : undefined;
     if (problem) throw new InputError(`"${name}" ${problem}`);
+    if (rule.pattern && !rule.pattern.test(value)) throw new InputError(`"${name}" is not valid`);
     return value;
   });
+}
+
+/** One of a few fixed texts. */
+export function oneOf<const T extends string>(values: readonly T[]): Field<T> {
+  return Field.required((raw, name) => {
+    if (typeof raw !== 'string' || !(values as readonly string[]).includes(raw)) {
+      throw new InputError(`"${name}" must be one of ${values.map((v) => `"${v}"`).join(', ')}`);
+    }
+    return raw as T;
+  });
+}
+
+/** true or false (in a query, the texts "true" and "false"). */
+export function bool(): Field<boolean> {
+  return Field.required((raw, name) => {
+    if (raw === true || raw === 'true') return true;
+    if (raw === false || raw === 'false') return false;
+    throw new InputError(`"${name}" must be true or false`);
+  });
+}
+
+/** Any JSON value, taken as it is (its reader checks it). */
+export function anyValue(): Field<unknown> {
+  return Field.required((raw) => raw);
 }

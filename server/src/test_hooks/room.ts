@@ -1,15 +1,10 @@
 import type { RouteModule } from '../context';
 import { fail, ok } from '../http/envelope';
+import { anyValue, id, readInput, text } from '../http/input';
 import { findRoom } from '../room/room_store';
 import { roomServices } from '../room/services';
 
-const userBody = (extra: Record<string, object> = {}, required: string[] = []) => ({
-  body: {
-    type: 'object',
-    required: ['userId', ...required],
-    properties: { userId: { type: 'integer', minimum: 1 }, ...extra },
-  },
-});
+const userBody = { userId: id() };
 
 /**
  * Room hooks for tests, under "/api/test/room/" (TEST_HOOKS=1, loopback callers only): push a frame
@@ -19,67 +14,45 @@ const userBody = (extra: Record<string, object> = {}, required: string[] = []) =
 export const roomTestHookRoutes: RouteModule = (app, ctx) => {
   const { rooms, media } = roomServices(ctx);
   // `frame` is sent as it is when it is a text, else as its JSON.
-  app.post<{ Body: { userId: number; frame: unknown } }>(
+  app.post(
     '/room/frames',
-    { schema: userBody({ frame: {} }, ['frame']) },
     async (request, reply) => {
-      const { userId, frame } = request.body;
+      const { userId, frame } = readInput(request.body, { ...userBody, frame: anyValue() });
       const text = typeof frame === 'string' ? frame : JSON.stringify(frame);
       return rooms.connections.sendTo(userId, text) ? ok(reply, true) : fail(reply, 404, 'That user has no room socket');
     },
   );
 
-  app.post<{ Body: { userId: number } }>(
+  app.post(
     '/room/sockets/drop',
-    { schema: userBody() },
     async (request, reply) =>
-      rooms.connections.dropSocket(request.body.userId)
+      rooms.connections.dropSocket(readInput(request.body, userBody).userId)
         ? ok(reply, true)
         : fail(reply, 404, 'That user has no room socket'),
   );
 
-  app.post<{ Body: { userId: number } }>(
+  app.post(
     '/room/users/gone',
-    { schema: userBody() },
     async (request, reply) => {
-      rooms.userGone(request.body.userId);
+      rooms.userGone(readInput(request.body, userBody).userId);
       return ok(reply, true);
     },
   );
 
-  app.post<{ Body: { roomNumber: number; message?: string } }>(
-    '/room/rooms/close',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['roomNumber'],
-          properties: {
-            roomNumber: { type: 'integer', minimum: 1 },
-            message: { type: 'string', maxLength: 200 },
-          },
-        },
-      },
-    },
-    async (request, reply) =>
-      rooms.parties.closeParty(request.body.roomNumber, request.body.message)
-        ? ok(reply, true)
-        : fail(reply, 404, 'No open party room has that number'),
-  );
+  app.post('/room/rooms/close', async (request, reply) => {
+    const { roomNumber, message } = readInput(request.body, {
+      roomNumber: id(),
+      message: text({ min: 0, max: 200 }).optional(),
+    });
+    return rooms.parties.closeParty(roomNumber, message)
+      ? ok(reply, true)
+      : fail(reply, 404, 'No open party room has that number');
+  });
 
-  app.get<{ Params: { roomNumber: number } }>(
+  app.get(
     '/room/rooms/:roomNumber',
-    {
-      schema: {
-        params: {
-          type: 'object',
-          required: ['roomNumber'],
-          properties: { roomNumber: { type: 'integer', minimum: 1 } },
-        },
-      },
-    },
     async (request, reply) => {
-      const number = request.params.roomNumber;
+      const number = readInput(request.params, { roomNumber: id() }).roomNumber;
       const row = findRoom(ctx.db, number);
       if (!row) return fail(reply, 404, 'No room has that number');
       const live = rooms.parties.party(number);

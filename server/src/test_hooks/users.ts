@@ -1,90 +1,52 @@
 import { createSession, expireSession, loginReply, revokeSession } from '../auth/sessions';
 import type { RouteModule } from '../context';
 import { fail, ok } from '../http/envelope';
+import { id, int, readInput, text } from '../http/input';
 import { createUser, setDisabled } from '../users/users';
 
-interface NewTestUser {
-  nickname?: string;
-  phone?: string;
-  avatar?: string;
-  diamond?: number;
-  gender?: number;
-  level?: number;
-}
+const newUser = {
+  nickname: text({ min: 0, max: 64, stored: true }).optional(),
+  phone: text({ max: 15, pattern: /^[0-9]{4,15}$/ }).optional(),
+  avatar: text({ min: 0, max: 2048 }).optional(),
+  diamond: int(0, Number.MAX_SAFE_INTEGER).optional(),
+  gender: int(0, 2).optional(),
+  level: int(0, 1000).optional(),
+};
 
-const tokenBody = {
-  type: 'object',
-  required: ['token'],
-  properties: { token: { type: 'string', minLength: 1 } },
-} as const;
+const tokenBody = { token: text({ max: 256 }) };
 
-/**
- * Hooks for tests, under "/api/test/". Registered only when TEST_HOOKS=1, and even then they answer
- * like an unknown endpoint to anyone but a loopback caller.
- */
+/** Hooks of users and sessions, under "/api/test/". */
 export const testHookUserRoutes: RouteModule = (app, { db, config }) => {
-  app.post<{ Body: NewTestUser }>(
-    '/users',
-    {
-      // Every member is optional, so an empty POST is a valid request.
-      preValidation: async (request) => {
-        request.body ??= {};
-      },
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            nickname: { type: 'string', maxLength: 64 },
-            phone: { type: 'string', pattern: '^[0-9]{4,15}$' },
-            avatar: { type: 'string', maxLength: 2048 },
-            diamond: { type: 'integer', minimum: 0 },
-            gender: { type: 'integer', enum: [0, 1, 2] },
-            level: { type: 'integer', minimum: 0 },
-          },
-        },
-      },
-    },
-    async (request, reply) => {
-      const { phone, ...rest } = request.body;
-      let userId: number;
-      try {
-        userId = createUser(db, { ...rest, phone: phone ?? '', areaCode: phone ? '86' : '' });
-      } catch (error) {
-        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-          return fail(reply, 409, 'That phone number belongs to another account');
-        }
-        throw error;
+  app.post('/users', async (request, reply) => {
+    // Every member is optional, so an empty POST is a valid request.
+    const { phone, ...rest } = readInput(request.body ?? {}, newUser);
+    let userId: number;
+    try {
+      userId = createUser(db, { ...rest, phone: phone ?? '', areaCode: phone ? '86' : '' });
+    } catch (error) {
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+        return fail(reply, 409, 'That phone number belongs to another account');
       }
-      return ok(reply, loginReply(db, userId, createSession(db, userId, config), { register: false }));
-    },
+      throw error;
+    }
+    return ok(reply, loginReply(db, userId, createSession(db, userId, config), { register: false }));
+  });
+
+  app.post('/sessions/expire', async (request, reply) =>
+    expireSession(db, readInput(request.body, tokenBody).token)
+      ? ok(reply, true)
+      : fail(reply, 404, 'No session has that token'),
   );
 
-  app.post<{ Body: { token: string } }>(
-    '/sessions/expire',
-    { schema: { body: tokenBody } },
-    async (request, reply) =>
-      expireSession(db, request.body.token) ? ok(reply, true) : fail(reply, 404, 'No session has that token'),
+  app.post('/sessions/revoke', async (request, reply) =>
+    revokeSession(db, readInput(request.body, tokenBody).token)
+      ? ok(reply, true)
+      : fail(reply, 404, 'No session has that token'),
   );
 
-  app.post<{ Body: { token: string } }>(
-    '/sessions/revoke',
-    { schema: { body: tokenBody } },
-    async (request, reply) =>
-      revokeSession(db, request.body.token) ? ok(reply, true) : fail(reply, 404, 'No session has that token'),
-  );
-
-  app.post<{ Body: { userId: number } }>(
-    '/users/disable',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['userId'],
-          properties: { userId: { type: 'integer', minimum: 1 } },
-        },
-      },
-    },
-    async (request, reply) =>
-      setDisabled(db, request.body.userId, true) ? ok(reply, true) : fail(reply, 404, 'No such user'),
+  app.post('/users/disable', async (request, reply) =>
+    setDisabled(db, readInput(request.body, { userId: id() }).userId, true)
+      ? ok(reply, true)
+      : fail(reply, 404, 'No such user'),
   );
 };
