@@ -154,7 +154,7 @@ export class ImRelay {
         if (type !== 'NickName' && type !== 'AvatarURL') {
           throw new RelayError(ImCode.INVALID_MESSAGE, '"type" must be "NickName" or "AvatarURL"');
         }
-        const value = text(args, 'value', { allowEmpty: true, max: type === 'NickName' ? 64 : 2048 });
+        const value = text(args, 'value', { allowEmpty: true, max: type === 'NickName' ? 64 : 2048, stored: true });
         if (type === 'AvatarURL' && !isImageAddress(value)) {
           throw new RelayError(ImCode.INVALID_MESSAGE, '"value" must be a web address of a picture');
         }
