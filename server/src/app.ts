@@ -128,6 +128,8 @@ export async function buildServer(settings: Partial<ServerConfig> = {}): Promise
           // Quick settings: a reply is compressed on every request, unlike the build's files.
           brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
           zlibOptions: { level: 6 },
+          // Replies are small: compressing them at once costs less than a trip through zlib's threads.
+          syncThreshold: 256 * 1024,
         });
         await registerApi(api, ctx);
       },

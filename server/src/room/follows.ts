@@ -1,9 +1,17 @@
 import type { Db } from '../db/database';
 import { now } from '../db/database';
 
+/** Past this many ids, reading everyone the viewer follows and keeping those asked for is quicker. */
+const FEW_IDS = 16;
+
 /** Of `userIds`, those that `viewer` follows. */
 export function followedAmong(db: Db, viewer: number, userIds: readonly number[]): Set<number> {
   if (userIds.length === 0) return new Set();
+  if (userIds.length > FEW_IDS) {
+    const asked = new Set(userIds);
+    const rows = db.prepare('SELECT followee_id AS id FROM follows WHERE follower_id = ?').all(viewer) as { id: number }[];
+    return new Set(rows.map((row) => row.id).filter((id) => asked.has(id)));
+  }
   const rows = db
     .prepare(
       `SELECT followee_id AS id FROM follows
@@ -16,6 +24,11 @@ export function followedAmong(db: Db, viewer: number, userIds: readonly number[]
 /** Of `userIds`, those who follow `followee`. */
 export function followersAmong(db: Db, followee: number, userIds: readonly number[]): Set<number> {
   if (userIds.length === 0) return new Set();
+  if (userIds.length > FEW_IDS) {
+    const asked = new Set(userIds);
+    const rows = db.prepare('SELECT follower_id AS id FROM follows WHERE followee_id = ?').all(followee) as { id: number }[];
+    return new Set(rows.map((row) => row.id).filter((id) => asked.has(id)));
+  }
   const rows = db
     .prepare(
       `SELECT follower_id AS id FROM follows
@@ -29,14 +42,16 @@ export function followersAmong(db: Db, followee: number, userIds: readonly numbe
 export function followsWithin(db: Db, userIds: readonly number[]): Map<number, Set<number>> {
   const pairs = new Map<number, Set<number>>();
   if (userIds.length < 2) return pairs;
-  const ids = JSON.stringify(userIds);
+  // One index range per follower; the followees are kept in memory (a second IN would be a nested scan).
+  const asked = new Set(userIds);
   const rows = db
     .prepare(
       `SELECT follower_id AS follower, followee_id AS followee FROM follows
-       WHERE follower_id IN (SELECT value FROM json_each(?)) AND followee_id IN (SELECT value FROM json_each(?))`,
+       WHERE follower_id IN (SELECT value FROM json_each(?))`,
     )
-    .all(ids, ids) as { follower: number; followee: number }[];
+    .all(JSON.stringify(userIds)) as { follower: number; followee: number }[];
   for (const { follower, followee } of rows) {
+    if (!asked.has(followee)) continue;
     let set = pairs.get(follower);
     if (!set) pairs.set(follower, (set = new Set()));
     set.add(followee);

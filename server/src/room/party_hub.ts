@@ -118,10 +118,14 @@ export class PartyHub {
     }
 
     if (isNew) {
-      // The entrant hears first; everyone's frames are made from one set of member texts.
+      // Everyone's frames are made from one set of member texts. The entrant hears first, both its
+      // frames, so its screen never waits for the others' records.
       const entered = this.records.memberFrames(room, Server.memberEntered, userId);
-      this.broadcast(room, entered, userId);
-      this.broadcast(room, this.records.recordFrames(room), userId);
+      const records = this.records.recordFrames(room);
+      this.connections.sendTo(userId, entered(userId));
+      this.connections.sendTo(userId, records(userId));
+      this.broadcast(room, entered, userId, false);
+      this.broadcast(room, records, userId, false);
     } else {
       // Entering again (a new screen on another connection): only the entrant needs the state.
       this.connections.sendTo(userId, this.records.memberFrames(room, Server.memberEntered, userId)(userId));
@@ -405,9 +409,9 @@ export class PartyHub {
     return partyFrame(Server.roomChanged, this.records.record(room, viewer));
   }
 
-  /** Sends each member the frame made for them; `first` hears before the others. */
-  private broadcast(room: PartyRoom, frameFor: (viewer: number) => string, first?: number): void {
-    if (first !== undefined && room.members.has(first)) this.connections.sendTo(first, frameFor(first));
+  /** Sends each member the frame made for them; `first` hears before the others, or not at all. */
+  private broadcast(room: PartyRoom, frameFor: (viewer: number) => string, first?: number, includeFirst = true): void {
+    if (first !== undefined && includeFirst && room.members.has(first)) this.connections.sendTo(first, frameFor(first));
     for (const userId of room.members.keys()) {
       if (userId !== first) this.connections.sendTo(userId, frameFor(userId));
     }

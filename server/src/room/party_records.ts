@@ -11,6 +11,9 @@ import type { RoomRow } from './room_store';
 interface MemberText {
   plain: string;
   followed: string;
+  /** What the texts were written from; while it stays the same, so do they. */
+  person: LiveMember['person'];
+  place: string;
 }
 
 /** What is the same for every viewer of a room at one version: the members in order, as JSON text. */
@@ -37,10 +40,18 @@ export class PartyRecords {
     if (kept?.version === room.version) return kept;
     const ordered = room.orderedMembers();
     const texts = new Map<number, MemberText>();
+    const sites = new Map(room.seats.map((seat, i) => [seat.userId, i + 1]));
     for (const member of ordered) {
       const userId = member.person.userId;
-      const site = room.siteOf(userId);
+      const site = sites.get(userId) ?? 0;
       const seat = site > 0 ? room.seat(site) : undefined;
+      const place = `${member.sort} ${site} ${seat?.lock === true} ${seat?.silence === true}`;
+      // A change of the room rewrites only the members it changed (an entry: the entrant alone).
+      const earlier = kept?.texts.get(userId);
+      if (earlier && earlier.person === member.person && earlier.place === place) {
+        texts.set(userId, earlier);
+        continue;
+      }
       const json = frameMember(member.person, {
         attentionStatus: 0,
         sort: member.sort,
@@ -51,6 +62,8 @@ export class PartyRecords {
       texts.set(userId, {
         plain: JSON.stringify(json),
         followed: JSON.stringify({ ...json, attentionStatus: 1 }),
+        person: member.person,
+        place,
       });
     }
     const made = { version: room.version, ordered, texts };
