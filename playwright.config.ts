@@ -75,6 +75,11 @@ export default defineConfig({
       STATIC_DIR: process.env.E2E_DIST ?? 'dist',
       TEST_HOOKS: '1',
       ACCESS_TOKEN_TTL_SECONDS: '3600',
+      // One browser signs the same number in on a second device at once, and every test calls from
+      // loopback: the SMS code limits are lowered for the suite (their own tests cover them).
+      SMS_CODE_INTERVAL_SECONDS: '0',
+      SMS_CODES_PER_CALLER_PER_HOUR: '100000',
+      SMS_CODES_PER_NUMBER_PER_DAY: '10000',
     },
   },
 });

@@ -1,3 +1,5 @@
 import { roomBench } from './room_bench';
+import { standInBench } from './stand_in_bench';
 
 await roomBench();
+await standInBench();

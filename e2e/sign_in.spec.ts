@@ -251,7 +251,7 @@ test.describe('sign-in', () => {
     await first.getByRole('button', { name: 'Add Avatar' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Photo album' }).click();
     await (await chooser).setFiles(path.resolve('assets/images/default_avatar.png'));
-    await expect(first.locator('.auth-avatar__picture img[src^="/uploads/"]')).toBeAttached();
+    await expect(first.locator('.auth-avatar__picture img[src*="/uploads/"]')).toBeAttached();
     await first.getByLabel('Name').fill('Grace');
     await first.getByRole('button', { name: 'Next' }).click();
 
@@ -281,7 +281,7 @@ test.describe('sign-in', () => {
     expect(await stack(page)).toEqual(['/index']);
     const summary = await userSummary(page);
     expect(summary).toMatchObject({ nickname: 'Grace', gender: 2, birthday: 'Sept-05-2000', phone });
-    expect(String(summary.avatar)).toMatch(/^\/uploads\//);
+    expect(String(summary.avatar)).toMatch(/^https?:\/\/[^/]+\/uploads\//);
     // The ID token went to the back-end but never to the console.
     expect(idTokens).toHaveLength(1);
     expect(

@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
+import { compressBuild } from '../../scripts/build/compress_build';
 import type { RunningServer } from './app';
 import { callApi, createTestUser, startTestServer } from './testing/test_server';
 
@@ -75,6 +77,80 @@ describe('buildServer', () => {
     } finally {
       fs.rmSync(dist, { recursive: true, force: true });
     }
+  });
+
+  it('serves the build precompressed, hashed files for a year and the app page never from a cache', async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'zephyra-dist-'));
+    const script = `console.log(${JSON.stringify('zephyra '.repeat(400))});`;
+    fs.mkdirSync(path.join(dist, 'assets'));
+    fs.writeFileSync(path.join(dist, 'index.html'), `<title>Zephyra</title>${' '.repeat(2000)}`);
+    fs.writeFileSync(path.join(dist, 'assets', 'index-Ab_d12-4.js'), script);
+    // A file of the public folder that lands beside the hashed ones keeps its name: it may change.
+    fs.writeFileSync(path.join(dist, 'assets', 'stream.json'), JSON.stringify({ v: 'x'.repeat(3000) }));
+    try {
+      await compressBuild(dist);
+      expect(fs.existsSync(path.join(dist, 'assets', 'index-Ab_d12-4.js.br'))).toBe(true);
+      server = await startTestServer({ staticDir: dist });
+      const get = (url: string, encoding?: string) =>
+        server!.app.inject({ url, headers: encoding ? { 'accept-encoding': encoding } : {} });
+
+      const brotli = await get('/assets/index-Ab_d12-4.js', 'gzip, deflate, br');
+      expect(brotli.headers).toMatchObject({
+        'content-encoding': 'br',
+        'cache-control': 'public, max-age=31536000, immutable',
+        vary: expect.stringMatching(/accept-encoding/i),
+      });
+      expect(brotli.headers['content-type']).toMatch(/javascript/);
+      expect(zlib.brotliDecompressSync(brotli.rawPayload).toString()).toBe(script);
+      const gzip = await get('/assets/index-Ab_d12-4.js', 'gzip');
+      expect(gzip.headers['content-encoding']).toBe('gzip');
+      expect(zlib.gunzipSync(gzip.rawPayload).toString()).toBe(script);
+      const plain = await get('/assets/index-Ab_d12-4.js');
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.payload).toBe(script);
+
+      for (const url of ['/', '/index.html', '/userDetail?userId=1', '/assets/stream.json']) {
+        const reply = await get(url, 'br');
+        expect([reply.statusCode, reply.headers['cache-control']], url).toEqual([200, 'no-cache']);
+      }
+    } finally {
+      fs.rmSync(dist, { recursive: true, force: true });
+    }
+  });
+
+  it('compresses API replies for callers that take it', async () => {
+    server = await startTestServer();
+    const login = await createTestUser(server.url);
+    const get = (encoding?: string) =>
+      server!.app.inject({
+        url: '/api/index/list',
+        headers: { authorization: login.token, ...(encoding ? { 'accept-encoding': encoding } : {}) },
+      });
+    const plain = await get();
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    const brotli = await get('gzip, br');
+    expect(brotli.headers['content-encoding']).toBe('br');
+    expect(brotli.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
+    expect(JSON.parse(zlib.brotliDecompressSync(brotli.rawPayload).toString()).data).toEqual(plain.json().data);
+  });
+
+  it('serves the web host page, whose hash routes show the terms and the privacy policy', async () => {
+    server = await startTestServer();
+    const page = await server.app.inject({ url: '/h5/' });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.payload).toContain('<section id="/terms">');
+    expect(page.payload).toContain('<h1>User Agreement</h1>');
+    expect(page.payload).toContain('<section id="/privacy">');
+    expect(page.payload).toContain('section:target');
+    const bare = await server.app.inject({ url: '/h5' });
+    expect([bare.statusCode, bare.headers.location]).toEqual([302, '/h5/']);
+  });
+
+  it('refuses to start on a database whose folder is missing, naming the file', async () => {
+    const missing = path.join(os.tmpdir(), `zephyra-missing-${process.pid}`, 'zephyra.db');
+    await expect(startTestServer({ dbPath: missing })).rejects.toThrow(`database ${missing}: the folder`);
+    expect(fs.existsSync(path.dirname(missing))).toBe(false);
   });
 
   it('reports the real port when asked for port 0 and can be closed twice', async () => {

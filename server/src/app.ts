@@ -1,18 +1,20 @@
 import { randomUUID } from 'node:crypto';
-import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
-import fastifyStatic from '@fastify/static';
+import zlib from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { requireUser } from './auth/require_user';
-import { loadConfig, repoRoot, type ServerConfig } from './config';
+import { DEFAULT_DB_PATH, loadConfig, type ServerConfig } from './config';
 import type { ServerContext } from './context';
 import { openDatabase, type Db } from './db/database';
 import { migrate } from './db/migrate';
 import { seedIfEmpty } from './db/seed';
 import { installBodyParsers } from './http/body_parsers';
 import { fail, notFound } from './http/envelope';
+import { InputError } from './http/input';
+import { originAllowed } from './http/origins';
 import { redactUrl } from './http/redact';
+import { registerStaticFiles } from './http/static_files';
 import { WebSocketEndpoints } from './http/websockets';
 import { registerApi } from './routes/index';
 
@@ -25,9 +27,6 @@ export interface RunningServer {
   /** Stops listening, then closes the database. Safe to call more than once. */
   close(): Promise<void>;
 }
-
-const avatarDir = path.join(repoRoot, 'server', 'public', 'avatars');
-const legalDir = path.join(repoRoot, 'server', 'public', 'legal');
 
 function loggerOptions(config: ServerConfig): FastifyServerOptions['logger'] {
   if (!config.logRequests) return false;
@@ -48,9 +47,19 @@ function isApiPath(url: string): boolean {
   return pathname === '/api' || pathname.startsWith('/api/');
 }
 
-function installErrorHandling(app: FastifyInstance, clientDir: string | null): void {
+// What the router refuses before any route runs; told in the envelope like every other error.
+const ROUTER_ERRORS: Record<string, string> = {
+  FST_ERR_BAD_URL: 'The address is not valid',
+  FST_ERR_MAX_PARAM_LENGTH: 'A part of the address is too long',
+};
+
+function installErrorHandling(
+  app: FastifyInstance,
+  sendClient: Awaited<ReturnType<typeof registerStaticFiles>>['sendClient'],
+): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     // Bad input is the caller's mistake: say what is wrong, in the envelope, with HTTP 200.
+    if ((error as unknown) instanceof InputError) return fail(reply, 400, error.message);
     if (error.validation) return fail(reply, 400, error.message);
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return fail(reply, status, error.message);
@@ -62,52 +71,78 @@ function installErrorHandling(app: FastifyInstance, clientDir: string | null): v
   app.setNotFoundHandler((request, reply) => {
     const isPageRequest = request.method === 'GET' || request.method === 'HEAD';
     if (!isApiPath(request.url) && isPageRequest) {
-      if (clientDir && fs.existsSync(path.join(clientDir, 'index.html'))) {
-        return reply.header('cache-control', 'no-cache').sendFile('index.html');
-      }
+      const sent = sendClient?.(reply);
+      if (sent) return sent;
       return fail(reply, 404, 'The client is not built: run "npm run build"', { status: 404 });
     }
     return notFound(reply);
   });
 }
 
+/** Replies of the API larger than this are compressed for callers that take it. */
+const COMPRESS_FROM_BYTES = 1024;
+
+function withFile(file: string, step: () => void): void {
+  try {
+    step();
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    throw new Error(message.startsWith(`database ${file}`) ? message : `database ${file}: ${message}`, {
+      cause: error,
+    });
+  }
+}
+
 /** Opens the database, builds the app and listens. Unset settings come from the environment. */
 export async function buildServer(settings: Partial<ServerConfig> = {}): Promise<RunningServer> {
   const given = Object.fromEntries(Object.entries(settings).filter(([, value]) => value !== undefined));
   const config: ServerConfig = { ...loadConfig(), ...given };
-  const db = openDatabase(config.dbPath);
+  const db = openDatabase(config.dbPath, { createFolder: config.dbPath === DEFAULT_DB_PATH });
   let app: FastifyInstance | undefined;
   try {
-    migrate(db);
-    seedIfEmpty(db);
+    withFile(config.dbPath, () => {
+      migrate(db);
+      seedIfEmpty(db);
+    });
 
     app = Fastify({
       logger: loggerOptions(config),
       genReqId: () => randomUUID(),
       requestIdHeader: false,
+      frameworkErrors: (error, _request, reply) =>
+        fail(reply, 400, ROUTER_ERRORS[error.code] ?? 'The request could not be read'),
     });
     app.decorateRequest('auth', null);
     installBodyParsers(app);
 
-    const clientDir = fs.existsSync(config.staticDir) ? config.staticDir : null;
-    installErrorHandling(app, clientDir);
-    if (clientDir) await app.register(fastifyStatic, { root: clientDir, prefix: '/' });
-    await app.register(fastifyStatic, { root: avatarDir, prefix: '/avatars/', decorateReply: false });
-    await app.register(fastifyStatic, { root: legalDir, prefix: '/legal/', decorateReply: false });
-    // Uploaded pictures: the server named them and checked their kind; never sniffed as anything else.
-    fs.mkdirSync(config.uploadDir, { recursive: true });
-    await app.register(fastifyStatic, {
-      root: config.uploadDir,
-      prefix: '/uploads/',
-      decorateReply: false,
-      setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
-    });
+    const { sendClient } = await registerStaticFiles(app, config);
+    installErrorHandling(app, sendClient);
 
     const sockets = new WebSocketEndpoints();
     const ctx: ServerContext = { db, config, requireUser: requireUser(db), sockets };
-    await app.register(async (api) => registerApi(api, ctx), { prefix: '/api' });
+    await app.register(
+      async (api) => {
+        await api.register(fastifyCompress, {
+          threshold: COMPRESS_FROM_BYTES,
+          encodings: ['br', 'gzip'],
+          // Quick settings: a reply is compressed on every request, unlike the build's files.
+          brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+          zlibOptions: { level: 6 },
+          // Replies are small: compressing them at once costs less than a trip through zlib's threads.
+          syncThreshold: 256 * 1024,
+        });
+        await registerApi(api, ctx);
+      },
+      { prefix: '/api' },
+    );
 
-    sockets.install(app.server);
+    sockets.install(app.server, (origin, host) =>
+      originAllowed(origin, host, {
+        allowed: config.allowedOrigins,
+        publicUrl: config.publicUrl,
+        listenHost: config.host,
+      }),
+    );
     app.addHook('preClose', async () => sockets.closeAll());
     await app.listen({ port: config.port, host: config.host });
   } catch (error) {

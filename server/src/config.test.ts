@@ -16,6 +16,13 @@ describe('loadConfig', () => {
       logRequests: false,
       wsAppKey: '',
       imAppKey: '',
+      publicUrl: '',
+      allowedOrigins: [],
+      smsCodeIntervalSeconds: 60,
+      smsCodesPerNumberPerDay: 10,
+      smsCodesPerCallerPerHour: 20,
+      smsMaxFailedTries: 10,
+      smsLockSeconds: 3600,
     });
   });
 
@@ -41,8 +48,20 @@ describe('loadConfig', () => {
     });
   });
 
+  it('reads the public address and the allowed origins, refusing what is no origin', () => {
+    expect(
+      loadConfig({ PUBLIC_URL: 'https://zephyra.example/app/', ALLOWED_ORIGINS: 'https://a.example, http://127.0.0.1:5173' }),
+    ).toMatchObject({
+      publicUrl: 'https://zephyra.example/app',
+      allowedOrigins: ['https://a.example', 'http://127.0.0.1:5173'],
+    });
+    expect(() => loadConfig({ PUBLIC_URL: 'ftp://x.example' })).toThrow(/PUBLIC_URL/);
+    expect(() => loadConfig({ ALLOWED_ORIGINS: 'https://a.example/path' })).toThrow(/ALLOWED_ORIGINS/);
+  });
+
   it.each([
     { PORT: 'eighty' },
+    { SMS_MAX_FAILED_TRIES: '0' },
     { PORT: '70000' },
     { ACCESS_TOKEN_TTL_SECONDS: '0' },
     { REFRESH_TOKEN_TTL_SECONDS: '1.5' },

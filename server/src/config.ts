@@ -16,6 +16,15 @@ import { fileURLToPath } from 'node:url';
  *   LOG_REQUESTS               "1" logs one line per request (tokens and codes redacted)
  *   WS_APP_KEY                 the room WebSocket's application key (default VITE_WS_APP_KEY)
  *   IM_APP_KEY                 the IM relay's application key (default VITE_IM_APP_KEY)
+ *   PUBLIC_URL                 the address the service is reached at, for the absolute addresses it
+ *                              hands out (uploads, shared links); default the origin each request came to
+ *   ALLOWED_ORIGINS            comma-separated origins whose pages may open the WebSockets; default the
+ *                              origin it serves, and loopback pages (dev servers) when it listens on loopback
+ *   SMS_CODE_INTERVAL_SECONDS  least time between two codes for one number (default 60)
+ *   SMS_CODES_PER_NUMBER_PER_DAY   codes one number may get in 24 hours (default 10)
+ *   SMS_CODES_PER_CALLER_PER_HOUR  codes one caller (address) may ask for in an hour (default 20)
+ *   SMS_MAX_FAILED_TRIES       wrong codes for one number, over all its codes, before it is locked (default 10)
+ *   SMS_LOCK_SECONDS           how long such a number stays locked (default 3600)
  *
  * The two keys default to the VITE_* values of .env.local and .env at the repo root, the files the client
  * is built with, so client and server always agree; variables already set in the environment win.
@@ -33,6 +42,15 @@ export interface ServerConfig {
   logRequests: boolean;
   wsAppKey: string;
   imAppKey: string;
+  /** No trailing slash; '' when unset. */
+  publicUrl: string;
+  /** Empty: the default rule (see `originAllowed`). */
+  allowedOrigins: string[];
+  smsCodeIntervalSeconds: number;
+  smsCodesPerNumberPerDay: number;
+  smsCodesPerCallerPerHour: number;
+  smsMaxFailedTries: number;
+  smsLockSeconds: number;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -43,7 +61,12 @@ export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)
 export function loadEnvFiles(root: string = repoRoot): void {
   for (const name of ['.env.local', '.env']) {
     const file = path.join(root, name);
-    if (fs.existsSync(file)) process.loadEnvFile(file);
+    if (!fs.existsSync(file)) continue;
+    try {
+      process.loadEnvFile(file);
+    } catch (error) {
+      throw new Error(`${file}: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+    }
   }
 }
 
@@ -60,6 +83,39 @@ function integer(env: Env, key: string, fallback: number, min: number, max: numb
   }
   return Number(raw);
 }
+
+/** An http(s) origin, or '' when unset. */
+function origin(env: Env, key: string): string {
+  const raw = text(env, key);
+  if (raw === undefined) return '';
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`${key} must be an http or https address, got "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`${key} must be an http or https address, got "${raw}"`);
+  }
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+}
+
+function origins(env: Env, key: string): string[] {
+  const raw = text(env, key);
+  if (raw === undefined) return [];
+  return raw.split(',').map((item, i) => {
+    const value = item.trim();
+    if (value === '*') return value;
+    const parsed = origin({ [key]: value }, key);
+    if (parsed === '' || new URL(parsed).origin !== parsed) {
+      throw new Error(`${key} must list origins such as https://app.example (item ${i + 1}: "${value}")`);
+    }
+    return parsed;
+  });
+}
+
+/** The database file used when DB_PATH is not set; its folder is made when missing. */
+export const DEFAULT_DB_PATH = path.join(repoRoot, 'data', 'zephyra.db');
 
 function filePath(env: Env, key: string, fallback: string): string {
   const raw = text(env, key);
@@ -86,5 +142,12 @@ export function loadConfig(env?: Env): ServerConfig {
     logRequests: text(env, 'LOG_REQUESTS') === '1',
     wsAppKey: text(env, 'WS_APP_KEY') ?? text(env, 'VITE_WS_APP_KEY') ?? '',
     imAppKey: text(env, 'IM_APP_KEY') ?? text(env, 'VITE_IM_APP_KEY') ?? '',
+    publicUrl: origin(env, 'PUBLIC_URL'),
+    allowedOrigins: origins(env, 'ALLOWED_ORIGINS'),
+    smsCodeIntervalSeconds: integer(env, 'SMS_CODE_INTERVAL_SECONDS', 60, 0, 24 * 3600),
+    smsCodesPerNumberPerDay: integer(env, 'SMS_CODES_PER_NUMBER_PER_DAY', 10, 1, 10_000),
+    smsCodesPerCallerPerHour: integer(env, 'SMS_CODES_PER_CALLER_PER_HOUR', 20, 1, 100_000),
+    smsMaxFailedTries: integer(env, 'SMS_MAX_FAILED_TRIES', 10, 1, 1000),
+    smsLockSeconds: integer(env, 'SMS_LOCK_SECONDS', 3600, 1, 30 * 24 * 3600),
   };
 }

@@ -2,7 +2,7 @@ import type { Db } from '../db/database';
 import { now } from '../db/database';
 import { findAccount, findUserJson, setImTokenHash, type UserJson } from '../users/users';
 import { ACCOUNT_DISABLED, SESSION_ENDED, SIGN_IN, TOKEN_EXPIRED, type AuthFailure } from './failures';
-import { hashSecret, newSecret } from './secrets';
+import { hashSecret, newSecret, seal, unseal } from './secrets';
 
 /** `ServerConfig` has both members, so callers pass the server's settings as they are. */
 export interface SessionLifetimes {
@@ -101,19 +101,28 @@ export function checkAccessToken(db: Db, token: string | undefined): Checked<Sig
   return { ok: true, userId: row.userId, sessionId: row.sessionId };
 }
 
-/** How long the refresh token a rotation replaced may still be used once. */
+/** How long the refresh token a rotation replaced still answers. */
 export const REFRESH_GRACE_MS = 30_000;
 
+type TokenPair = { token: string; refreshToken: string };
+
+function readPair(json: string | undefined): TokenPair | undefined {
+  if (json === undefined) return undefined;
+  const pair = JSON.parse(json) as Partial<TokenPair>;
+  return typeof pair.token === 'string' && typeof pair.refreshToken === 'string'
+    ? { token: pair.token, refreshToken: pair.refreshToken }
+    : undefined;
+}
+
 /**
- * Swaps the session's token pair for a new one; the refresh token given stops working, but for a
- * short grace after a rotation the replaced one is still taken, so a client that never received
- * the rotation's reply keeps its session. The grace does not restart with a retry.
+ * Swaps the session's token pair for a new one; the refresh token given stops working. For a short
+ * grace after a rotation, the token it replaced answers the same pair the rotation issued, with no
+ * second rotation: a client that never received the reply, or another tab that refreshed with the
+ * same token at the same time, gets the pair that is now current and nobody is signed out. The
+ * grace runs from the rotation and does not restart. The pair is kept only sealed under the replaced
+ * token (`seal`), so the database alone never holds a usable token.
  */
-export function refreshSession(
-  db: Db,
-  refreshToken: string,
-  lifetimes: SessionLifetimes,
-): Checked<{ token: string; refreshToken: string }> {
+export function refreshSession(db: Db, refreshToken: string, lifetimes: SessionLifetimes): Checked<TokenPair> {
   // A bad refresh token always answers 1001: never 401 or 1002, which would start another refresh.
   const refused = { ok: false, failure: { ...SIGN_IN, status: 200 } } as const;
   if (!refreshToken) return refused;
@@ -121,35 +130,41 @@ export function refreshSession(
   const at = now();
   const row = db
     .prepare(
-      `SELECT ${SESSION_COLUMNS}, 1 AS current, s.refresh_token_hash AS refreshHash, s.refreshed_at AS refreshedAt
+      `SELECT ${SESSION_COLUMNS}, 1 AS current, s.refresh_token_hash AS refreshHash,
+         s.grace_pair_sealed AS gracePair
        FROM sessions s JOIN users u ON u.user_id = s.user_id
        WHERE s.refresh_token_hash = ?
           OR (s.previous_refresh_token_hash = ? AND s.refreshed_at > ?)`,
     )
-    .get(hash, hash, at - REFRESH_GRACE_MS) as (SessionRow & { refreshHash: string; refreshedAt: number | null }) | undefined;
+    .get(hash, hash, at - REFRESH_GRACE_MS) as (SessionRow & { refreshHash: string; gracePair: string | null }) | undefined;
   if (!row) return refused;
   const ended = endedFailure(row);
   if (ended) return { ok: false, failure: ended };
   if (at >= row.refreshExpiresAt) return refused;
-  const retry = row.refreshHash !== hash;
+  const context = `session ${row.sessionId}`;
 
-  const next = { token: newSecret(), refreshToken: newSecret() };
+  if (row.refreshHash !== hash) {
+    const pair = readPair(row.gracePair === null ? undefined : unseal(row.gracePair, refreshToken, context));
+    return pair ? { ok: true, ...pair } : refused;
+  }
+
+  const next: TokenPair = { token: newSecret(), refreshToken: newSecret() };
   const changed = db
     .prepare(
       `UPDATE sessions SET previous_access_token_hash = access_token_hash, access_token_hash = ?,
-         access_expires_at = ?, previous_refresh_token_hash = ?, refresh_token_hash = ?,
-         refresh_expires_at = ?, refreshed_at = ?
+         access_expires_at = ?, previous_refresh_token_hash = refresh_token_hash, refresh_token_hash = ?,
+         refresh_expires_at = ?, refreshed_at = ?, grace_pair_sealed = ?
        WHERE session_id = ? AND refresh_token_hash = ?`,
     )
     .run(
       hashSecret(next.token),
       at + lifetimes.accessTokenTtlSeconds * 1000,
-      retry ? hash : row.refreshHash,
       hashSecret(next.refreshToken),
       at + lifetimes.refreshTokenTtlSeconds * 1000,
-      retry ? row.refreshedAt : at,
+      at,
+      seal(JSON.stringify(next), refreshToken, context),
       row.sessionId,
-      row.refreshHash,
+      hash,
     ).changes;
   return changed === 1 ? { ok: true, ...next } : refused;
 }

@@ -1,20 +1,13 @@
+import { pageNumber, pageSize } from '../http/input';
+
 /** The query of every paged book list: `page` counted from 1 and `size`, both required integers. */
 export interface PageQuery {
   page: number;
   size: number;
 }
 
-export const MAX_PAGE_SIZE = 100;
-
-/** Fastify querystring schema for `PageQuery`; numbers in the query are coerced, anything else refused. */
-export const pageQuerySchema = {
-  type: 'object',
-  required: ['page', 'size'],
-  properties: {
-    page: { type: 'integer', minimum: 1, maximum: 1_000_000 },
-    size: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE },
-  },
-} as const;
+/** The fields of `PageQuery`, for `readInput`. */
+export const pageQuery = { page: pageNumber(), size: pageSize() };
 
 /** The `data` of a paged list reply. */
 export interface PageData<T> {

@@ -1,10 +1,3 @@
-import type { FastifyRequest } from 'fastify';
-
-/** The origin the caller reached the service at, so shared links lead back to the same place. */
-export function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
-
 /** The page a shared book link opens. */
 export function bookShareUrl(origin: string, bookId: number): string {
   return `${origin}/share/book/${bookId}`;

@@ -43,9 +43,9 @@ describe('migrate', () => {
     db.close();
   });
 
-  it('keeps a file database, in WAL mode, seeded only once', () => {
+  it('keeps a file database, in WAL mode with full syncs, seeded only once', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zephyra-db-'));
-    const file = path.join(dir, 'nested', 'zephyra.db');
+    const file = path.join(dir, 'zephyra.db');
     try {
       let db = openDatabase(file);
       migrate(db);
@@ -55,10 +55,28 @@ describe('migrate', () => {
 
       db = openDatabase(file);
       expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+      expect(db.pragma('synchronous', { simple: true })).toBe(2);
       expect(migrate(db)).toEqual([]);
       expect(seedIfEmpty(db)).toBe(false);
       expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual(users);
       db.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses a file whose folder is missing, or that is no database, naming the file', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zephyra-db-'));
+    try {
+      const missing = path.join(dir, 'nested', 'zephyra.db');
+      expect(() => openDatabase(missing)).toThrow(`database ${missing}: the folder ${path.dirname(missing)} does not exist`);
+      expect(fs.existsSync(path.dirname(missing))).toBe(false);
+      const notDb = path.join(dir, 'notes.db');
+      fs.writeFileSync(notDb, 'not a database, only some text that is long enough to have a header');
+      expect(() => openDatabase(notDb)).toThrow(`database ${notDb}: file is not a database`);
+      // The default location is the service's own: its folder is made.
+      openDatabase(missing, { createFolder: true }).close();
+      expect(fs.existsSync(missing)).toBe(true);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

@@ -65,6 +65,8 @@
  * (blocked), 217 kicked by another device, 500 invalid message or request.
  */
 
+import { intProblem, storedTextProblem } from '../http/input';
+
 export const ImCode = {
   GENERAL: 1,
   INVALID_APP_KEY: 100,
@@ -176,11 +178,18 @@ export function readRequest(text: string): Request {
   return { id, op, args };
 }
 
-export function text(args: JsonMap, key: string, options: { max?: number; allowEmpty?: boolean } = {}): string {
+/** A text member; `stored` for what a person writes and others read (checked by `storedTextProblem`). */
+export function text(
+  args: JsonMap,
+  key: string,
+  options: { max?: number; allowEmpty?: boolean; stored?: boolean } = {},
+): string {
   const value = args[key];
   if (typeof value !== 'string') throw invalid(`"${key}" must be a text`);
   if (!options.allowEmpty && value === '') throw invalid(`"${key}" must not be empty`);
   if (value.length > (options.max ?? MAX_VALUE)) throw invalid(`"${key}" is too long`);
+  const problem = options.stored ? storedTextProblem(value) : undefined;
+  if (problem) throw invalid(`"${key}" ${problem}`);
   return value;
 }
 
@@ -199,12 +208,13 @@ export function flag(args: JsonMap, key: string, fallback: boolean): boolean {
   return value;
 }
 
+/** A count of 1 or more, capped at `max` (a larger one reads as `max`). */
 export function count(args: JsonMap, key: string, max: number): number {
   const value = args[key];
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < 1) {
-    throw invalid(`"${key}" must be a whole number of 1 or more`);
-  }
-  return Math.min(value, max);
+  const problem =
+    typeof value === 'number' ? intProblem(value, key, 1, Number.MAX_SAFE_INTEGER) : `"${key}" must be a whole number`;
+  if (problem) throw invalid(problem);
+  return Math.min(value as number, max);
 }
 
 function dimension(body: JsonMap, key: string): number {
@@ -229,7 +239,7 @@ export function readBody(value: Json | undefined): Body {
   if (!isMap(value)) throw invalid('The message has no body');
   switch (value.type) {
     case 'TXT':
-      return { type: 'TXT', content: text(value, 'content', { max: MAX_TEXT, allowEmpty: true }) };
+      return { type: 'TXT', content: text(value, 'content', { max: MAX_TEXT, allowEmpty: true, stored: true }) };
     case 'IMAGE':
       return {
         type: 'IMAGE',
@@ -254,6 +264,7 @@ export function readBody(value: Json | undefined): Body {
       const params: Record<string, string> = {};
       for (const [k, v] of entries) {
         if (typeof v !== 'string' || v.length > MAX_VALUE || k.length > 64) throw invalid('"params" must be a map of texts');
+        if (storedTextProblem(v) || storedTextProblem(k)) throw invalid(`"params" ${storedTextProblem(v) ?? storedTextProblem(k)}`);
         params[k] = v;
       }
       return { type: 'CUSTOM', event, params };
@@ -275,6 +286,8 @@ export function readAttributes(value: Json | undefined): Attributes {
     const okValue =
       typeof v === 'boolean' || (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.length <= MAX_VALUE);
     if (!okValue || k.length > 64) throw invalid('"attributes" must map names to texts, numbers or booleans');
+    const problem = storedTextProblem(k) ?? (typeof v === 'string' ? storedTextProblem(v) : undefined);
+    if (problem) throw invalid(`"attributes" ${problem}`);
     out[k] = v as string | number | boolean;
   }
   return out;

@@ -223,6 +223,9 @@ describe('IM relay messages', () => {
     ['an unknown body', { type: 'LOCATION' }, 500],
     ['a picture elsewhere', { type: 'IMAGE', remotePath: 'https://tracker.example/p.png', width: 1, height: 1 }, 500],
     ['a party card with odd params', { type: 'CUSTOM', event: 'customParty', params: { roomId: 12 } }, 500],
+    ['a text with a NUL', { type: 'TXT', content: 'hi\u0000there' }, 500],
+    ['a text with a lone surrogate', { type: 'TXT', content: 'hi \ud83d' }, 500],
+    ['a party card whose name holds a control character', { type: 'CUSTOM', event: 'customParty', params: { name: 'a\u001bb' } }, 500],
   ])('refuses %s', async (_case, body, code) => {
     const [a, b] = [await createTestUser(server.url), await createTestUser(server.url)];
     const alice = await signedIn(a);

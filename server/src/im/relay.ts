@@ -1,5 +1,4 @@
 import type { WebSocket } from 'ws';
-import type { RouteModule } from '../context';
 import type { Db } from '../db/database';
 import {
   account,
@@ -155,7 +154,7 @@ export class ImRelay {
         if (type !== 'NickName' && type !== 'AvatarURL') {
           throw new RelayError(ImCode.INVALID_MESSAGE, '"type" must be "NickName" or "AvatarURL"');
         }
-        const value = text(args, 'value', { allowEmpty: true, max: type === 'NickName' ? 64 : 2048 });
+        const value = text(args, 'value', { allowEmpty: true, max: type === 'NickName' ? 64 : 2048, stored: true });
         if (type === 'AvatarURL' && !isImageAddress(value)) {
           throw new RelayError(ImCode.INVALID_MESSAGE, '"value" must be a web address of a picture');
         }
@@ -355,9 +354,3 @@ export function imRelayFor(db: Db): ImRelay {
   }
   return relay;
 }
-
-/** The IM relay on "/im". */
-export const imRelayRoutes: RouteModule = (_app, { db, config, sockets }) => {
-  const relay = imRelayFor(db);
-  sockets.add('/im', (socket, _request, url) => relay.attach(socket, url, config.imAppKey));
-};

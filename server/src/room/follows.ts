@@ -1,9 +1,17 @@
 import type { Db } from '../db/database';
 import { now } from '../db/database';
 
+/** Past this many ids, reading everyone the viewer follows and keeping those asked for is quicker. */
+const FEW_IDS = 16;
+
 /** Of `userIds`, those that `viewer` follows. */
 export function followedAmong(db: Db, viewer: number, userIds: readonly number[]): Set<number> {
   if (userIds.length === 0) return new Set();
+  if (userIds.length > FEW_IDS) {
+    const asked = new Set(userIds);
+    const rows = db.prepare('SELECT followee_id AS id FROM follows WHERE follower_id = ?').all(viewer) as { id: number }[];
+    return new Set(rows.map((row) => row.id).filter((id) => asked.has(id)));
+  }
   const rows = db
     .prepare(
       `SELECT followee_id AS id FROM follows
@@ -11,6 +19,44 @@ export function followedAmong(db: Db, viewer: number, userIds: readonly number[]
     )
     .all(viewer, JSON.stringify(userIds)) as { id: number }[];
   return new Set(rows.map((row) => row.id));
+}
+
+/** Of `userIds`, those who follow `followee`. */
+export function followersAmong(db: Db, followee: number, userIds: readonly number[]): Set<number> {
+  if (userIds.length === 0) return new Set();
+  if (userIds.length > FEW_IDS) {
+    const asked = new Set(userIds);
+    const rows = db.prepare('SELECT follower_id AS id FROM follows WHERE followee_id = ?').all(followee) as { id: number }[];
+    return new Set(rows.map((row) => row.id).filter((id) => asked.has(id)));
+  }
+  const rows = db
+    .prepare(
+      `SELECT follower_id AS id FROM follows
+       WHERE followee_id = ? AND follower_id IN (SELECT value FROM json_each(?))`,
+    )
+    .all(followee, JSON.stringify(userIds)) as { id: number }[];
+  return new Set(rows.map((row) => row.id));
+}
+
+/** Who follows whom among `userIds`: follower to the set of those they follow. */
+export function followsWithin(db: Db, userIds: readonly number[]): Map<number, Set<number>> {
+  const pairs = new Map<number, Set<number>>();
+  if (userIds.length < 2) return pairs;
+  // One index range per follower; the followees are kept in memory (a second IN would be a nested scan).
+  const asked = new Set(userIds);
+  const rows = db
+    .prepare(
+      `SELECT follower_id AS follower, followee_id AS followee FROM follows
+       WHERE follower_id IN (SELECT value FROM json_each(?))`,
+    )
+    .all(JSON.stringify(userIds)) as { follower: number; followee: number }[];
+  for (const { follower, followee } of rows) {
+    if (!asked.has(followee)) continue;
+    let set = pairs.get(follower);
+    if (!set) pairs.set(follower, (set = new Set()));
+    set.add(followee);
+  }
+  return pairs;
 }
 
 export function follows(db: Db, follower: number, followee: number): boolean {

@@ -44,13 +44,39 @@ export const Server = {
   callGone: 6006,
 } as const;
 
-/** Client action and operation codes. */
+/** Client action codes. */
 export const Client = {
+  keepAlive: 120,
   sync: 130,
   enter: 200,
   party: 500,
   call: 600,
   room: 700,
+} as const;
+
+/** The operations ("opeType") of the party (500), call (600) and room (700) actions. */
+export const Operation = {
+  members: 501,
+  background: 502,
+  rename: 503,
+  leave: 504,
+  onMic: 505,
+  offMic: 506,
+  lock: 507,
+  unlock: 508,
+  mute: 509,
+  unmute: 510,
+  transfer: 511,
+  kick: 512,
+  invite: 513,
+  inviteAgree: 514,
+  inviteRefuse: 515,
+  kickMic: 516,
+  agree: 601,
+  refuse: 602,
+  over: 603,
+  chat: 702,
+  gift: 703,
 } as const;
 
 const PARTY_FAMILY = 5000;
@@ -65,6 +91,11 @@ function encode(mAction: number, action: number, data?: unknown, msg?: string): 
 
 export function partyFrame(action: number, data?: unknown, msg?: string): string {
   return encode(PARTY_FAMILY, action, data, msg);
+}
+
+/** A party frame whose data is JSON text already (the same bytes `partyFrame` would write). */
+export function partyFrameOfJson(action: number, dataJson: string): string {
+  return `{"code":0,"message":"","mAction":${PARTY_FAMILY},"content":{"action":${action},"data":${dataJson}}}`;
 }
 
 export function callFrame(action: number, data?: unknown, msg?: string): string {
@@ -88,6 +119,23 @@ export interface ClientFrame {
   action: number;
   data: JsonObject;
 }
+
+/** A refusal of a client action, told to its sender only; nothing has changed. */
+export class Refusal extends Error {
+  constructor(
+    readonly frame: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'Refusal';
+  }
+}
+
+/** A party action refused with a data error (5002) and its text. */
+export const partyRefusal = (msg: string) => new Refusal(partyFrame(Server.dataError, undefined, msg), msg);
+/** An action refused with a system answer (2001, 2002, 2003, 2010) and its text. */
+export const systemRefusal = (code: number, msg: string) => new Refusal(systemFrame(code, undefined, msg), msg);
+export const callRefusal = (msg: string) => systemRefusal(Server.callError, msg);
 
 export class FrameError extends Error {
   constructor(message: string) {

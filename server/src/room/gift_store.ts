@@ -24,16 +24,6 @@ export function findGift(db: Db, giftId: number): Gift | undefined {
 
 export const INSUFFICIENT_DIAMONDS = 'Your diamond is insufficient!';
 
-export class GiftRefused extends Error {
-  constructor(
-    readonly code: number,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'GiftRefused';
-  }
-}
-
 export interface GiftCharge {
   sendId: number;
   /** The sender's balance after the gift. */
@@ -44,7 +34,8 @@ export interface GiftCharge {
 /**
  * Charges a gift and records it for every receiver, all in one transaction: the balance is checked
  * and taken by one guarded UPDATE, so two sends racing for the same diamonds cannot both pass. A
- * gift may spend the last diamond; one that costs more than the balance is refused.
+ * charged send always leaves at least one diamond (the client reads a balance below 1 as a
+ * refusal); one that would leave less is refused and charges nothing: the answer is undefined.
  */
 export function chargeGift(
   db: Db,
@@ -55,15 +46,16 @@ export function chargeGift(
     giftNum: number;
     receiverUserIds: number[];
   },
-): GiftCharge {
+): GiftCharge | undefined {
   const { roomNumber, senderUserId, gift, giftNum, receiverUserIds } = charge;
   const each = gift.price * giftNum;
   const cost = each * receiverUserIds.length;
-  return db.transaction(() => {
+  if (!Number.isSafeInteger(cost) || cost < 1) throw new Error(`a gift cannot cost ${cost}`);
+  return db.transaction((): GiftCharge | undefined => {
     const taken = db
-      .prepare('UPDATE users SET diamond = diamond - ? WHERE user_id = ? AND diamond - ? >= 0')
+      .prepare('UPDATE users SET diamond = diamond - ? WHERE user_id = ? AND diamond - ? >= 1')
       .run(cost, senderUserId, cost).changes;
-    if (taken !== 1) throw new GiftRefused(4002, INSUFFICIENT_DIAMONDS);
+    if (taken !== 1) return undefined;
     const at = now();
     const sendId = Number(
       db

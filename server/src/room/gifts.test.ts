@@ -98,11 +98,10 @@ describe('gifts', () => {
     expect(await bob.ws.pendingActions()).toEqual([]);
   });
 
-  it('refuses a gift the balance cannot pay, and takes nothing', async () => {
+  it('refuses a gift the balance cannot pay with 200 and 0, takes nothing, and lets nobody announce it', async () => {
     const { ann, bob, roomNumber, star } = await giftRoom(STAR_PRICE * 2);
-    const refused = await sendGift(ann, { roomNumber, giftId: 5, num: 3, userIds: [bob.login.userId] });
-    expect(refused.body.code).not.toBe(200);
-    expect(refused.body.message).toBe('Your diamond is insufficient!');
+    const refused = await sendGift(ann, { roomNumber, giftId: star.giftId, num: 3, userIds: [bob.login.userId] });
+    expect(refused.body).toMatchObject({ code: 200, data: 0 });
     expect(await balance(ann)).toBe(star.price * 2);
     expect(receipts(bob.login.userId)).toBe(0);
     ann.act(700, {
@@ -117,18 +116,25 @@ describe('gifts', () => {
     expect((await ann.ws.action(5002)).content?.msg).toBe('This gift has not been paid for');
   });
 
-  it('lets a gift spend the last diamond', async () => {
+  it('never leaves the sender below one diamond: a send leaving 0 is refused with 0, one leaving 1 answers 1', async () => {
     const { ann, bob, roomNumber, star } = await giftRoom(STAR_PRICE);
-    const sent = await sendGift(ann, { roomNumber, giftId: star.giftId, num: 1, userIds: [bob.login.userId] });
-    expect(sent.body).toMatchObject({ code: 200, data: 0 });
-    expect(await balance(ann)).toBe(0);
+    const body = { roomNumber, giftId: star.giftId, num: 1, userIds: [bob.login.userId] };
+    expect((await sendGift(ann, body)).body).toMatchObject({ code: 200, data: 0 });
+    expect(await balance(ann)).toBe(STAR_PRICE);
+    expect(receipts(bob.login.userId)).toBe(0);
+
+    server.db.prepare('UPDATE users SET diamond = ? WHERE user_id = ?').run(STAR_PRICE + 1, ann.login.userId);
+    expect((await sendGift(ann, body)).body).toMatchObject({ code: 200, data: 1 });
+    expect(await balance(ann)).toBe(1);
+    expect(receipts(bob.login.userId)).toBe(1);
   });
 
   it('lets only one of two racing sends spend the same diamonds', async () => {
     const { ann, bob, roomNumber, star } = await giftRoom(STAR_PRICE + 5);
     const body = { roomNumber, giftId: star.giftId, num: 1, userIds: [bob.login.userId] };
     const replies = await Promise.all([sendGift(ann, body), sendGift(ann, body)]);
-    expect(replies.map((r) => r.body.code).sort()).toEqual([200, 4002]);
+    expect(replies.map((r) => r.body.code)).toEqual([200, 200]);
+    expect(replies.map((r) => r.body.data).sort()).toEqual([0, 5]);
     expect(await balance(ann)).toBe(5);
   });
 

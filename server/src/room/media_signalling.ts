@@ -43,7 +43,7 @@ import { WebSocket } from 'ws';
 import type { Db } from '../db/database';
 import type { SocketHandler } from '../http/websockets';
 import { FrameError, intOf, isJsonObject, textOf, type JsonObject } from './frames';
-import type { RoomHub } from './room_hub';
+import type { RoomEvents } from './room_events';
 import { checkSocketCredentials, sessionEnded } from './ws_auth';
 
 export const MEDIA_SOCKET_PATH = '/ws/media';
@@ -89,9 +89,10 @@ export class MediaSignalling {
 
   constructor(
     private readonly db: Db,
-    private readonly hub: RoomHub,
+    events: RoomEvents,
+    private readonly rightsOf: (roomNumber: number, userId: number) => { publish: boolean } | undefined,
   ) {
-    this.unlisten = hub.listen({
+    this.unlisten = events.listen({
       onPartyLeft: (roomNumber, userId) =>
         this.expel(String(roomNumber), userId, 'You are not in the room any more'),
       onSeatChanged: (roomNumber, userId, seated) => {
@@ -267,7 +268,7 @@ export class MediaSignalling {
 
   private rights(peer: MediaPeer, channel: string): { publish: boolean } | undefined {
     if (!/^[1-9][0-9]{0,14}$/.test(channel)) return undefined;
-    return this.hub.mediaRights(Number(channel), peer.userId);
+    return this.rightsOf(Number(channel), peer.userId);
   }
 
   private join(peer: MediaPeer, channel: string, uid: number): void {

@@ -164,4 +164,37 @@ describe('a party room', () => {
     expect(data(await ann.ws.action(5010))).toEqual({ site: 4 });
     expect(data(await ann.ws.action(5004))).toMatchObject({ currNum: 1 });
   });
+
+  it('marks in every frame whom each viewer follows, and what changed since the last frame', async () => {
+    const [ann, bob, cat] = [await roomUser(server), await roomUser(server), await roomUser(server)];
+    // Ann follows Bob; Cat follows nobody.
+    await callApi(server.url, `attention/${bob.login.userId}`, { method: 'PUT', token: ann.login.token });
+    const roomNumber = await enterNewRoom(server, ann);
+    await enterRoom(cat, roomNumber);
+    await ann.ws.pendingActions();
+    await enterRoom(bob, roomNumber);
+
+    const markOf = (members: unknown, user: RoomUser) =>
+      (members as { userId: number; attentionStatus: number }[]).find((m) => m.userId === user.roomUserId)?.attentionStatus;
+    expect(data(await ann.ws.action(5001))).toMatchObject({ userId: bob.roomUserId, attentionStatus: 1 });
+    expect(data(await cat.ws.action(5001))).toMatchObject({ userId: bob.roomUserId, attentionStatus: 0 });
+    expect(markOf(data(await ann.ws.action(5004)).users, bob)).toBe(1);
+    expect(markOf(data(await cat.ws.action(5004)).users, bob)).toBe(0);
+    for (const [viewer, mark] of [[ann, 1], [cat, 0]] as const) {
+      viewer.party(501);
+      expect(markOf(data(await viewer.ws.action(5005)), bob)).toBe(mark);
+    }
+
+    // A seat taken shows in the next record; a follow made since, in the next member list.
+    bob.party(505, { site: 2 });
+    expect(data(await cat.ws.action(5009))).toMatchObject({ site: 2, attentionStatus: 0 });
+    await callApi(server.url, `attention/${bob.login.userId}`, { method: 'PUT', token: cat.login.token });
+    cat.party(501);
+    const list = data(await cat.ws.action(5005)) as unknown as { userId: number; site: number; attentionStatus: number }[];
+    expect(list.find((m) => m.userId === bob.roomUserId)).toMatchObject({ site: 2, attentionStatus: 1 });
+    const detail = await get(cat, `room/voice/detail?roomNumber=${roomNumber}`);
+    expect((detail.body.data as { mics: unknown[] }).mics).toEqual([
+      expect.objectContaining({ site: 2, userId: bob.roomUserId, attentionStatus: 1 }),
+    ]);
+  });
 });

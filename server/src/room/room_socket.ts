@@ -1,7 +1,7 @@
 import type { Db } from '../db/database';
 import type { SocketHandler } from '../http/websockets';
 import { errorFrame } from './frames';
-import type { RoomHub } from './room_hub';
+import type { RoomService } from './room_service';
 import { checkSocketCredentials } from './ws_auth';
 
 export const ROOM_SOCKET_PATH = '/ws';
@@ -11,7 +11,7 @@ export const ROOM_SOCKET_PATH = '/ws';
  * its reason, then the socket closes; good ones get a first frame at once (the client counts it as
  * the connection's establishment). The address carries secrets: it is never logged.
  */
-export function roomSocket(db: Db, appKey: string, hub: RoomHub): SocketHandler {
+export function roomSocket(db: Db, appKey: string, rooms: RoomService): SocketHandler {
   return (socket, _request, url) => {
     const checked = checkSocketCredentials(db, url, appKey);
     if (!checked.ok) {
@@ -19,6 +19,6 @@ export function roomSocket(db: Db, appKey: string, hub: RoomHub): SocketHandler 
       socket.close(4401, 'Unauthorized');
       return;
     }
-    hub.attach(socket, { userId: checked.userId, sessionId: checked.sessionId });
+    rooms.attach(socket, { userId: checked.userId, sessionId: checked.sessionId });
   };
 }

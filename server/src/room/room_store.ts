@@ -1,5 +1,6 @@
 import type { Db } from '../db/database';
 import { now } from '../db/database';
+import { storedTextProblem } from '../http/input';
 import { FIRST_ROOM_NUMBER, teamIdOf } from './ids';
 
 export type RoomType = 'VOICE' | 'O2O';
@@ -36,7 +37,8 @@ export const MAX_ROOM_NAME = 20;
 export function roomNameProblem(name: string): string | undefined {
   if (name.length === 0) return 'Please enter a name!';
   if ([...name].length > MAX_ROOM_NAME) return `A room name has at most ${MAX_ROOM_NAME} characters`;
-  return undefined;
+  const problem = storedTextProblem(name);
+  return problem && `A room name ${problem}`;
 }
 
 function insertRoom(

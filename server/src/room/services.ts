@@ -1,11 +1,11 @@
 import type { ServerContext } from '../context';
 import { MEDIA_SOCKET_PATH, MediaSignalling } from './media_signalling';
-import { RoomHub } from './room_hub';
 import { ROOM_SOCKET_PATH, roomSocket } from './room_socket';
+import { RoomService } from './room_service';
 import { closeRoomsLeftInUse } from './room_store';
 
 export interface RoomServices {
-  hub: RoomHub;
+  rooms: RoomService;
   media: MediaSignalling;
 }
 
@@ -19,11 +19,13 @@ export function roomServices(ctx: ServerContext): RoomServices {
   let services = byServer.get(ctx);
   if (!services) {
     closeRoomsLeftInUse(ctx.db);
-    const hub = new RoomHub(ctx.db);
-    const media = new MediaSignalling(ctx.db, hub);
-    ctx.sockets.add(ROOM_SOCKET_PATH, roomSocket(ctx.db, ctx.config.wsAppKey, hub));
+    const rooms = new RoomService(ctx.db);
+    const media = new MediaSignalling(ctx.db, rooms.events, (roomNumber, userId) =>
+      rooms.mediaRights(roomNumber, userId),
+    );
+    ctx.sockets.add(ROOM_SOCKET_PATH, roomSocket(ctx.db, ctx.config.wsAppKey, rooms));
     ctx.sockets.add(MEDIA_SOCKET_PATH, media.handler());
-    services = { hub, media };
+    services = { rooms, media };
     byServer.set(ctx, services);
   }
   return services;
@@ -33,6 +35,6 @@ export function disposeRoomServices(ctx: ServerContext): void {
   const services = byServer.get(ctx);
   if (!services) return;
   services.media.dispose();
-  services.hub.dispose();
+  services.rooms.dispose();
   byServer.delete(ctx);
 }

@@ -1,11 +1,12 @@
 import { signedIn } from '../auth/require_user';
 import { invitationCode, openRewardBox } from '../books/invitation_rewards';
-import { invitationUrl, originOf } from '../books/share_links';
+import { invitationUrl } from '../books/share_links';
+import { publicBase } from '../http/public_url';
 import type { RouteModule } from '../context';
 import { fail, ok } from '../http/envelope';
 
 /** The reward box of the invitation banner, and the link the banner's share sheet sends. */
-export const activityRoutes: RouteModule = (app, { db, requireUser }) => {
+export const activityRoutes: RouteModule = (app, { db, config, requireUser }) => {
   // Opens the box the banner offers. A box pays out once; with none waiting the claim is refused.
   app.get('/activity/boxes', { preHandler: requireUser }, async (request, reply) => {
     const opened = openRewardBox(db, signedIn(request).userId);
@@ -15,6 +16,6 @@ export const activityRoutes: RouteModule = (app, { db, requireUser }) => {
 
   app.get('/invitation/h5/link', { preHandler: requireUser }, async (request, reply) => {
     const code = invitationCode(db, signedIn(request).userId);
-    return ok(reply, { linkUrl: invitationUrl(originOf(request), code) });
+    return ok(reply, { linkUrl: invitationUrl(publicBase(request, config), code) });
   });
 };

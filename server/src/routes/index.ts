@@ -1,19 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteModule, ServerContext } from '../context';
-import { identityRoutes } from '../identity/routes';
-import { imRelayRoutes } from '../im/relay';
+import { registerTestHooks } from '../test_hooks/index';
 import { activityRoutes } from './activity';
 import { attentionRoutes } from './attention';
 import { bookRoutes } from './book';
 import { healthRoutes } from './health';
+import { identityRoutes } from './identity';
+import { imRelayRoutes } from './im';
 import { indexPageRoutes } from './index_page';
 import { invitationRoutes } from './invitation';
 import { loginRoutes } from './login';
 import { roomRoutes } from './room';
-import { testHookRoutes } from './test_hooks';
-import { testHookBookRoutes } from './test_hooks_books';
-import { testHookLoginRoutes } from './test_hooks_login';
-import { roomTestHookRoutes } from './test_hooks_room';
 import { uploadRoutes } from './upload';
 import { userRoutes } from './user';
 
@@ -33,22 +30,10 @@ export const routeModules: readonly RouteModule[] = [
   activityRoutes,
 ];
 
-/** Test hooks under "/api/test/", one module per family; present only when TEST_HOOKS is on. */
-export const testHookModules: readonly RouteModule[] = [
-  testHookRoutes,
-  testHookLoginRoutes,
-  roomTestHookRoutes,
-  testHookBookRoutes,
-];
-
 /** Registers the API on `api`, the scope mounted at "/api". */
 export async function registerApi(api: FastifyInstance, ctx: ServerContext): Promise<void> {
   for (const routes of routeModules) {
     await api.register(async (scope) => routes(scope, ctx));
   }
-  if (ctx.config.testHooks) {
-    for (const hooks of testHookModules) {
-      await api.register(async (scope) => hooks(scope, ctx), { prefix: '/test' });
-    }
-  }
+  if (ctx.config.testHooks) await registerTestHooks(api, ctx);
 }

@@ -1,6 +1,7 @@
 import { signedIn } from '../auth/require_user';
 import { guessPage, homeSections } from '../books/catalogue';
-import { pageQuerySchema, type PageQuery } from '../books/paging';
+import { pageQuery } from '../books/paging';
+import { readInput } from '../http/input';
 import type { RouteModule } from '../context';
 import { ok } from '../http/envelope';
 
@@ -10,9 +11,7 @@ export const indexPageRoutes: RouteModule = (app, { db, requireUser }) => {
     ok(reply, homeSections(db, signedIn(request).userId)),
   );
 
-  app.get<{ Querystring: PageQuery }>(
-    '/index/like/list',
-    { preHandler: requireUser, schema: { querystring: pageQuerySchema } },
-    async (request, reply) => ok(reply, guessPage(db, signedIn(request).userId, request.query)),
+  app.get('/index/like/list', { preHandler: requireUser }, async (request, reply) =>
+    ok(reply, guessPage(db, signedIn(request).userId, readInput(request.query, pageQuery))),
   );
 };

@@ -102,6 +102,51 @@ describe('phone sign-in', () => {
   });
 });
 
+describe('code limits', () => {
+  it('refuses a second code for a number within a minute, and a caller past its hourly number', async () => {
+    const limited = await startTestServer({ staticDir: '/nonexistent', smsCodeIntervalSeconds: 60, smsCodesPerCallerPerHour: 3 });
+    try {
+      const ask = (phone: string, remoteAddress = '203.0.113.7') =>
+        limited.app.inject({ url: `/api/user/login/code?phone=${phone}&areaCode=234`, remoteAddress });
+      expect((await ask('8061000001')).json().code).toBe(200);
+      expect((await ask('8061000001')).json()).toMatchObject({ code: 429, message: expect.stringMatching(/^Please wait \d+ s/) });
+      expect((await ask('8061000002')).json().code).toBe(200);
+      expect((await ask('8061000003')).json().code).toBe(200);
+      expect((await ask('8061000004')).json()).toMatchObject({ code: 429 });
+      expect((await ask('8061000004', '198.51.100.20')).json().code).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('never signs a guessing loop in: the number locks, then refuses the right code too', async () => {
+    const limited = await startTestServer({ staticDir: '/nonexistent', smsMaxFailedTries: 12 });
+    try {
+      const phone = nextPhone();
+      const login = (code: string) =>
+        callApi(limited.url, 'user/login', { body: { type: 0, username: phone, code, areaCode: '234' } });
+      const outbox = async () =>
+        ((await callApi(limited.url, `test/sms/last?phone=${phone}&areaCode=234`)).body.data as { code: string }).code;
+      const answers: number[] = [];
+      for (let guess = 0; guess < 40; guess++) {
+        // A fresh code after every four guesses, as an attacker would ask for.
+        if (guess % 4 === 0) await callApi(limited.url, `user/login/code?phone=${phone}&areaCode=234`);
+        const right = await outbox();
+        const code = String(guess).padStart(4, '0');
+        answers.push((await login(code === right ? String((guess + 5000) % 10_000).padStart(4, '0') : code)).body.code);
+      }
+      expect(answers.every((code) => code === 403)).toBe(true);
+      // Locked: the right code is refused, and no new code is sent.
+      await callApi(limited.url, `user/login/code?phone=${phone}&areaCode=234`);
+      const locked = await login(await outbox());
+      expect(locked.body).toMatchObject({ code: 403, message: 'Too many wrong codes for this number, please try again later' });
+      expect((await callApi(limited.url, `user/login/code?phone=${phone}&areaCode=234`)).body.code).toBe(429);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
 describe('Google and Facebook sign-in', () => {
   it.each([
     ['google', 1],

@@ -6,7 +6,8 @@ import type { Db } from '../db/database';
 import { now } from '../db/database';
 import { fail, ok } from '../http/envelope';
 import { identityProviderFor, type IdentityClaims, type Provider } from '../identity/provider';
-import { checkCode, CODE_REFUSALS, issueCode } from '../identity/sms_codes';
+import { checkCode, CODE_REFUSALS, codeLimitsOf, requestCode } from '../identity/sms_codes';
+import { storedTextProblem } from '../http/input';
 import { isImageAddress } from '../im/protocol';
 import { createImAccount } from '../im/store';
 import { createUser, findAccount, findUserJson } from '../users/users';
@@ -19,6 +20,7 @@ import { createUser, findAccount, findUserJson } from '../users/users';
 const BAD_INPUT = 400;
 const REFUSED = 403;
 const CONFLICT = 409;
+const TOO_MANY = 429;
 
 const PHONE = /^[0-9]{6,15}$/;
 const AREA_CODE = /^[0-9]{1,4}$/;
@@ -123,6 +125,7 @@ export function readProfileUpdate(body: unknown): Partial<Record<ProfileKey, str
       case 'nickname': {
         const name = value.trim();
         if (name === '') return 'Please fill in the name';
+        if (storedTextProblem(name)) return `The name ${storedTextProblem(name)}`;
         if ([...name].length > NICKNAME_MAX) return `The name is limited to ${NICKNAME_MAX} characters`;
         out.nickname = name;
         break;
@@ -137,6 +140,7 @@ export function readProfileUpdate(body: unknown): Partial<Record<ProfileKey, str
         break;
       case 'summary':
         if ([...value].length > SUMMARY_MAX) return `The profile is limited to ${SUMMARY_MAX} characters`;
+        if (storedTextProblem(value)) return `The profile ${storedTextProblem(value)}`;
         out.summary = value;
         break;
       case 'avatar':
@@ -150,11 +154,13 @@ export function readProfileUpdate(body: unknown): Partial<Record<ProfileKey, str
 
 export const loginRoutes: RouteModule = (app, ctx) => {
   const { db, requireUser } = ctx;
+  const limits = codeLimitsOf(ctx.config);
 
   app.get<{ Querystring: Fields }>('/user/login/code', async (request, reply) => {
     const target = readPhone(request.query);
     if (typeof target === 'string') return fail(reply, BAD_INPUT, target);
-    issueCode(db, { purpose: 'login', ...target });
+    const requested = requestCode(db, { purpose: 'login', ...target }, request.ip, limits);
+    if (!requested.ok) return fail(reply, TOO_MANY, requested.message);
     return ok(reply, true);
   });
 
@@ -166,7 +172,7 @@ export const loginRoutes: RouteModule = (app, ctx) => {
       if (typeof target === 'string') return fail(reply, BAD_INPUT, target);
       const code = textOf(body, 'code');
       if (!CODE.test(code)) return fail(reply, BAD_INPUT, 'Please enter the 4-digit verification code');
-      const checked = checkCode(db, { purpose: 'login', ...target }, code);
+      const checked = checkCode(db, { purpose: 'login', ...target }, code, limits);
       if (checked !== 'ok') return fail(reply, REFUSED, CODE_REFUSALS[checked]);
       const existing = userByPhone(db, target.areaCode, target.phone);
       if (existing) return answerLogin(reply, ctx, existing.userId, false);
@@ -192,7 +198,8 @@ export const loginRoutes: RouteModule = (app, ctx) => {
     if (typeof target === 'string') return fail(reply, BAD_INPUT, target);
     const owner = userByPhone(db, target.areaCode, target.phone);
     if (owner && owner.userId !== userId) return fail(reply, CONFLICT, 'That phone number belongs to another account');
-    issueCode(db, { purpose: 'bind', ...target, userId });
+    const requested = requestCode(db, { purpose: 'bind', ...target, userId }, request.ip, limits);
+    if (!requested.ok) return fail(reply, TOO_MANY, requested.message);
     return ok(reply, true);
   });
 
@@ -204,7 +211,7 @@ export const loginRoutes: RouteModule = (app, ctx) => {
     if (!CODE.test(code)) return fail(reply, BAD_INPUT, 'Please enter the 4-digit verification code');
     const owner = userByPhone(db, target.areaCode, target.phone);
     if (owner && owner.userId !== userId) return fail(reply, CONFLICT, 'That phone number belongs to another account');
-    const checked = checkCode(db, { purpose: 'bind', ...target, userId }, code);
+    const checked = checkCode(db, { purpose: 'bind', ...target, userId }, code, limits);
     if (checked !== 'ok') return fail(reply, REFUSED, CODE_REFUSALS[checked]);
     try {
       db.prepare('UPDATE users SET area_code = ?, phone = ? WHERE user_id = ?').run(target.areaCode, target.phone, userId);

@@ -1,10 +1,11 @@
 import fastifyStatic from '@fastify/static';
 import { signedIn } from '../auth/require_user';
 import type { RouteModule } from '../context';
-import { fail, ok } from '../http/envelope';
+import { fail, ok, sendEnvelope, SUCCESS } from '../http/envelope';
+import { count, id, int, list, pageNumber, pageSize, readInput, text } from '../http/input';
 import { ROOM_ASSET_DIR } from '../room/assets';
 import { follows, followedAmong } from '../room/follows';
-import { chargeGift, contributions, giftCatalogue, GiftRefused, rankPeriodStart } from '../room/gift_store';
+import { chargeGift, contributions, giftCatalogue, INSUFFICIENT_DIAMONDS, rankPeriodStart } from '../room/gift_store';
 import { findPeople, findPerson, restMember } from '../room/people';
 import {
   createPartyRoom,
@@ -16,20 +17,7 @@ import {
 } from '../room/room_store';
 import { disposeRoomServices, roomServices } from '../room/services';
 
-const roomNumber = { type: 'integer', minimum: 1 } as const;
-const paging = {
-  page: { type: 'integer', minimum: 1, default: 1 },
-  size: { type: 'integer', minimum: 1, maximum: 100, default: 20 },
-} as const;
-
-function query<P extends Record<string, object>>(properties: P, required: (keyof P & string)[] = []) {
-  return { querystring: { type: 'object', properties, required } } as const;
-}
-
-interface Page {
-  page: number;
-  size: number;
-}
+const paging = { page: pageNumber().default(1), size: pageSize().default(20) };
 
 const PARTY_CLOSED = 'Party is closed!';
 const NO_ROOM = 'The room does not exist';
@@ -44,29 +32,29 @@ function openParty(row: RoomRow | undefined): { row: RoomRow } | { code: number;
 /** "room/voice/…", "room/gift/…" and "room/o2o/…", plus the room sockets (see room/services). */
 export const roomRoutes: RouteModule = async (app, ctx) => {
   const { db, requireUser } = ctx;
-  const { hub } = roomServices(ctx);
+  const { parties, calls } = roomServices(ctx).rooms;
   app.addHook('onClose', async () => disposeRoomServices(ctx));
   await app.register(fastifyStatic, { root: ROOM_ASSET_DIR, prefix: '/room/assets/', decorateReply: false });
 
-  app.post<{ Querystring: { roomName: string } }>(
+  app.post(
     '/room/voice/create',
-    { preHandler: requireUser, schema: query({ roomName: { type: 'string' } }, ['roomName']) },
+    { preHandler: requireUser },
     async (request, reply) => {
-      const { roomName } = request.query;
+      const { roomName } = readInput(request.query, { roomName: text({ min: 0, max: 200 }) });
       const problem = roomNameProblem(roomName);
       if (problem) return fail(reply, 400, problem);
       return ok(reply, createPartyRoom(db, signedIn(request).userId, roomName));
     },
   );
 
-  app.get<{ Querystring: Page }>(
+  app.get(
     '/room/voice/list',
-    { preHandler: requireUser, schema: query(paging) },
+    { preHandler: requireUser },
     async (request, reply) => {
-      const { page, size } = request.query;
+      const { page, size } = readInput(request.query, paging);
       const viewer = signedIn(request).userId;
       const rooms = openPartyRooms(db)
-        .map((row) => ({ row, live: hub.party(row.roomNumber) }))
+        .map((row) => ({ row, live: parties.party(row.roomNumber) }))
         .sort((a, b) => (b.live?.members.size ?? 0) - (a.live?.members.size ?? 0));
       const slice = rooms.slice((page - 1) * size, page * size);
       const ownerIds = slice.flatMap(({ row }) => (row.ownerUserId === null ? [] : [row.ownerUserId]));
@@ -89,34 +77,36 @@ export const roomRoutes: RouteModule = async (app, ctx) => {
     },
   );
 
-  app.get<{ Querystring: { roomNumber: number } }>(
+  app.get(
     '/room/voice/detail',
-    { preHandler: requireUser, schema: query({ roomNumber }, ['roomNumber']) },
+    { preHandler: requireUser },
     async (request, reply) => {
-      const found = openParty(findRoom(db, request.query.roomNumber));
+      const { roomNumber } = readInput(request.query, { roomNumber: id() });
+      const found = openParty(findRoom(db, roomNumber));
       if (!('row' in found)) return fail(reply, found.code, found.message);
-      const live = hub.party(found.row.roomNumber);
+      const live = parties.party(found.row.roomNumber);
       const viewer = signedIn(request).userId;
-      return ok(reply, live ? hub.roomRecord(live, viewer) : hub.emptyRoomRecord(found.row));
+      return ok(reply, live ? parties.records.record(live, viewer) : parties.records.emptyRecord(found.row));
     },
   );
 
-  app.get<{ Querystring: Page & { roomNumber: number } }>(
+  app.get(
     '/room/voice/user/list',
-    { preHandler: requireUser, schema: query({ roomNumber, ...paging }, ['roomNumber']) },
+    { preHandler: requireUser },
     async (request, reply) => {
-      const { roomNumber: number, page, size } = request.query;
+      const { roomNumber: number, page, size } = readInput(request.query, { roomNumber: id(), ...paging });
       const found = openParty(findRoom(db, number));
       if (!('row' in found)) return fail(reply, found.code, found.message);
-      return ok(reply, hub.memberPage(number, signedIn(request).userId, page, size));
+      return ok(reply, parties.records.memberPage(parties.party(number), signedIn(request).userId, page, size));
     },
   );
 
-  app.get<{ Querystring: { userId: number } }>(
+  app.get(
     '/room/voice/user/card',
-    { preHandler: requireUser, schema: query({ userId: { type: 'integer', minimum: 1 } }, ['userId']) },
+    { preHandler: requireUser },
     async (request, reply) => {
-      const person = findPerson(db, request.query.userId);
+      const { userId } = readInput(request.query, { userId: id() });
+      const person = findPerson(db, userId);
       if (!person) return fail(reply, 404, 'No such user');
       const viewer = signedIn(request).userId;
       return ok(reply, restMember(person, { attentionStatus: follows(db, viewer, person.userId) ? 1 : 0 }));
@@ -127,71 +117,56 @@ export const roomRoutes: RouteModule = async (app, ctx) => {
     ok(reply, backgrounds(db)),
   );
 
-  app.get<{ Querystring: Page }>(
+  app.get(
     '/room/gift/list',
-    { preHandler: requireUser, schema: query(paging) },
+    { preHandler: requireUser },
     async (request, reply) => {
-      const { page, size } = request.query;
+      const { page, size } = readInput(request.query, paging);
       const gifts = giftCatalogue(db);
       return ok(reply, { content: gifts.slice((page - 1) * size, page * size), total: gifts.length });
     },
   );
 
-  app.post<{ Body: { roomNumber: number; giftId: number; num: number; userIds: number[] } }>(
+  app.post(
     '/room/gift/send',
-    {
-      preHandler: requireUser,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['roomNumber', 'giftId', 'num', 'userIds'],
-          properties: {
-            roomNumber,
-            giftId: { type: 'integer', minimum: 1 },
-            num: { type: 'integer', minimum: 1, maximum: 9999 },
-            userIds: { type: 'array', minItems: 1, maxItems: 200, items: { type: 'integer', minimum: 1 } },
-          },
-        },
-      },
-    },
+    { preHandler: requireUser },
     async (request, reply) => {
       const sender = signedIn(request).userId;
-      const { roomNumber: number, giftId, num, userIds } = request.body;
+      const { roomNumber: number, giftId, num, userIds } = readInput(request.body, {
+        roomNumber: id(),
+        giftId: id(),
+        num: count(9999),
+        userIds: list(id(), 1, 200),
+      });
       const found = openParty(findRoom(db, number));
       if (!('row' in found)) return fail(reply, found.code, found.message);
-      if (!hub.isPartyMember(number, sender)) return fail(reply, 403, 'You are not in this room');
+      if (!parties.isPartyMember(number, sender)) return fail(reply, 403, 'You are not in this room');
       const gift = giftCatalogue(db).find((g) => g.giftId === giftId);
       if (!gift) return fail(reply, 404, 'No such gift');
       // A gift "to everyone" lists the sender too; nobody pays for a gift to themselves.
       const receivers = [...new Set(userIds)].filter((id) => id !== sender);
       if (receivers.length === 0) return fail(reply, 400, 'Please select gift receiver!');
-      if (receivers.some((id) => !hub.isPartyMember(number, id))) {
+      if (receivers.some((id) => !parties.isPartyMember(number, id))) {
         return fail(reply, 400, 'The receiver is not in the room');
       }
-      try {
-        const charged = chargeGift(db, {
-          roomNumber: number,
-          senderUserId: sender,
-          gift,
-          giftNum: num,
-          receiverUserIds: receivers,
-        });
-        return ok(reply, charged.balance);
-      } catch (error) {
-        if (error instanceof GiftRefused) return fail(reply, error.code, error.message);
-        throw error;
-      }
+      const charged = chargeGift(db, {
+        roomNumber: number,
+        senderUserId: sender,
+        gift,
+        giftNum: num,
+        receiverUserIds: receivers,
+      });
+      // The peer's contract: a balance below 1 means refused, so a refusal answers 0, never an error.
+      if (!charged) return sendEnvelope(reply, SUCCESS, INSUFFICIENT_DIAMONDS, 0);
+      return ok(reply, charged.balance);
     },
   );
 
-  app.get<{ Querystring: { roomNumber: number; type: number } }>(
+  app.get(
     '/room/gift/rank/list',
-    {
-      preHandler: requireUser,
-      schema: query({ roomNumber, type: { type: 'integer', enum: [0, 1], default: 0 } }, ['roomNumber']),
-    },
+    { preHandler: requireUser },
     async (request, reply) => {
-      const { roomNumber: number, type } = request.query;
+      const { roomNumber: number, type } = readInput(request.query, { roomNumber: id(), type: int(0, 1).default(0) });
       const row = findRoom(db, number);
       if (!row || row.roomType !== 'VOICE') return fail(reply, 404, NO_ROOM);
       const viewer = signedIn(request).userId;
@@ -218,24 +193,24 @@ export const roomRoutes: RouteModule = async (app, ctx) => {
     },
   );
 
-  app.post<{ Querystring: { toCallUserId: number } }>(
+  app.post(
     '/room/o2o/create',
-    {
-      preHandler: requireUser,
-      schema: query({ toCallUserId: { type: 'integer', minimum: 1 } }, ['toCallUserId']),
-    },
+    { preHandler: requireUser },
     async (request, reply) => {
       const caller = signedIn(request).userId;
-      const callee = request.query.toCallUserId;
+      const callee = readInput(request.query, { toCallUserId: id() }).toCallUserId;
       if (callee === caller) return fail(reply, 400, 'You cannot call yourself');
       if (!findPerson(db, callee)) return fail(reply, 404, 'No such user');
-      return ok(reply, hub.createCall(caller, callee));
+      return ok(reply, calls.createCall(caller, callee));
     },
   );
 
-  app.get<{ Querystring: { userId: number } }>(
+  app.get(
     '/room/o2o/refuse/msg',
-    { preHandler: requireUser, schema: query({ userId: { type: 'integer', minimum: 1 } }, ['userId']) },
-    async (request, reply) => ok(reply, hub.refuseCallFrom(request.query.userId, signedIn(request).userId)),
+    { preHandler: requireUser },
+    async (request, reply) => {
+      const { userId } = readInput(request.query, { userId: id() });
+      return ok(reply, calls.refuseCallFrom(userId, signedIn(request).userId));
+    },
   );
 };

@@ -42,12 +42,32 @@ describe('upload/photo', () => {
     const { body } = await upload([{ data: PNG, name: '../../etc/passwd.png' }]);
     expect(body.code).toBe(200);
     const [url] = body.data as string[];
-    expect(url).toMatch(/^\/uploads\/[0-9a-f-]{36}\.png$/);
-    const served = await fetch(`${server.url}${url}`);
+    // Absolute: the address travels into IM profiles and onto other people's screens.
+    expect(url.startsWith(`${server.url}/uploads/`)).toBe(true);
+    expect(url.slice(server.url.length)).toMatch(/^\/uploads\/[0-9a-f-]{36}\.png$/);
+    const served = await fetch(url);
     expect(served.status).toBe(200);
     expect(served.headers.get('content-type')).toBe('image/png');
     expect(served.headers.get('x-content-type-options')).toBe('nosniff');
     expect(Buffer.from(await served.arrayBuffer()).equals(PNG)).toBe(true);
+  });
+
+  it('answers addresses under PUBLIC_URL when it is set', async () => {
+    const behindProxy = await startTestServer({ staticDir: '/nonexistent', uploadDir, publicUrl: 'https://zephyra.example' });
+    try {
+      const user = await createTestUser(behindProxy.url);
+      const form = new FormData();
+      form.append('files', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'a.png');
+      const response = await fetch(`${behindProxy.url}/api/upload/photo?type=1`, {
+        method: 'POST',
+        headers: { authorization: user.token },
+        body: form,
+      });
+      const [url] = ((await response.json()) as { data: string[] }).data;
+      expect(url).toMatch(/^https:\/\/zephyra\.example\/uploads\/[0-9a-f-]{36}\.png$/);
+    } finally {
+      await behindProxy.close();
+    }
   });
 
   it('names the file by what it is, not by what the client says', async () => {

@@ -4,13 +4,13 @@ import path from 'node:path';
 import multipart from '@fastify/multipart';
 import type { RouteModule } from '../context';
 import { fail, ok } from '../http/envelope';
+import { int, readInput } from '../http/input';
+import { publicBase } from '../http/public_url';
 
 /** The largest picture accepted, and how many one request may carry. */
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 export const MAX_PHOTOS = 9;
 
-/** Upload types: 0 a feedback picture, 1 an avatar. Both are stored the same way. */
-const TYPES = new Set(['0', '1']);
 
 /**
  * The picture's kind from its first bytes, never from the name or the declared type the client sent.
@@ -30,14 +30,18 @@ function tooLarge(error: unknown): boolean {
   return code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT';
 }
 
-/** "upload/photo": multipart pictures under "files", stored under names the server picks, served at /uploads/. */
+/**
+ * "upload/photo": multipart pictures under "files", stored under names the server picks, served at
+ * /uploads/; answered as absolute addresses, since they end up on other people's screens.
+ */
 export const uploadRoutes: RouteModule = async (app, { config, requireUser }) => {
   await app.register(multipart, {
     limits: { fileSize: MAX_PHOTO_BYTES, files: MAX_PHOTOS, fields: 10, parts: MAX_PHOTOS + 10 },
   });
 
-  app.post<{ Querystring: Record<string, unknown> }>('/upload/photo', { preHandler: requireUser }, async (request, reply) => {
-    if (!TYPES.has(String(request.query.type ?? ''))) return fail(reply, 400, '"type" must be 0 or 1');
+  app.post('/upload/photo', { preHandler: requireUser }, async (request, reply) => {
+    // Upload types: 0 a feedback picture, 1 an avatar. Both are stored the same way.
+    readInput(request.query, { type: int(0, 1) });
     if (!request.isMultipart()) return fail(reply, 400, 'Send the picture as a multipart form under "files"');
 
     await fs.mkdir(config.uploadDir, { recursive: true });
@@ -65,9 +69,10 @@ export const uploadRoutes: RouteModule = async (app, { config, requireUser }) =>
       throw error;
     }
     if (written.length === 0) return fail(reply, 400, 'No picture was sent under "files"');
+    const base = publicBase(request, config);
     return ok(
       reply,
-      written.map((file) => `/uploads/${path.basename(file)}`),
+      written.map((file) => `${base}/uploads/${path.basename(file)}`),
     );
   });
 };

@@ -137,17 +137,36 @@ describe('user/token/refresh', () => {
     expect((await refresh(latest.refreshToken)).body.code).toBe(200);
   });
 
-  it('takes the replaced refresh token once more right after a rotation whose reply was lost', async () => {
+  it('answers the replaced refresh token, right after a rotation whose reply was lost, with the same pair', async () => {
     const first = await createTestUser(server.url);
     const lost = (await refresh(first.refreshToken)).body.data as { token: string; refreshToken: string };
     const retried = await refresh(first.refreshToken);
     expect(retried.body.code).toBe(200);
     const pair = retried.body.data as { token: string; refreshToken: string };
-    expect(pair.refreshToken).not.toBe(lost.refreshToken);
+    expect(pair).toEqual(lost);
     expect((await callApi(server.url, 'user/summary', { token: pair.token })).body.code).toBe(200);
+    // Nothing usable is stored: the kept pair is sealed under the replaced token.
+    const stored = JSON.stringify(server.db.prepare('SELECT * FROM sessions').all());
+    expect(stored).not.toContain(pair.token);
+    expect(stored).not.toContain(pair.refreshToken);
     // The grace runs from the rotation itself: a retry does not extend it.
     server.db.prepare('UPDATE sessions SET refreshed_at = refreshed_at - 60000').run();
     expect((await refresh(first.refreshToken)).body.code).toBe(1001);
+    expect((await callApi(server.url, 'user/summary', { token: pair.token })).body.code).toBe(200);
+  });
+
+  it('answers twenty concurrent refreshes with one token inside the grace with one working pair', async () => {
+    const login = await createTestUser(server.url);
+    const replies = await Promise.all(Array.from({ length: 20 }, () => refresh(login.refreshToken)));
+    expect(replies.map((r) => r.body.code)).toEqual(Array(20).fill(200));
+    const pairs = new Set(replies.map((r) => JSON.stringify(r.body.data)));
+    expect(pairs.size).toBe(1);
+    const pair = replies[0].body.data as { token: string; refreshToken: string };
+    expect((await callApi(server.url, 'user/summary', { token: pair.token })).body.code).toBe(200);
+    // The pair goes on: its refresh token rotates as usual, and the first token then answers nothing.
+    const next = await refresh(pair.refreshToken);
+    expect(next.body.code).toBe(200);
+    expect((await refresh(login.refreshToken)).body.code).toBe(1001);
   });
 
   it.each([

@@ -16,8 +16,9 @@ export const userRoutes: RouteModule = (app, { db, config, requireUser }) => {
   });
 
   // Needs no valid access token: the client calls it precisely when its token has expired.
-  app.get<{ Querystring: Record<string, unknown> }>('/user/token/refresh', async (request, reply) => {
-    const given = request.query.refreshToken;
+  app.get('/user/token/refresh', async (request, reply) => {
+    // Any bad token, or none, is the same refusal (1001): never a 400 the client would not act on.
+    const given = (request.query as Record<string, unknown>).refreshToken;
     const result = refreshSession(db, typeof given === 'string' ? given : '', config);
     if (!result.ok) return fail(reply, result.failure.code, result.failure.message);
     return ok(reply, { token: result.token, refreshToken: result.refreshToken });

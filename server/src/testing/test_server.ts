@@ -11,6 +11,11 @@ export function startTestServer(settings: Partial<ServerConfig> = {}): Promise<R
     dbPath: ':memory:',
     testHooks: true,
     logRequests: false,
+    // Tests sign the same number in again at once and all call from loopback; the tests of the
+    // limits set their own.
+    smsCodeIntervalSeconds: 0,
+    smsCodesPerCallerPerHour: 100_000,
+    smsCodesPerNumberPerDay: 10_000,
     ...settings,
   });
 }

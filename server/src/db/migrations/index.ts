@@ -7,6 +7,8 @@ import { imRelay } from './021_im_relay';
 import { bookCatalogue } from './030_book_catalogue';
 import { readerBookState } from './031_reader_book_state';
 import { invitationRewards } from './032_invitation_rewards';
+import { smsCodeLimits } from './040_sms_code_limits';
+import { refreshGracePair } from './041_refresh_grace_pair';
 
 export type { Migration } from './migration';
 
@@ -20,4 +22,6 @@ export const migrations: readonly Migration[] = [
   bookCatalogue,
   readerBookState,
   invitationRewards,
+  smsCodeLimits,
+  refreshGracePair,
 ];

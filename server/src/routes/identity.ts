@@ -1,27 +1,15 @@
 import type { RouteModule } from '../context';
 import { notFound, ok } from '../http/envelope';
+import { readInput, text } from '../http/input';
 import { isLoopback } from '../http/loopback';
-import { identityProviderFor } from './provider';
+import { identityProviderFor } from '../identity/provider';
 
-interface ConsentBody {
-  email: string;
-  name: string;
+const consent = {
+  email: text({ max: 254, pattern: /^[^@\s]+@[^@\s]+\.[^@\s]+$/ }),
+  name: text({ max: 64, pattern: /\S/, stored: true }),
   /** The client asking; the app's own id when absent. */
-  clientId?: string;
-}
-
-const consentSchema = {
-  body: {
-    type: 'object',
-    required: ['email', 'name'],
-    additionalProperties: false,
-    properties: {
-      email: { type: 'string', maxLength: 254, pattern: '^[^@\\s]+@[^@\\s]+\\.[^@\\s]+$' },
-      name: { type: 'string', minLength: 1, maxLength: 64, pattern: '\\S' },
-      clientId: { type: 'string', minLength: 1, maxLength: 128 },
-    },
-  },
-} as const;
+  clientId: text({ max: 128 }).optional(),
+};
 
 /**
  * The consent endpoints of the stand-in identity provider: the app's Google and Facebook sign-in sheets
@@ -34,14 +22,14 @@ export const identityRoutes: RouteModule = (app, { db }) => {
     if (!isLoopback(request.socket.remoteAddress)) return notFound(reply);
   });
 
-  app.post<{ Body: ConsentBody }>('/identity/google/token', { schema: consentSchema }, async (request, reply) => {
-    const { email, name, clientId } = request.body;
+  app.post('/identity/google/token', async (request, reply) => {
+    const { email, name, clientId } = readInput(request.body, consent);
     const idToken = identityProviderFor(db).issue('google', { email, name: name.trim(), audience: clientId });
     return ok(reply, { idToken });
   });
 
-  app.post<{ Body: ConsentBody }>('/identity/facebook/token', { schema: consentSchema }, async (request, reply) => {
-    const { email, name, clientId } = request.body;
+  app.post('/identity/facebook/token', async (request, reply) => {
+    const { email, name, clientId } = readInput(request.body, consent);
     const accessToken = identityProviderFor(db).issue('facebook', { email, name: name.trim(), audience: clientId });
     return ok(reply, { accessToken });
   });

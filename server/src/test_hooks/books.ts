@@ -8,48 +8,20 @@ import {
 } from '../books/invitation_rewards';
 import { now } from '../db/database';
 import type { RouteModule } from '../context';
-import { fail, notFound, ok } from '../http/envelope';
-import { isLoopback } from '../http/loopback';
+import { fail, ok } from '../http/envelope';
+import { bool, id, int, oneOf, readInput } from '../http/input';
 import { createUser, findAccount } from '../users/users';
-
-interface Invitations {
-  inviterId: number;
-  count: number;
-}
-
-interface RewardBox {
-  userId: number;
-  kind: RewardKind;
-  amountKobo?: number;
-  opened?: boolean;
-}
 
 /**
  * Hooks for tests of the catalogue and the invitation banner, under "/api/test/". Like every hook
  * module they answer only loopback callers, and only when TEST_HOOKS=1.
  */
 export const testHookBookRoutes: RouteModule = (app, { db }) => {
-  app.addHook('onRequest', async (request, reply) => {
-    if (!isLoopback(request.socket.remoteAddress)) return notFound(reply);
-  });
-
   // Makes `count` new accounts that joined through the inviter's link.
-  app.post<{ Body: Invitations }>(
+  app.post(
     '/invitations',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['inviterId', 'count'],
-          properties: {
-            inviterId: { type: 'integer', minimum: 1 },
-            count: { type: 'integer', minimum: 1, maximum: 20 },
-          },
-        },
-      },
-    },
     async (request, reply) => {
-      const { inviterId, count } = request.body;
+      const { inviterId, count } = readInput(request.body, { inviterId: id(), count: int(1, 20) });
       if (!findAccount(db, inviterId)) return fail(reply, 404, 'No such user');
       db.transaction(() => {
         for (let i = 0; i < count; i++) recordInvitation(db, inviterId, createUser(db));
@@ -59,24 +31,15 @@ export const testHookBookRoutes: RouteModule = (app, { db }) => {
   );
 
   // Grants a box outside the usual rules; `opened` grants it already opened.
-  app.post<{ Body: RewardBox }>(
+  app.post(
     '/reward-boxes',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['userId', 'kind'],
-          properties: {
-            userId: { type: 'integer', minimum: 1 },
-            kind: { type: 'string', enum: ['FIRST_REGIST_SPEC', 'DAY_SPEC'] },
-            amountKobo: { type: 'integer', minimum: 1, maximum: 100_000_000 },
-            opened: { type: 'boolean' },
-          },
-        },
-      },
-    },
     async (request, reply) => {
-      const { userId, kind, amountKobo, opened } = request.body;
+      const { userId, kind, amountKobo, opened } = readInput(request.body, {
+        userId: id(),
+        kind: oneOf<RewardKind>(['FIRST_REGIST_SPEC', 'DAY_SPEC']),
+        amountKobo: int(1, 100_000_000).optional(),
+        opened: bool().default(false),
+      });
       if (!findAccount(db, userId)) return fail(reply, 404, 'No such user');
       grantRewardBox(db, userId, {
         kind,

@@ -1,0 +1,77 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { repoRoot, type ServerConfig } from '../config';
+import { WEB_HOST_PATH, webHostPage } from '../web/h5_page';
+
+const avatarDir = path.join(repoRoot, 'server', 'public', 'avatars');
+const legalDir = path.join(repoRoot, 'server', 'public', 'legal');
+
+// The build names its output "<name>-<8 characters of hash>.<ext>": such a file never changes.
+const HASHED = /-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+(\.map)?$/;
+
+const YEAR = 'public, max-age=31536000, immutable';
+
+/** How long a file of the built client may be kept: for ever when its name holds its hash, else ask again. */
+export function clientCacheControl(urlPath: string): string {
+  const file = urlPath.replace(/\.(br|gz)$/, '');
+  return file.startsWith('/assets/') && HASHED.test(file) ? YEAR : 'no-cache';
+}
+
+/**
+ * The built client at "/" (its gzip and brotli forms, written at build time, served to whoever takes
+ * them), and the service's own public files: avatars, the legal texts and the web host page, uploads.
+ */
+export async function registerStaticFiles(
+  app: FastifyInstance,
+  config: ServerConfig,
+): Promise<{ sendClient: ((reply: FastifyReply) => FastifyReply | null) | null }> {
+  const clientDir = fs.existsSync(config.staticDir) ? config.staticDir : null;
+  if (clientDir) {
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, filePath) => {
+        const urlPath = `/${path.relative(clientDir, filePath).split(path.sep).join('/')}`;
+        reply.header('cache-control', clientCacheControl(urlPath));
+      },
+    });
+  }
+  await app.register(fastifyStatic, { root: avatarDir, prefix: '/avatars/', decorateReply: false });
+  await app.register(fastifyStatic, { root: legalDir, prefix: '/legal/', decorateReply: false });
+
+  const page = webHostPage(legalDir);
+  app.get(WEB_HOST_PATH, async (_request, reply) =>
+    reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page),
+  );
+  app.get(WEB_HOST_PATH.slice(0, -1), async (_request, reply) => reply.redirect(WEB_HOST_PATH));
+
+  // Uploaded pictures: the server named them and checked their kind; never sniffed as anything else.
+  try {
+    fs.mkdirSync(config.uploadDir, { recursive: true });
+  } catch (error) {
+    throw new Error(`UPLOAD_DIR ${config.uploadDir}: ${error instanceof Error ? error.message : String(error)}`, {
+      cause: error,
+    });
+  }
+  await app.register(fastifyStatic, {
+    root: config.uploadDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
+  });
+
+  return {
+    sendClient:
+      clientDir === null
+        ? null
+        : (reply) => {
+            // Looked for on each request, so a build made while the service runs is found.
+            if (!fs.existsSync(path.join(clientDir, 'index.html'))) return null;
+            return reply.header('cache-control', 'no-cache').sendFile('index.html');
+          },
+  };
+}
