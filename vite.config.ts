@@ -13,6 +13,7 @@ export default defineConfig({
       '/api': backend,
       '/uploads': backend,
       '/legal': backend,
+      '/h5': backend,
       '/ws': { target: backend.replace(/^http/, 'ws'), ws: true },
       '/im': { target: backend.replace(/^http/, 'ws'), ws: true },
     },
