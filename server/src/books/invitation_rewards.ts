@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/database';
 import { now } from '../db/database';
+import { creditCash } from '../wallet/ledger';
 
 /*
  * Invitation rewards. A new user earns the new-user reward ("FIRST_REGIST_SPEC", ₦600) once three
@@ -128,6 +129,8 @@ export function openRewardBox(db: Db, userId: number, at: number = now()): Opene
         .prepare('UPDATE reward_boxes SET opened_at = ? WHERE box_id = ? AND opened_at IS NULL')
         .run(at, box.boxId).changes;
       if (opened !== 1) return { ok: false, message: 'There is no reward box to open' };
+      // The reward is cash of the wallet, withdrawable like any other.
+      creditCash(db, userId, box.amountKobo, 'Invitation reward', at);
       return { ok: true, kind, amount: naira(box.amountKobo), balance: naira(balanceKobo(db, userId)) };
     })
     .immediate();

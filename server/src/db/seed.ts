@@ -2,6 +2,7 @@ import type { Db } from './database';
 import { createUser, type NewUser } from '../users/users';
 import { seedBooks } from './seed_books';
 import { seedRooms } from './seed_room';
+import { seedWallet } from './seed_wallet';
 
 // A handful of people so a fresh stand-in has someone to look at. Avatars are served from server/public.
 const SEED_USERS: NewUser[] = [
@@ -73,7 +74,7 @@ function seedUsers(db: Db): void {
 }
 
 /** Each endpoint family's seed data, in order (later ones may refer to the users above). */
-const SEEDERS: readonly ((db: Db) => void)[] = [seedUsers, seedRooms, seedBooks];
+const SEEDERS: readonly ((db: Db) => void)[] = [seedUsers, seedRooms, seedBooks, seedWallet];
 
 /** Fills a brand-new database; answers false and changes nothing when it already has users. */
 export function seedIfEmpty(db: Db): boolean {

@@ -9,6 +9,11 @@ describe('redactUrl', () => {
     ['/ws?appKey=k&accessAccount=ws_1&accessToken=secret', '/ws?appKey=k&accessAccount=ws_1&accessToken=***'],
     ['/api/user/login?phone=803&code=1234&CODE=9', '/api/user/login?phone=803&code=***&CODE=***'],
     ['/api/book/list?page=1', '/api/book/list?page=1'],
+    [
+      '/api/diamond/google/pay?skuId=101&purchaseToken=t0k&packageName=p',
+      '/api/diamond/google/pay?skuId=101&purchaseToken=***&packageName=p',
+    ],
+    ['/api/withdraw/deposit?accountNumber=0123456789&amount=5', '/api/withdraw/deposit?accountNumber=***&amount=5'],
   ])('%s -> %s', (url, expected) => {
     expect(redactUrl(url)).toBe(expected);
   });

@@ -1,5 +1,14 @@
-// Query members that carry a secret; compared without regard to case.
-const SECRET_PARAMS = new Set(['refreshtoken', 'accesstoken', 'token', 'code', 'imtoken', 'password']);
+// Query members that carry a secret, or a bank account number; compared without regard to case.
+const SECRET_PARAMS = new Set([
+  'refreshtoken',
+  'accesstoken',
+  'token',
+  'code',
+  'imtoken',
+  'password',
+  'purchasetoken',
+  'accountnumber',
+]);
 
 /** The URL with the values of secret query members masked, for logs. */
 export function redactUrl(url: string): string {

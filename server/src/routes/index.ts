@@ -11,8 +11,10 @@ import { indexPageRoutes } from './index_page';
 import { invitationRoutes } from './invitation';
 import { loginRoutes } from './login';
 import { roomRoutes } from './room';
+import { storeRoutes } from '../store/routes';
 import { uploadRoutes } from './upload';
 import { userRoutes } from './user';
+import { walletRoutes } from './wallet';
 
 /** Every endpoint family of the API; a new family is one more line here. */
 export const routeModules: readonly RouteModule[] = [
@@ -28,6 +30,8 @@ export const routeModules: readonly RouteModule[] = [
   indexPageRoutes,
   bookRoutes,
   activityRoutes,
+  walletRoutes,
+  storeRoutes,
 ];
 
 /** Registers the API on `api`, the scope mounted at "/api". */

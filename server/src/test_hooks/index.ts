@@ -6,6 +6,7 @@ import { testHookBookRoutes } from './books';
 import { testHookLoginRoutes } from './login';
 import { roomTestHookRoutes } from './room';
 import { testHookUserRoutes } from './users';
+import { walletTestHookRoutes } from './wallet';
 
 /** Test hooks under "/api/test/", one module per family; present only when TEST_HOOKS is on. */
 export const testHookModules: readonly RouteModule[] = [
@@ -13,6 +14,7 @@ export const testHookModules: readonly RouteModule[] = [
   testHookLoginRoutes,
   roomTestHookRoutes,
   testHookBookRoutes,
+  walletTestHookRoutes,
 ];
 
 /**

@@ -9,6 +9,8 @@ import { readerBookState } from './031_reader_book_state';
 import { invitationRewards } from './032_invitation_rewards';
 import { smsCodeLimits } from './040_sms_code_limits';
 import { refreshGracePair } from './041_refresh_grace_pair';
+import { wallet } from './090_wallet';
+import { store } from './091_store';
 
 export type { Migration } from './migration';
 
@@ -24,4 +26,6 @@ export const migrations: readonly Migration[] = [
   invitationRewards,
   smsCodeLimits,
   refreshGracePair,
+  wallet,
+  store,
 ];
