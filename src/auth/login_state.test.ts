@@ -31,6 +31,7 @@ class Services implements SignInServices {
   };
   storeSession = (data: unknown) => UserData.onLoggedIn(data);
   connectRoom = () => undefined;
+  sessionStarted = () => undefined;
 }
 
 const noTimers: CountdownTimers = { setInterval: () => 1, clearInterval: () => undefined };

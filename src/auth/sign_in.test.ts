@@ -44,6 +44,9 @@ class FakeServices implements SignInServices {
   connectRoom(): void {
     this.calls.push(`connect room (token ${UserData.current?.wsAccessToken ?? 'none'})`);
   }
+  sessionStarted(): void {
+    this.calls.push('session started');
+  }
 }
 
 let services: FakeServices;
@@ -69,7 +72,7 @@ const stack = () => Application.navigator.entries.map((r) => r.path);
 describe('loginSuccess', () => {
   it('signs in to IM first, then stores the session, then connects the room socket, then opens the tab page', async () => {
     expect(await loginSuccess(loginData(), services)).toBe(true);
-    expect(services.calls).toEqual(['im login (session stored: false)', 'store', 'connect room (token W)']);
+    expect(services.calls).toEqual(['im login (session stored: false)', 'store', 'connect room (token W)', 'session started']);
     expect(stack()).toEqual(['/index']);
     await UserData.flush();
     expect(secure.data.get('token')).toBe('T');

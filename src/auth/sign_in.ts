@@ -2,6 +2,7 @@ import { ChatUtils } from '../chat';
 import { isJsonObject } from '../core/json/json_reader';
 import { Application } from '../core/nav/application';
 import { Overlay } from '../core/ui/overlay';
+import { SessionHooks } from '../core/user/session_hooks';
 import { UserData } from '../core/user/user_data';
 import { RoomManager } from '../party';
 
@@ -14,6 +15,8 @@ export interface SignInServices {
   imLogin(data: unknown): Promise<boolean>;
   storeSession(data: unknown): Promise<void>;
   connectRoom(): void;
+  /** The session is usable: the work features hooked onto it starts. */
+  sessionStarted(): void;
 }
 
 export const appSignInServices: SignInServices = {
@@ -22,6 +25,7 @@ export const appSignInServices: SignInServices = {
   imLogin: (data) => ChatUtils.imLogin(data),
   storeSession: (data) => UserData.onLoggedIn(data),
   connectRoom: () => RoomManager.connectWebsocket(),
+  sessionStarted: () => SessionHooks.run(),
 };
 
 function describe(error: unknown): string {
@@ -66,6 +70,7 @@ export async function loginSuccess(data: unknown, services: SignInServices = app
     return false;
   }
   services.connectRoom();
+  services.sessionStarted();
 
   const json = isJsonObject(data) ? data : {};
   if (json.register === true) {

@@ -1,9 +1,10 @@
 /**
  * Diagnostics never show secrets: session tokens, refresh tokens, IM tokens, SMS codes, social sign-in
- * tokens. These helpers blank them in URLs, query parameters and bodies before anything is printed.
+ * tokens, store purchase tokens, bank account numbers. These helpers blank them in URLs, query
+ * parameters and bodies before anything is printed.
  */
 // "username" of a sign-in carries the Google ID token or the Facebook access token.
-const SECRET_KEY = /token|password|secret|^code$|^authorization$|^username$/i;
+const SECRET_KEY = /token|password|secret|^code$|^authorization$|^username$|^accountNumber$/i;
 
 export const REDACTED = '***';
 
