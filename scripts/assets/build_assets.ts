@@ -409,6 +409,64 @@ function partyRoomAssets(): Asset[] {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Wallet: balance cards, recharge page, bank cards and result pictures
+
+function walletAssets(): Asset[] {
+  const lucide = (what: string) => `${LUCIDE_SOURCE}: ${what}`;
+  const GREEN = '#32D9B2';
+  const chevron = '<path d="M 2 1.5 L 8 7.5 L 14 1.5" fill="none" stroke="#1D1C23" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/>';
+  const result = (iconName: string, color: string) =>
+    png(svg(190, 136, `<ellipse cx="95" cy="68" rx="66" ry="62" fill="${color}" fill-opacity="0.12"/>` + icon(iconName, { x: 51, y: 24, size: 88, color, stroke: 1.6 })), 380);
+  return [
+    { file: 'images/wallet/ic_wallet_bill.png', source: lucide('"receipt-text", dark'), build: () => iconPicture('receipt-text', DARK, 72) },
+    { file: 'images/wallet/ic_wallet_diamond_bg.png', source: `${DRAWN}: diamond card background`, build: () => png(panel(328, 80, VIOLET, BLUE, 12), 656) },
+    { file: 'images/wallet/ic_wallet_diamond.png', source: lucide('"gem", light blue'), build: () => png(svg(36, 30, icon('gem', { x: 3, y: 0, size: 30, color: '#9BE8FF', stroke: 2 })), 108) },
+    { file: 'images/wallet/ic_wallet_balance_bg.png', source: `${DRAWN}: balance card band`, build: () => png(panel(328, 83, '#FFB23D', '#FF7A45', 13), 656) },
+    { file: 'images/wallet/ic_wallet_balance.png', source: lucide('"wallet", white'), build: () => png(svg(34, 36, icon('wallet', { x: 2, y: 3, size: 30, color: '#FFFFFF', stroke: 2 })), 102) },
+    { file: 'images/wallet/ic_wallet_tip.png', source: lucide('"info", grey'), build: () => iconPicture('info', TAB_GREY, 42) },
+    {
+      file: 'images/ic_charge_bg.png',
+      source: `${DRAWN}: recharge banner background`,
+      build: () => png(svg(360, 138, gradient('c', VIOLET, BLUE) + '<rect width="360" height="138" fill="url(#c)"/>' + bubbles(360, 138, 14)), 720),
+    },
+    {
+      file: 'images/ic_charge_diamond.png',
+      source: lucide('"gem" on a glowing disc'),
+      build: () => png(svg(100, 100, gradient('d', '#E8F9FF', '#9BE8FF') + '<circle cx="50" cy="50" r="48" fill="url(#d)"/>' + icon('gem', { x: 22, y: 24, size: 56, color: '#2FA8E0', stroke: 1.8 })), 330),
+    },
+    {
+      file: 'images/ic_first_charge_bg1.png',
+      source: `${DRAWN}: first-recharge badge`,
+      build: () => png(svg(73, 46, gradient('f', '#FF6FA8', '#FF7A45') + '<rect x="1" y="8" width="71" height="37" rx="10" fill="url(#f)"/>'), 219),
+    },
+    {
+      file: 'images/ic_first_charge_bg2.png',
+      source: `${DRAWN}: first-recharge rate tag`,
+      build: () => png(svg(21, 20, '<path d="M 10.5 0 L 13.6 6.2 L 20.5 7.2 L 15.5 12 L 16.7 19 L 10.5 15.7 L 4.3 19 L 5.5 12 L 0.5 7.2 L 7.4 6.2 Z" fill="#FFC700"/>'), 84),
+    },
+    {
+      file: 'images/ic_charge_award.png',
+      source: `${DRAWN}: award burst`,
+      build: () => png(svg(34, 34, gradient('a', '#FFB23D', '#FF5C9A') + '<circle cx="17" cy="17" r="16" fill="url(#a)"/>'), 102),
+    },
+    { file: 'images/ic_add_suc.png', source: lucide('"circle-check" on a green glow'), build: () => result('circle-check', GREEN) },
+    { file: 'images/ic_add_fail.png', source: lucide('"circle-x" on a red glow'), build: () => result('circle-x', '#FF4500') },
+    { file: 'images/home/detail_down.png', source: `${DRAWN}: down arrow`, build: () => png(svg(16, 9, chevron), 48) },
+    {
+      file: 'images/ic_selected.png',
+      source: lucide('"check" on an accent disc'),
+      build: () => png(svg(24, 24, `<circle cx="12" cy="12" r="11" fill="${VIOLET}"/>` + icon('check', { x: 5, y: 5, size: 14, color: '#FFFFFF', stroke: 3 })), 60),
+    },
+    { file: 'images/ic_unselect.png', source: `${DRAWN}: empty choice ring`, build: () => png(svg(24, 24, '<circle cx="12" cy="12" r="10.5" fill="none" stroke="#C4C3CC" stroke-width="1.5"/>'), 60) },
+    {
+      file: 'images/ic_bank_bg.png',
+      source: `${DRAWN}; ${LUCIDE_SOURCE}: "landmark"`,
+      build: () => png(panel(328, 140, '#2A1F5C', VIOLET, 15, `<g opacity="0.25">${icon('landmark', { x: 236, y: 12, size: 76, color: '#FFFFFF', stroke: 1.4 })}</g>`), 656),
+    },
+  ];
+}
+
+// ---------------------------------------------------------------------------------------------
 // The assets
 
 const tab = (file: string, iconName: string): Asset[] => [
@@ -477,6 +535,7 @@ const ASSETS: Asset[] = [
   },
   ...homeTabAssets(),
   ...partyRoomAssets(),
+  ...walletAssets(),
 ];
 
 /** Recorded in ASSETS.md but not written by this script. */
