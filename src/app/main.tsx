@@ -8,6 +8,7 @@ import { NotificationManager } from '../core/push/notification_manager';
 import { SPUtils } from '../core/storage/sp_utils';
 import '../core/ui/ui.css';
 import { AppUtil } from '../core/ui/app_util';
+import { SessionHooks } from '../core/user/session_hooks';
 import { UserData } from '../core/user/user_data';
 import { Connector, EffectFiles, GiftCatalogue, installPartyInvitationSender, RoomManager, RtcManager } from '../party';
 import { WebFiles } from '../platform/files/web_files';
@@ -15,6 +16,8 @@ import { webRtcEngineFactory } from '../platform/rtc/web_rtc_engine';
 import { WebImClient } from '../platform/im/web_im_client';
 import { WebSecureStorage } from '../platform/secure_storage/web_secure_storage';
 import { webSocketFactory } from '../platform/socket/web_socket_client';
+import { WebStoreBilling } from '../platform/billing/web_billing';
+import { WalletPlatform } from '../wallet';
 import { logoutSequence } from './logout';
 import { installTestHooks } from './test_hooks';
 import { MyApp, RootModels } from './my_app';
@@ -39,6 +42,14 @@ async function main(): Promise<void> {
     },
   });
 
+  WalletPlatform.install(
+    new WebStoreBilling({
+      apiBase: config.baseUrl,
+      packageName: config.appPackageName,
+      accessToken: () => UserData.current?.token ?? null,
+    }),
+  );
+
   // 2. The IM client starts in the background.
   ChatUtils.initEMInfo();
 
@@ -56,8 +67,10 @@ async function main(): Promise<void> {
   AppUtil.installLogout(() => logoutSequence());
   Application.init(router);
 
-  // 6. Push and local notifications, not awaited.
+  // 6. Push and local notifications, not awaited; with a stored session, the work hooked onto a
+  //    session starts (store purchases left unverified are verified again).
   void NotificationManager.init();
+  if (UserData.isLoggedIn) SessionHooks.run();
 
   bindDocumentVisibility(document);
   if (import.meta.env.VITE_E2E === '1') installTestHooks();

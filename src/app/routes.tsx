@@ -4,6 +4,7 @@ import { routeMap, type AppRouter } from '../core/nav/application';
 import type { RouteKey } from '../core/nav/route_map';
 import { CommonWeb } from '../core/ui/common_web';
 import { registerPartyRoutes } from '../party';
+import { registerWalletRoutes } from '../wallet';
 import { WebImagePicker } from '../platform/media/web_image_picker';
 import { webMicPermission } from '../platform/media/web_mic_permission';
 import { WebFacebookLogin } from '../platform/social_sign_in/web_facebook_login';
@@ -20,7 +21,6 @@ import { SettingPage } from './setting_page';
  */
 const comingScreens: Partial<Record<RouteKey, string>> = {
   report: 'Report',
-  charge: 'Charge',
   shelfHistory: 'ShelfHistory',
   shelfDownload: 'ShelfDownload',
   search1: 'SearchHistory1',
@@ -32,7 +32,6 @@ const comingScreens: Partial<Record<RouteKey, string>> = {
   reader: 'BookReader',
   chat: 'ChatPage',
   userDetail: 'UserDetailPage',
-  billDetail: 'BillDetail',
   commonFollow: 'CommonFollow',
   gifts: 'MyGift',
   personalSet: 'PersonalSet',
@@ -40,14 +39,8 @@ const comingScreens: Partial<Record<RouteKey, string>> = {
   accountSecurity: 'AccountSecurity',
   myBlock: 'MyBlock',
   feedBack: 'FeedBack',
-  wallet: 'Wallet',
   chatLike: 'ChatLike',
   chatNotice: 'ChatNotice',
-  bankCard: 'Bank',
-  withDraw: 'Withdrawal',
-  addBank: 'AddBank',
-  addAccount: 'AddAccount',
-  bankName: 'BankName',
   videoCall: 'VideoCall',
   videoReceive: 'VideoReceive',
   videoChat: 'VideoChat',
@@ -64,6 +57,7 @@ export class Routes {
       imagePicker: () => new WebImagePicker(),
     });
     registerPartyRoutes(router, { micPermission: webMicPermission });
+    registerWalletRoutes(router);
 
     router.route(routeMap.index, () => <Index />);
     router.route(routeMap.setting, () => <SettingPage />);

@@ -33,6 +33,8 @@ export interface AppConfig {
   /** Voice and video application id. */
   rtcAppId: string;
   storePageUrl: string;
+  /** The app's package name in the phone's app store (store purchases name it). */
+  appPackageName: string;
   userAgreementUrl: string;
   privacyPolicyUrl: string;
 }
@@ -53,6 +55,7 @@ export function defaultConfig(env: Env = buildEnv(), origin: string = pageOrigin
     fcmSenderId: env.VITE_FCM_SENDER_ID || '',
     rtcAppId: env.VITE_RTC_APP_ID || '',
     storePageUrl: env.VITE_STORE_PAGE_URL || `${origin}/store/zephyra`,
+    appPackageName: env.VITE_APP_PACKAGE_NAME || 'com.zephyra.app',
     userAgreementUrl: env.VITE_USER_AGREEMENT_URL || `${origin}/legal/user-agreement.html`,
     privacyPolicyUrl: env.VITE_PRIVACY_POLICY_URL || `${origin}/legal/privacy-policy.html`,
   };

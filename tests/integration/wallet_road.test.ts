@@ -78,7 +78,7 @@ async function openRecharge(): Promise<ChargeState> {
     showLoading: () => overlay.showLoading(),
     toast: (t) => overlay.showToast(t),
   });
-  page.init();
+  page.attach();
   await vi.waitFor(() => expect(page.chargeData).not.toBeNull());
   return page;
 }

@@ -29,6 +29,9 @@ function buildPages(): ReactNode[] {
       <button type="button" onClick={() => Application.navigateToSetting()}>
         Settings
       </button>
+      <button type="button" onClick={() => Application.navigateToWallet()}>
+        Wallet
+      </button>
     </TabPlaceholder>,
   ];
 }

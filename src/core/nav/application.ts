@@ -207,6 +207,16 @@ export class Application {
     this.go(routeMap.addAccount);
   }
 
+  /** The withdrawal accounts as cards (no screen of the app opens it). */
+  static navigateToBankCard(): void {
+    this.go(routeMap.bankCard);
+  }
+
+  /** The bank-card entry (no screen of the app opens it). */
+  static navigateToAddBank(): void {
+    this.go(routeMap.addBank);
+  }
+
   /** The bank list; answers the bank the page is closed with, or undefined when left by back. */
   static navigateToBankName<T = unknown>(): Promise<T | undefined> {
     return this.open(routeMap.bankName) as Promise<T | undefined>;

@@ -3,7 +3,8 @@ import { AppLifecycle } from '../../core/life/app_lifecycle';
 import { LifeRouteObserver } from '../../core/life/life_state';
 import type { Envelope } from '../../core/net/envelope';
 import { BankData, BankInfo, NewBankData, NewBankInfo } from '../wallet_records';
-import { accountInput, AddAccountState, confirmNameLines } from './add_account_state';
+import { accountInput, AddAccountState } from './add_account_state';
+import { confirmNameLines } from './confirm_name';
 import { BankNameState, BankState } from './bank_lists_state';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -139,13 +140,13 @@ describe('the bank pages', () => {
   it('the bank list closes with the tapped bank, and keeps its spinner when the list fails', async () => {
     const chosen: NewBankInfo[] = [];
     const page = new BankNameState(async () => new NewBankData([GTB]), (bank) => chosen.push(bank));
-    page.init();
+    page.attach();
     await settle();
     page.choose(page.list[0]);
     expect(chosen).toEqual([GTB]);
 
     const failing = new BankNameState(() => Promise.reject(new Error('offline')), () => {});
-    failing.init();
+    failing.attach();
     await settle();
     expect(failing.data).toBeNull();
   });

@@ -1,5 +1,10 @@
 import { ChangeNotifier } from '../../core/change_notifier';
 import type { Envelope } from '../../core/net/envelope';
+import { ButtonClickUtil } from '../../core/ui/button_click_util';
+import { blurFields } from '../focus';
+import { WalletDialogs } from '../wallet_dialogs';
+import { appWalletNav } from '../wallet_nav';
+import { WalletService } from '../wallet_service';
 import type { NewBankInfo } from '../wallet_records';
 
 export const ACCOUNT_MAX = 16;
@@ -23,6 +28,18 @@ export interface AddAccountPorts {
   isFastDoubleClick(): boolean;
   blur(): void;
   pop(): void;
+}
+
+export function appAddAccountPorts(): AddAccountPorts {
+  return {
+    accountValidate: (accountNumber, bankCode) => WalletService.accountValidate(accountNumber, bankCode),
+    addNewAccount: (accountNumber, bankCode) => WalletService.addNewAccount(accountNumber, bankCode),
+    chooseBank: () => appWalletNav.toBankName(),
+    confirm: (accountNumber, fullName, onConfirm) => WalletDialogs.showAccountConfirmDialog(accountNumber, fullName, onConfirm),
+    isFastDoubleClick: () => ButtonClickUtil.isFastDoubleClick(),
+    blur: blurFields,
+    pop: () => appWalletNav.pop(),
+  };
 }
 
 function describe(error: unknown): string {
@@ -137,12 +154,4 @@ export class AddAccountState extends ChangeNotifier {
       if (this.alive) this.notifyListeners();
     }
   }
-}
-
-/** The holder's name on up to three lines, and the heights of the dialog and its box. */
-export function confirmNameLines(fullName: string): { lines: [string, string, string]; height: number; boxHeight: number } {
-  const parts = fullName.split(' ');
-  if (parts.length === 3) return { lines: [parts[0], parts[1], parts[2]], height: 318, boxHeight: 190 };
-  if (parts.length === 2) return { lines: [parts[0], parts[1], ''], height: 296, boxHeight: 168 };
-  return { lines: [parts[0], '', ''], height: 278, boxHeight: 150 };
 }

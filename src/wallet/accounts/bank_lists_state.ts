@@ -1,7 +1,9 @@
 import { ChangeNotifier } from '../../core/change_notifier';
 import type { AppLifecycle } from '../../core/life/app_lifecycle';
 import { LifeState, type LifeRouteObserver } from '../../core/life/life_state';
+import { appWalletNav } from '../wallet_nav';
 import type { BankData, BankInfo, NewBankData, NewBankInfo } from '../wallet_records';
+import { WalletService } from '../wallet_service';
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -14,13 +16,14 @@ export class BankNameState extends ChangeNotifier {
   private alive = true;
 
   constructor(
-    private readonly getBanks: () => Promise<NewBankData>,
-    private readonly pop: (bank: NewBankInfo) => void,
+    private readonly getBanks: () => Promise<NewBankData> = () => WalletService.getNewBankData(),
+    private readonly pop: (bank: NewBankInfo) => void = (bank) => appWalletNav.pop(bank),
   ) {
     super();
   }
 
-  init(): void {
+  /** The view is on screen. */
+  attach(): void {
     void this.getBankListInfo();
   }
 
@@ -56,13 +59,12 @@ export const ACCOUNT_LIMIT = 5;
  * foreground and on pull-to-refresh.
  */
 export class BankState extends LifeState {
-  readonly view = new ChangeNotifier();
   accounts: readonly BankInfo[] = [];
   canAdd = true;
 
   constructor(
-    private readonly getAccounts: () => Promise<BankData>,
-    private readonly toAddAccount: () => void,
+    private readonly getAccounts: () => Promise<BankData> = () => WalletService.getAccountListData(),
+    private readonly toAddAccount: () => void = () => appWalletNav.toAddAccount(),
     lifecycle?: AppLifecycle,
     observer?: LifeRouteObserver,
   ) {
@@ -84,7 +86,7 @@ export class BankState extends LifeState {
     if (!this.mounted) return;
     this.accounts = data.list;
     if (data.list.length >= ACCOUNT_LIMIT) this.canAdd = false;
-    this.view.notifyListeners();
+    this.notifyListeners();
   }
 
   /** Pull-to-refresh: the indicator goes at once, the list follows when the reply arrives. */
@@ -94,10 +96,5 @@ export class BankState extends LifeState {
 
   tapAdd(): void {
     this.toAddAccount();
-  }
-
-  override dispose(): void {
-    this.view.dispose();
-    super.dispose();
   }
 }

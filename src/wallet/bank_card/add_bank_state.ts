@@ -1,4 +1,7 @@
 import { ChangeNotifier } from '../../core/change_notifier';
+import { Overlay } from '../../core/ui/overlay';
+import { blurFields } from '../focus';
+import { appWalletNav } from '../wallet_nav';
 
 export const CARD_MAX = 16;
 export const PHONE_MAX = 11;
@@ -39,6 +42,15 @@ export interface AddBankPorts {
   toast(text: string): void;
   blur(): void;
   pop(): void;
+}
+
+export function appAddBankPorts(): AddBankPorts {
+  return {
+    toAreaNumber: () => appWalletNav.toAreaNumber(),
+    toast: (text) => Overlay.showToast(text),
+    blur: blurFields,
+    pop: () => appWalletNav.pop(),
+  };
 }
 
 /**

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../core/change_notifier';
 import type { BillData } from '../wallet_records';
-import { DIAMOND_BILLS } from '../wallet_service';
+import { DIAMOND_BILLS, WalletService } from '../wallet_service';
 import { BillDetailInfo } from './bill_detail_info';
 
 function describe(error: unknown): string {
@@ -22,11 +22,12 @@ export class BillDetailState extends ChangeNotifier {
   private requests = 0;
   private alive = true;
 
-  constructor(private readonly getBills: (type: number) => Promise<BillData>) {
+  constructor(private readonly getBills: (type: number) => Promise<BillData> = (type) => WalletService.getBillData(type)) {
     super();
   }
 
-  init(): void {
+  /** The view is on screen. */
+  attach(): void {
     void this.getBillData();
   }
 

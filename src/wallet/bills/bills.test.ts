@@ -37,7 +37,7 @@ describe('the bill list', () => {
           pending.set(asked.length, resolve);
         }),
     );
-    state.init();
+    state.attach();
     expect(state.billData).toBeNull();
     pending.get(1)!(new BillData([bill('03')]));
     await settle();
@@ -59,7 +59,7 @@ describe('the bill list', () => {
       if (fail) throw new Error('offline');
       return new BillData([bill('01')]);
     });
-    state.init();
+    state.attach();
     await settle();
     fail = true;
     state.tapTab(2);

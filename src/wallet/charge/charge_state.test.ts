@@ -49,7 +49,7 @@ function openPage(list = [new ChargeInfo(101, '₦500', 60, 0), new ChargeInfo(1
     showLoading: () => overlay.showLoading(),
     toast: (t) => overlay.showToast(t),
   });
-  page.init();
+  page.attach();
   return page;
 }
 

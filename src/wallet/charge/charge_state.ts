@@ -1,7 +1,10 @@
 import { ChangeNotifier } from '../../core/change_notifier';
-import type { LoadingHandle } from '../../core/ui/overlay';
+import { Overlay, type LoadingHandle } from '../../core/ui/overlay';
+import { UserData } from '../../core/user/user_data';
 import type { PurchaseDetails, StoreBilling } from '../../platform/billing/billing';
 import type { ChargeData, ChargeInfo } from '../wallet_records';
+import { WalletPlatform } from '../wallet_platform';
+import { WalletService } from '../wallet_service';
 import { IAPHelper, type PurchaseOwner } from './iap_helper';
 import type { PurchaseVerifier } from './purchase_verifier';
 
@@ -36,6 +39,17 @@ export interface ChargePorts {
   toast(text: string): void;
 }
 
+export function appChargePorts(): ChargePorts {
+  return {
+    getChargeData: () => WalletService.getChargeData(),
+    billing: WalletPlatform.billing,
+    verifier: WalletPlatform.verifier,
+    cachedDiamond: () => UserData.current?.diamond ?? 0,
+    showLoading: () => Overlay.showLoading(),
+    toast: (text) => Overlay.showToast(text),
+  };
+}
+
 function describe(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
@@ -55,7 +69,8 @@ export class ChargeState extends ChangeNotifier implements PurchaseOwner {
     super();
   }
 
-  init(): void {
+  /** The view is on screen. */
+  attach(): void {
     this.diamond = this.ports.cachedDiamond();
     void this.getChargeData();
     this.helper = new IAPHelper(this, this.ports.billing);

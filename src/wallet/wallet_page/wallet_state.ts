@@ -1,10 +1,12 @@
-import { ChangeNotifier } from '../../core/change_notifier';
 import { asObject, readBool, readInt, JsonTypeError } from '../../core/json/json_reader';
 import type { AppLifecycle } from '../../core/life/app_lifecycle';
 import { LifeState, type LifeRouteObserver } from '../../core/life/life_state';
+import { Overlay } from '../../core/ui/overlay';
+import { UserData } from '../../core/user/user_data';
 import { moneyText, readBalance } from '../money';
 import type { BankData, BankInfo } from '../wallet_records';
-import type { WalletNav } from '../wallet_nav';
+import { appWalletNav, type WalletNav } from '../wallet_nav';
+import { WalletService } from '../wallet_service';
 
 export const WITHDRAWAL_RULE =
   'The withdrawal function is only available on Sundays and can only be withdrawn once a week';
@@ -16,6 +18,16 @@ export interface WalletPorts {
   cachedDiamond(): number;
   toast(text: string): void;
   nav: Pick<WalletNav, 'toCharge' | 'toBillDetail' | 'toWithdraw' | 'toAddAccount'>;
+}
+
+export function appWalletPorts(): WalletPorts {
+  return {
+    getBalanceDetail: () => WalletService.getBalanceDetail(),
+    getAccountListData: () => WalletService.getAccountListData(),
+    cachedDiamond: () => UserData.current?.diamond ?? 0,
+    toast: (text) => Overlay.showToast(text),
+    nav: appWalletNav,
+  };
 }
 
 interface BalanceDetail {
@@ -48,7 +60,6 @@ function describe(error: unknown): string {
  * foreground; it obeys the back-end's `canWithdraw` and shows the rule as a hint.
  */
 export class WalletState extends LifeState {
-  readonly view = new ChangeNotifier();
   diamond = 0;
   balance = 0;
   hasAccountNumber = false;
@@ -93,7 +104,7 @@ export class WalletState extends LifeState {
     }
     if (!this.mounted || request !== this.requests) return;
     Object.assign(this, detail);
-    this.view.notifyListeners();
+    this.notifyListeners();
     if (detail.hasAccountNumber) void this.getBankInfo();
   }
 
@@ -102,7 +113,7 @@ export class WalletState extends LifeState {
       const data = await this.ports.getAccountListData();
       if (!this.mounted) return;
       this.accounts = data.list;
-      this.view.notifyListeners();
+      this.notifyListeners();
     } catch (error) {
       console.log(`accounts failed: ${describe(error)}`);
     }
@@ -120,10 +131,5 @@ export class WalletState extends LifeState {
 
   tapBills(): void {
     this.ports.nav.toBillDetail();
-  }
-
-  override dispose(): void {
-    this.view.dispose();
-    super.dispose();
   }
 }

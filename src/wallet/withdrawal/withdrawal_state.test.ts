@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Envelope } from '../../core/net/envelope';
 import { BankData, BankInfo } from '../wallet_records';
-import { BankChooseDialogState, bankSheetHeight, transBank, WithdrawalState } from './withdrawal_state';
+import { BankChooseDialogState, bankSheetHeight, transBank } from './bank_choose_state';
+import { WithdrawalState } from './withdrawal_state';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 const envelope = (code: number, data: unknown = null, message = code === 200 ? 'success' : 'Refused'): Envelope => ({
@@ -47,7 +48,7 @@ async function openPage(accounts: BankInfo[] | Error = ACCOUNTS, balance = 1500)
     confirm: (amount, fee, onConfirm) => confirmations.push([amount, fee, onConfirm]),
     toast: (t) => toasts.push(t),
   });
-  state.init();
+  state.attach();
   await settle();
   return state;
 }

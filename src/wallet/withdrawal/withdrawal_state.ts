@@ -1,22 +1,14 @@
 import { ChangeNotifier } from '../../core/change_notifier';
 import type { Envelope } from '../../core/net/envelope';
+import { Overlay } from '../../core/ui/overlay';
 import { moneyText, parseAmount } from '../money';
+import { WalletDialogs } from '../wallet_dialogs';
 import type { BankData, BankInfo } from '../wallet_records';
+import { WalletService } from '../wallet_service';
+import { transBank } from './bank_choose_state';
 
 /** The most characters the amount field takes from typing (text the page sets itself is not cut). */
 export const AMOUNT_MAX_TYPED = 8;
-const NAME_MAX = 25;
-
-/** A bank name of at most 25 characters as it is, a longer one cut to 25 and "...". */
-export function transBank(name: string): string {
-  return name.length <= NAME_MAX ? name : `${name.slice(0, NAME_MAX)}...`;
-}
-
-/** The account sheet's height: 64 per account and 48 for its "Define" bar. */
-export function bankSheetHeight(accounts: number): number {
-  return 64 * accounts + 48;
-}
-
 export interface WithdrawalPorts {
   getAccountListData(): Promise<BankData>;
   getWithdrawFee(amount: string): Promise<Envelope>;
@@ -26,6 +18,17 @@ export interface WithdrawalPorts {
   /** Opens the confirmation with the amount and the fee as sent; it calls back with true. */
   confirm(amount: number, fee: number, onConfirm: (value: boolean) => void): void;
   toast(text: string): void;
+}
+
+export function appWithdrawalPorts(): WithdrawalPorts {
+  return {
+    getAccountListData: () => WalletService.getAccountListData(),
+    getWithdrawFee: (amount) => WalletService.getWithdrawFee(amount),
+    withdrawDeposit: (accountNumber, amount) => WalletService.withdrawDeposit(accountNumber, amount),
+    chooseAccount: (accounts, onChosen) => WalletDialogs.showBankChooseDialog(accounts, onChosen),
+    confirm: (amount, fee, onConfirm) => WalletDialogs.showWithDrawConfirmDialog(amount, fee, onConfirm),
+    toast: (text) => Overlay.showToast(text),
+  };
 }
 
 function describe(error: unknown): string {
@@ -57,7 +60,8 @@ export class WithdrawalState extends ChangeNotifier {
     super();
   }
 
-  init(): void {
+  /** The view is on screen. */
+  attach(): void {
     void this.getBankList();
   }
 
@@ -153,31 +157,5 @@ export class WithdrawalState extends ChangeNotifier {
       this.requesting = false;
       if (this.alive) this.notifyListeners();
     }
-  }
-}
-
-/** The account sheet: the selection starts at the first row each time it opens. */
-export class BankChooseDialogState extends ChangeNotifier {
-  selected = 0;
-  readonly height: number;
-
-  constructor(
-    readonly accounts: readonly BankInfo[],
-    private readonly close: () => void,
-    private readonly onChosen: (index: number) => void,
-  ) {
-    super();
-    this.height = bankSheetHeight(accounts.length);
-  }
-
-  select(index: number): void {
-    this.selected = index;
-    this.notifyListeners();
-  }
-
-  /** "Define": closes the sheet, then hands over the selected row (none when there are no accounts). */
-  define(): void {
-    this.close();
-    if (this.accounts.length > 0) this.onChosen(this.selected);
   }
 }
