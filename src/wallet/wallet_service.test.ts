@@ -8,7 +8,7 @@ import { SPUtils } from '../core/storage/sp_utils';
 import { Overlay } from '../core/ui/overlay';
 import { UserData } from '../core/user/user_data';
 import { MemorySecureStorage } from '../platform/secure_storage/memory_secure_storage';
-import { WalletService } from './wallet_service';
+import { WalletRefusal, WalletService } from './wallet_service';
 
 const ok = (data: unknown): CannedReply => ({ body: { code: 200, message: 'success', data } });
 const refused: CannedReply = { body: { code: 500, message: 'Maintenance', data: null } };
@@ -88,8 +88,8 @@ describe('the wallet records', () => {
   });
 
   it('after a refusal: the lists of accounts and banks fail, statements and packages are empty', async () => {
-    await expect(WalletService.getAccountListData()).rejects.toThrow(JsonTypeError);
-    await expect(WalletService.getNewBankData()).rejects.toThrow(JsonTypeError);
+    await expect(WalletService.getAccountListData()).rejects.toThrow(WalletRefusal);
+    await expect(WalletService.getNewBankData()).rejects.toThrow(WalletRefusal);
     expect((await WalletService.getBillData(1)).list).toEqual([]);
     const charge = await WalletService.getChargeData();
     expect([charge.firstRate, charge.list.length]).toEqual([0, 0]);

@@ -1,5 +1,5 @@
 import type { Envelope } from '../core/net/envelope';
-import { Networking } from '../core/net/networking';
+import { Networking, type ReadResult } from '../core/net/networking';
 import { BankData, BillData, ChargeData, NewBankData } from './wallet_records';
 
 /** The three texts of a store purchase that the back-end verifies. */
@@ -9,14 +9,27 @@ export interface PurchaseProof {
   purchaseToken: string;
 }
 
+/** The back-end refused a request whose caller needs its data; the HTTP client has shown why. */
+export class WalletRefusal extends Error {
+  constructor(readonly envelope: Envelope) {
+    super(`refused with code ${envelope.code}`);
+    this.name = 'WalletRefusal';
+  }
+}
+
+function accepted<T>(reply: ReadResult<T>): T {
+  if (!reply.ok) throw new WalletRefusal(reply.envelope);
+  return reply.data;
+}
+
 export const DIAMOND_BILLS = 1;
 export const CASH_BILLS = 2;
 
 /**
- * The wallet's calls of the back-end. The list calls parse `data` into their records (a refusal, whose
- * message the HTTP client has shown, fails the account and bank lists and gives empty statements and
- * packages); the others answer the whole envelope for the caller to test. The POSTs carry their
- * values in the query and no body.
+ * The wallet's calls of the back-end. The list calls read `data` into their records (after a refusal,
+ * whose message the HTTP client has shown, the account and bank lists fail and the statements and
+ * packages are empty); the others answer the whole envelope for the caller to test. The POSTs carry
+ * their values in the query and no body.
  */
 export class WalletService {
   private constructor() {}
@@ -26,12 +39,14 @@ export class WalletService {
     return Networking.get('balance/detail');
   }
 
+  /** The user's accounts; a refusal fails it (the caller's action stops there). */
   static async getAccountListData(): Promise<BankData> {
-    return BankData.fromJson(await Networking.get('account/number/list'));
+    return accepted(await Networking.read('account/number/list', {}, BankData.fromJson));
   }
 
+  /** The supported banks; a refusal fails it. */
   static async getNewBankData(): Promise<NewBankData> {
-    return NewBankData.fromJson(await Networking.get('account/number/bank/list'));
+    return accepted(await Networking.read('account/number/bank/list', {}, NewBankData.fromJson));
   }
 
   /** On code 200 `data.fullName` is the holder's name. */
@@ -48,12 +63,16 @@ export class WalletService {
   }
 
   /** `type` 1: the diamond statement; 2: the cash balance statement. */
+  /** A refusal gives an empty statement. */
   static async getBillData(type: number): Promise<BillData> {
-    return BillData.fromJson(await Networking.get('bill/list', { params: { type } }));
+    const reply = await Networking.read('bill/list', { params: { type } }, BillData.fromJson);
+    return reply.ok ? reply.data : new BillData();
   }
 
+  /** A refusal gives no packages (and no first-recharge rate). */
   static async getChargeData(): Promise<ChargeData> {
-    return ChargeData.fromJson(await Networking.get('diamond/recharge/list', { params: { channel: '1' } }));
+    const reply = await Networking.read('diamond/recharge/list', { params: { channel: '1' } }, ChargeData.fromJson);
+    return reply.ok ? reply.data : new ChargeData();
   }
 
   /** On code 200 `data` is the user's new diamond balance. */
