@@ -74,7 +74,7 @@ export function chargeGift(
     for (const receiver of receiverUserIds)
       receipt.run(sendId, receiver, senderUserId, gift.giftId, giftNum, each, at);
     db.prepare('UPDATE rooms SET sum_consume = sum_consume + ? WHERE room_number = ?').run(cost, roomNumber);
-    if (cost > 0) addBill(db, senderUserId, DIAMOND_BILL, -cost, `Gift: ${gift.name} x${giftNum}`, at);
+    addBill(db, senderUserId, DIAMOND_BILL, -cost, `Gift: ${gift.name} x${giftNum}`, at);
     const { balance } = db
       .prepare('SELECT diamond AS balance FROM users WHERE user_id = ?')
       .get(senderUserId) as {

@@ -159,8 +159,8 @@ const balance = async (token: string) =>
 
 describe('withdrawals', () => {
   it('debits once when two withdrawals of the whole balance race', async () => {
-    const user = await userWithAccount(152_250);
     await hook('wallet/clock', { at: SUNDAY });
+    const user = await userWithAccount(152_250);
     // ₦1500 and its fee of ₦22.50 take the whole balance.
     expect(await get(user.token, 'withdraw/service/fee?amount=1500')).toMatchObject({ code: 200, data: 22.5 });
     const replies = await Promise.all(
