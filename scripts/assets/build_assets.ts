@@ -314,6 +314,22 @@ function homeTabAssets(): Asset[] {
 }
 
 // ---------------------------------------------------------------------------------------------
+// One-to-one call screens
+
+function callAssets(): Asset[] {
+  const lucide = (what: string) => `${LUCIDE_SOURCE}: ${what}`;
+  return [
+    { file: 'images/ic_hangup.png', source: lucide('"phone-off" on a red disc'), build: () => roomDisc('phone-off', '#F5484A', 204, { size: 11, stroke: 2 }) },
+    { file: 'images/ic_call.png', source: lucide('"phone" on a green disc'), build: () => roomDisc('phone', '#2DC76D', 204, { size: 11, stroke: 2 }) },
+    { file: 'images/ic_chat_close.png', source: lucide('"x" on a translucent disc'), build: () => roomDisc('x', '#000000', 102, { size: 12, discOpacity: 0.35 }) },
+    { file: 'images/ic_voice.png', source: lucide('"mic" on a translucent disc'), build: () => roomDisc('mic', '#FFFFFF', 126, { size: 11, discOpacity: 0.25 }) },
+    { file: 'images/ic_voice_mute.png', source: lucide('"mic-off" on a white disc'), build: () => roomDisc('mic-off', '#FFFFFF', 126, { size: 11, color: '#1D1C23' }) },
+    { file: 'images/ic_switch_camera.png', source: lucide('"switch-camera" on a translucent disc'), build: () => roomDisc('switch-camera', '#FFFFFF', 126, { size: 11, discOpacity: 0.25 }) },
+    { file: 'images/chat/contact_default_avatar.png', source: lucide('"user-round" on a lavender disc'), build: () => discPicture('user-round', 300, { disc: '#E8E4FF', color: '#A596FB' }) },
+  ];
+}
+
+// ---------------------------------------------------------------------------------------------
 // Party room: seats, bars, dialogs and the floating box
 
 /** An icon centred on a disc (24-unit canvas). */
@@ -536,6 +552,7 @@ const ASSETS: Asset[] = [
   ...homeTabAssets(),
   ...partyRoomAssets(),
   ...walletAssets(),
+  ...callAssets(),
 ];
 
 /** Recorded in ASSETS.md but not written by this script. */

@@ -2,7 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { installReaderHandOver } from '../books';
 import { ChatUtils } from '../chat';
 import { config } from '../core/config';
-import { bindDocumentVisibility } from '../core/life/app_lifecycle';
+import { AppLifecycle, bindDocumentVisibility } from '../core/life/app_lifecycle';
 import { Application, createAppRouter } from '../core/nav/application';
 import { NotificationManager } from '../core/push/notification_manager';
 import { SPUtils } from '../core/storage/sp_utils';
@@ -14,10 +14,14 @@ import { Connector, EffectFiles, GiftCatalogue, installPartyInvitationSender, Ro
 import { WebFiles } from '../platform/files/web_files';
 import { webRtcEngineFactory } from '../platform/rtc/web_rtc_engine';
 import { WebImClient } from '../platform/im/web_im_client';
+import { WebLocalNotifications } from '../platform/push/web_local_notifications';
+import { WebPushMessaging } from '../platform/push/web_push_messaging';
+import { WebPushWorkerPort, type LaunchStore, type WorkerContainerLike } from '../platform/push/web_worker_port';
 import { WebSecureStorage } from '../platform/secure_storage/web_secure_storage';
 import { webSocketFactory } from '../platform/socket/web_socket_client';
 import { WebStoreBilling } from '../platform/billing/web_billing';
 import { WalletPlatform } from '../wallet';
+import { launchIncomingCall } from './incoming_calls';
 import { logoutSequence } from './logout';
 import { installTestHooks } from './test_hooks';
 import { MyApp, RootModels } from './my_app';
@@ -49,6 +53,29 @@ async function main(): Promise<void> {
       accessToken: () => UserData.current?.token ?? null,
     }),
   );
+  const worker = new WebPushWorkerPort(
+    navigator.serviceWorker as unknown as WorkerContainerLike | undefined,
+    import.meta.env.DEV ? '/src/app/service_worker.ts' : '/sw.js',
+    globalThis.caches as unknown as LaunchStore | undefined,
+  );
+  NotificationManager.install({
+    messaging: new WebPushMessaging({
+      relayUrl: config.pushHost,
+      store: secureStorage,
+      worker,
+      isForeground: () => !AppLifecycle.instance.isInBackground,
+      requestNotificationPermission: globalThis.Notification ? () => Notification.requestPermission() : undefined,
+    }),
+    notifications: new WebLocalNotifications(worker, (icon) => `/images/${icon.replace(/^@mipmap\//, '')}.png`),
+    options: {
+      apiKey: config.pushApiKey,
+      appId: config.pushAppId,
+      messagingSenderId: config.fcmSenderId,
+      projectId: config.pushProjectId,
+    },
+    updateToken: (token) => ChatUtils.updateFCMToken(token),
+    launch: launchIncomingCall,
+  });
 
   // 2. The IM client starts in the background.
   ChatUtils.initEMInfo();
@@ -71,6 +98,8 @@ async function main(): Promise<void> {
   //    session starts (store purchases left unverified are verified again).
   void NotificationManager.init();
   if (UserData.isLoggedIn) SessionHooks.run();
+  // 6. Push and local notifications, not awaited.
+  NotificationManager.init().catch((error: unknown) => console.log('push set-up failed:', error instanceof Error ? error.message : String(error)));
 
   bindDocumentVisibility(document);
   if (import.meta.env.VITE_E2E === '1') installTestHooks();

@@ -1,11 +1,14 @@
 import { registerAuthRoutes } from '../auth';
+import { registerCallRoutes } from '../calls';
 import { config } from '../core/config';
 import { routeMap, type AppRouter } from '../core/nav/application';
 import type { RouteKey } from '../core/nav/route_map';
 import { CommonWeb } from '../core/ui/common_web';
 import { registerPartyRoutes } from '../party';
 import { registerWalletRoutes } from '../wallet';
+import { requestCallPermissions } from '../platform/media/web_call_permission';
 import { WebImagePicker } from '../platform/media/web_image_picker';
+import { WebLoopPlayer } from '../platform/media/web_loop_player';
 import { webMicPermission } from '../platform/media/web_mic_permission';
 import { WebFacebookLogin } from '../platform/social_sign_in/web_facebook_login';
 import { WebGoogleSignIn } from '../platform/social_sign_in/web_google_sign_in';
@@ -41,9 +44,6 @@ const comingScreens: Partial<Record<RouteKey, string>> = {
   feedBack: 'FeedBack',
   chatLike: 'ChatLike',
   chatNotice: 'ChatNotice',
-  videoCall: 'VideoCall',
-  videoReceive: 'VideoReceive',
-  videoChat: 'VideoChat',
 };
 
 export class Routes {
@@ -58,6 +58,7 @@ export class Routes {
     });
     registerPartyRoutes(router, { micPermission: webMicPermission });
     registerWalletRoutes(router);
+    registerCallRoutes(router, { loopPlayer: new WebLoopPlayer(), requestCallPermissions });
 
     router.route(routeMap.index, () => <Index />);
     router.route(routeMap.setting, () => <SettingPage />);

@@ -1,6 +1,8 @@
+import { ChatUtils } from '../chat';
 import { Networking } from '../core/net/networking';
 import { UserData } from '../core/user/user_data';
 import { Connector, Member, RoomDataRepository, type RoomEventHandler, RoomManager, RoomService, RtcManager } from '../party';
+import { startOutgoingCall } from '../calls';
 import { WebRtcEngine, type WebRtcMediaStats } from '../platform/rtc/web_rtc_engine';
 
 /** What the room hooks report of the room engine. */
@@ -61,6 +63,15 @@ export function installTestHooks(): void {
       await UserData.flush();
     },
     userSummary: () => Networking.get('user/summary'),
+    /** Signs the IM account of the login data in, as the sign-in screen does (the push token follows 3 s later). */
+    imLogin: (data: unknown) => ChatUtils.imLogin(data),
+
+    call: {
+      /** Calls a user as another user's page does. */
+      start: (userId: string, avatar: string, nickname: string) => startOutgoingCall(userId, avatar, nickname),
+      /** The call room the engine holds now. */
+      room: () => (RoomDataRepository.room?.type === 'O2O' ? RoomDataRepository.room.roomId : null),
+    },
 
     room: {
       /** Opens the room socket for the stored session (start-up does it when one was stored then). */

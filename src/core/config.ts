@@ -30,6 +30,12 @@ export interface AppConfig {
   imHost: string;
   /** Push sender id handed to the IM service's push configuration. */
   fcmSenderId: string;
+  /** The push service's other build-time options. */
+  pushApiKey: string;
+  pushAppId: string;
+  pushProjectId: string;
+  /** Push relay address of the stand-in back-end. */
+  pushHost: string;
   /** Voice and video application id. */
   rtcAppId: string;
   storePageUrl: string;
@@ -53,6 +59,10 @@ export function defaultConfig(env: Env = buildEnv(), origin: string = pageOrigin
     imAppKey: env.VITE_IM_APP_KEY || '',
     imHost: env.VITE_IM_HOST || `${wsOrigin}/im`,
     fcmSenderId: env.VITE_FCM_SENDER_ID || '',
+    pushApiKey: env.VITE_PUSH_API_KEY || '',
+    pushAppId: env.VITE_PUSH_APP_ID || '',
+    pushProjectId: env.VITE_PUSH_PROJECT_ID || '',
+    pushHost: env.VITE_PUSH_HOST || `${wsOrigin}/push`,
     rtcAppId: env.VITE_RTC_APP_ID || '',
     storePageUrl: env.VITE_STORE_PAGE_URL || `${origin}/store/zephyra`,
     appPackageName: env.VITE_APP_PACKAGE_NAME || 'com.zephyra.app',

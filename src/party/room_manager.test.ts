@@ -3,6 +3,7 @@ import { setConfig } from '../core/config';
 import { eventBus } from '../core/events/event_bus';
 import { EventBusLoginOut } from '../core/events/events';
 import { Application } from '../core/nav/application';
+import { Overlay } from '../core/ui/overlay';
 import { UserData } from '../core/user/user_data';
 import { ClientRole } from '../platform/rtc/rtc_engine';
 import { MemoryRtcEngineFactory } from '../platform/rtc/memory_rtc_engine';
@@ -15,7 +16,7 @@ import { Member } from './room/member';
 import { Room } from './room/room';
 import { MessageBody, MessageType } from './room/room_message';
 import { RoomDataRepository } from './room_data_repository';
-import { RoomManager, type RoomEventHandler } from './room_manager';
+import { PARTY_LEFT_FOR_CALL, RoomManager, type RoomEventHandler } from './room_manager';
 import { RtcManager } from './rtc_manager';
 
 const noTimers: ConnectorTimers = { setInterval: () => 0, clearInterval: () => undefined };
@@ -313,6 +314,22 @@ describe('lost connection and sync answers', () => {
     system(1030, { roomType: 'O2O', roomNumber: 9 });
     system(1030);
     expect(sentActions()).toEqual(['{"action": 500, "data": {"opeType":504}}', '{"action": 600, "data": {"roomNumber":9,"opeType":603}}']);
+  });
+
+  it('leaves a minimised party room, with a notice, when a call takes the channel and the room state', async () => {
+    const toasts: string[] = [];
+    const stop = Overlay.onToast((t) => toasts.push(t));
+    await enterParty();
+    const overlay = { remove: vi.fn() };
+    RoomManager.floatingOverlay = overlay;
+    manager.eventHandler = null;
+    manager.onO2OStart(Room.fromO2O(8, 9), Member.self());
+    stop();
+    expect(sentActions()).toContain('{"action": 500, "data": {"opeType":504}}');
+    expect(overlay.remove).toHaveBeenCalled();
+    expect(engines.engine.channel).toBeNull();
+    expect(RoomDataRepository.room?.type).toBe('O2O');
+    expect(toasts).toEqual([PARTY_LEFT_FOR_CALL]);
   });
 
   it('ignores late party frames once the room has been left', async () => {

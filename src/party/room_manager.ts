@@ -3,6 +3,7 @@ import { eventBus } from '../core/events/event_bus';
 import { EventBusLoginOut } from '../core/events/events';
 import { isJsonObject, JsonTypeError, readInt, readString, type JsonObject } from '../core/json/json_reader';
 import { Application } from '../core/nav/application';
+import { Overlay } from '../core/ui/overlay';
 import { UserData } from '../core/user/user_data';
 import { Connector, type MessageHandler, type WebSocketConnector } from './connection/connector';
 import { EventBusO2OState } from './events';
@@ -43,6 +44,7 @@ export interface FloatingOverlay {
   remove(): void;
 }
 
+export const PARTY_LEFT_FOR_CALL = 'You have left the party room for the call';
 
 /** The room socket's address; the credentials are encoded and this text is never printed. */
 export function roomSocketAddress(wsHost: string, appKey: string, account: string, token: string): string {
@@ -281,8 +283,16 @@ export class RoomManager implements MessageHandler {
 
   // ---- One-to-one calls ----
 
-  /** Makes a call room current; no frame and no audio (the call screens run their own video session). */
+  /**
+   * Makes a call room current; no frame and no audio (the call screens run their own video session).
+   * A party room still held (minimised) cannot share the one channel and the one room state with a
+   * call: it is left first, and the user is told.
+   */
   onO2OStart(room: Room, member: Member): void {
+    if (RoomDataRepository.room?.type === 'VOICE') {
+      this.terminateFloating();
+      Overlay.showToast(PARTY_LEFT_FOR_CALL);
+    }
     this.viewModel.onJoinRoom(room, member);
   }
 

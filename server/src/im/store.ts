@@ -71,6 +71,9 @@ export function updateProfile(db: Db, account: string, field: 'NickName' | 'Avat
 
 export function setPushToken(db: Db, account: string, token: string | null): void {
   profileOf(db, account);
+  // A device belongs to the account signed in on it now: an account signed in there before must not
+  // get its pushes (its calls) on this device.
+  if (token) db.prepare('UPDATE im_profiles SET push_token = NULL WHERE push_token = ? AND account <> ?').run(token, account);
   db.prepare('UPDATE im_profiles SET push_token = ? WHERE account = ?').run(token, account);
 }
 

@@ -59,6 +59,26 @@ export class CallHub {
     return undefined;
   }
 
+  /**
+   * Why a call from `callerId` to `calleeId` cannot start now, or undefined: either side is a party of
+   * another live call. The caller's own unanswered outgoing call does not count: a new one replaces it.
+   */
+  callBusy(callerId: number, calleeId: number): string | undefined {
+    for (const call of this.calls.values()) {
+      if (call.callerId === callerId && call.state !== 'accepted') continue;
+      if (call.callerId === callerId || call.calleeId === callerId) return 'You are in a call already';
+      if (call.callerId === calleeId || call.calleeId === calleeId)
+        return 'The other party is in a call, please try again later';
+    }
+    return undefined;
+  }
+
+  /** A live call's state and who has joined it (test hooks). */
+  callState(roomNumber: number): { state: CallState; joined: number[] } | undefined {
+    const call = this.calls.get(roomNumber);
+    return call && { state: call.state, joined: [...call.joined] };
+  }
+
   /** A new call room from `callerId` to `calleeId`; a call the caller still had is ended first. */
   createCall(callerId: number, calleeId: number): number {
     for (const call of [...this.calls.values()]) {

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../app';
+import { pushTokenOf } from '../im/store';
 import { callApi, startTestServer } from '../testing/test_server';
-import { roomUser, type RoomUser } from './test_clients';
+import { roomUser, TestSocket, type RoomUser } from './test_clients';
 
 let server: RunningServer;
 beforeAll(async () => {
@@ -78,5 +79,95 @@ describe('a one-to-one call', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     callee.act(200, { roomType: 'O2O', roomNumber });
     expect((await callee.ws.next()).content?.action).toBe(6006);
+  });
+});
+
+/** The user's IM device, signed in, with `pushToken` bound to the account; and a push device holding it. */
+async function devices(user: RoomUser) {
+  const im = await TestSocket.open(`${server.url.replace(/^http/, 'ws')}/im?appKey=${encodeURIComponent(server.config.imAppKey)}`);
+  im.send({ id: 1, op: 'login', username: user.login.imAccount, password: user.login.imToken });
+  await im.next((f) => f.id === 1 && f.ok === true);
+  const push = await TestSocket.open(`${server.url.replace(/^http/, 'ws')}/push`);
+  push.send({ op: 'register' });
+  const token = (await push.next((f) => f.event === 'token')).token as string;
+  im.send({ id: 2, op: 'updatePushToken', token });
+  await im.next((f) => f.id === 2 && f.ok === true);
+  return { im, push, token };
+}
+
+const create = (caller: RoomUser, callee: RoomUser) =>
+  callApi(server.url, `room/o2o/create?toCallUserId=${callee.login.userId}`, { method: 'POST', token: caller.login.token });
+
+describe('starting a call', () => {
+  it("invites the callee by an IM command message in the caller's name and by a push to the callee's device", async () => {
+    const caller = await roomUser(server, { nickname: 'Anna', avatar: '/avatars/amara.svg' });
+    const callee = await roomUser(server, { nickname: 'Ben' });
+    const { im, push } = await devices(callee);
+
+    const roomNumber = (await create(caller, callee)).body.data as number;
+    const cmd = await im.next((f) => f.event === 'cmdMessages');
+    expect(cmd.messages).toEqual([
+      expect.objectContaining({
+        from: caller.login.imAccount,
+        to: callee.login.imAccount,
+        body: { type: 'CMD', action: 'o2o_call' },
+        attributes: {
+          roomNumber,
+          nickname: 'Anna',
+          receiveUserId: callee.login.userId,
+          avatar: '/avatars/amara.svg',
+          userId: caller.login.userId,
+        },
+      }),
+    ]);
+    expect((await push.next((f) => f.event === 'message')).message).toMatchObject({
+      data: { roomNumber: String(roomNumber), nickname: 'Anna', avatar: '/avatars/amara.svg', userId: String(caller.login.userId) },
+      notification: { title: 'Zephyra', body: 'Anna call to you', tag: '0' },
+    });
+  });
+
+  it('refuses a call to a user who blocked the caller, and while either side is in a call', async () => {
+    const blocked = await roomUser(server);
+    const blocker = await roomUser(server);
+    server.db
+      .prepare('INSERT INTO im_blocks (owner, blocked, created_at) VALUES (?, ?, 0)')
+      .run(blocker.login.imAccount, blocked.login.imAccount);
+    const { caller, callee } = await ringing();
+    caller.act(600, { opeType: 601 });
+    callee.act(600, { opeType: 601 });
+    await callee.ws.action(6004);
+    const third = await roomUser(server);
+
+    const cases: [RoomUser, RoomUser, number][] = [
+      [blocked, blocker, 403],
+      [third, callee, 409],
+      [caller, third, 409],
+    ];
+    for (const [from, to, code] of cases) expect((await create(from, to)).body.code).toBe(code);
+    // Blocking is one way.
+    expect((await create(blocker, blocked)).body.code).toBe(200);
+  });
+
+  it('lets a caller call again while the first call still rings: the new one replaces it', async () => {
+    const { caller, callee } = await ringing();
+    const other = await roomUser(server);
+    expect((await create(caller, other)).body.code).toBe(200);
+    expect((await callee.ws.action(6006)).content?.action).toBe(6006);
+  });
+
+  it('gives a push token to the account signed in on the device now, and forgets tokens the relay dropped', async () => {
+    const first = await roomUser(server);
+    const second = await roomUser(server);
+    const { token, push } = await devices(first);
+    const { im } = await devices(second);
+    im.send({ id: 3, op: 'updatePushToken', token });
+    await im.next((f) => f.id === 3 && f.ok === true);
+    expect(pushTokenOf(server.db, first.login.imAccount)).toBeNull();
+    expect(pushTokenOf(server.db, second.login.imAccount)).toBe(token);
+
+    push.send({ op: 'renew', token });
+    await push.next((f) => f.event === 'token');
+    await create(first, second);
+    expect(pushTokenOf(server.db, second.login.imAccount)).toBeNull();
   });
 });

@@ -10,6 +10,7 @@ import { imRelayRoutes } from './im';
 import { indexPageRoutes } from './index_page';
 import { invitationRoutes } from './invitation';
 import { loginRoutes } from './login';
+import { pushRelayRoutes } from './push';
 import { roomRoutes } from './room';
 import { storeRoutes } from '../store/routes';
 import { uploadRoutes } from './upload';
@@ -25,6 +26,7 @@ export const routeModules: readonly RouteModule[] = [
   invitationRoutes,
   identityRoutes,
   imRelayRoutes,
+  pushRelayRoutes,
   roomRoutes,
   attentionRoutes,
   indexPageRoutes,

@@ -4,6 +4,7 @@ import type { RouteModule } from '../context';
 import { fail, ok, sendEnvelope, SUCCESS } from '../http/envelope';
 import { count, id, int, list, pageNumber, pageSize, readInput, text } from '../http/input';
 import { ROOM_ASSET_DIR } from '../room/assets';
+import { blocksCalls, inviteToCall } from '../room/call_invitation';
 import { follows, followedAmong } from '../room/follows';
 import { chargeGift, contributions, giftCatalogue, INSUFFICIENT_DIAMONDS, rankPeriodStart } from '../room/gift_store';
 import { findPeople, findPerson, restMember } from '../room/people';
@@ -21,6 +22,7 @@ const paging = { page: pageNumber().default(1), size: pageSize().default(20) };
 
 const PARTY_CLOSED = 'Party is closed!';
 const NO_ROOM = 'The room does not exist';
+const CALLER_BLOCKED = "The other party has blocked you and you can't call";
 
 /** The open party room, or the reply that says why there is none. */
 function openParty(row: RoomRow | undefined): { row: RoomRow } | { code: number; message: string } {
@@ -197,11 +199,18 @@ export const roomRoutes: RouteModule = async (app, ctx) => {
     '/room/o2o/create',
     { preHandler: requireUser },
     async (request, reply) => {
-      const caller = signedIn(request).userId;
-      const callee = readInput(request.query, { toCallUserId: id() }).toCallUserId;
-      if (callee === caller) return fail(reply, 400, 'You cannot call yourself');
-      if (!findPerson(db, callee)) return fail(reply, 404, 'No such user');
-      return ok(reply, calls.createCall(caller, callee));
+      const callerId = signedIn(request).userId;
+      const calleeId = readInput(request.query, { toCallUserId: id() }).toCallUserId;
+      if (calleeId === callerId) return fail(reply, 400, 'You cannot call yourself');
+      const callee = findPerson(db, calleeId);
+      const caller = findPerson(db, callerId);
+      if (!callee || !caller) return fail(reply, 404, 'No such user');
+      if (blocksCalls(callee, caller, db)) return fail(reply, 403, CALLER_BLOCKED);
+      const busy = calls.callBusy(callerId, calleeId);
+      if (busy) return fail(reply, 409, busy);
+      const roomNumber = calls.createCall(callerId, calleeId);
+      inviteToCall(db, caller, callee, roomNumber);
+      return ok(reply, roomNumber);
     },
   );
 

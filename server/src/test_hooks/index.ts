@@ -3,6 +3,7 @@ import type { RouteModule, ServerContext } from '../context';
 import { notFound } from '../http/envelope';
 import { isLoopback } from '../http/loopback';
 import { testHookBookRoutes } from './books';
+import { callTestHookRoutes } from './calls';
 import { testHookLoginRoutes } from './login';
 import { roomTestHookRoutes } from './room';
 import { testHookUserRoutes } from './users';
@@ -15,6 +16,7 @@ export const testHookModules: readonly RouteModule[] = [
   roomTestHookRoutes,
   testHookBookRoutes,
   walletTestHookRoutes,
+  callTestHookRoutes,
 ];
 
 /**

@@ -4,6 +4,8 @@ import { NotificationManager } from '../../core/push/notification_manager';
 import { AppUtil } from '../../core/ui/app_util';
 import { UserService } from '../../core/user/user_service';
 import { Connector, GiftCatalogue } from '../../party';
+import { UserData } from '../../core/user/user_data';
+import { appIncomingCallTarget } from '../incoming_calls';
 import type { IndexServices } from './index_state';
 
 /** The tab page's services in the running app. */
@@ -29,4 +31,6 @@ export const appIndexServices: IndexServices = {
     HistorySync.active?.leave();
     window.close();
   },
+  incomingCall: appIncomingCallTarget,
+  self: () => ({ userId: UserData.current?.userId ?? 0, imAccount: ChatUtils.client.currentUsername }),
 };

@@ -54,6 +54,13 @@ class FakeServices implements IndexServices {
   exitApp(): void {
     this.calls.push('exit');
   }
+  incomingCall = {
+    isInRoom: () => false,
+    open: (call: { roomNumber: number }, from: string) => this.calls.push(`call ${call.roomNumber} from ${from}`),
+  };
+  self() {
+    return { userId: 7, imAccount: 'zephyra_7' };
+  }
 }
 
 let services: FakeServices;

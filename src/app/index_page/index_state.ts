@@ -1,10 +1,13 @@
 import { eventBus, Subscriptions } from '../../core/events/event_bus';
-import { EventBusFollowStatusChange, EventBusLoginOut, EventBusUnReadMsg } from '../../core/events/events';
+import { EventBusFireBaseMsg, EventBusFollowStatusChange, EventBusLoginOut, EventBusUnReadMsg } from '../../core/events/events';
 import type { AppLifecycle, AppLifecycleState } from '../../core/life/app_lifecycle';
 import { LifeState, type LifeRouteObserver } from '../../core/life/life_state';
+import { describeCall, isGenuineInvitation, readImCallData, type CallData } from '../../core/push/call_data';
+import { IncomingCallRoads, type IncomingCallTarget } from '../../core/push/incoming_call_roads';
+import { NotificationManager } from '../../core/push/notification_manager';
 import { ButtonClickUtil } from '../../core/ui/button_click_util';
 import { Overlay } from '../../core/ui/overlay';
-import type { ImChatListener, ImConnectionListener } from '../../platform/im/im_client';
+import type { ImChatListener, ImConnectionListener, ImMessage } from '../../platform/im/im_client';
 
 export const PRESS_AGAIN_TO_EXIT = 'Press again to exit the application';
 export const SIGNED_IN_ELSEWHERE = 'You are logged in on another device';
@@ -45,6 +48,10 @@ export interface IndexServices {
   logout(): void;
   /** Leaves the app (the second back press). */
   exitApp(): void;
+  /** Where an incoming call opens. */
+  incomingCall: IncomingCallTarget;
+  /** The signed-in user and the IM account signed in now, to check whom a call invitation is from and for. */
+  self(): { userId: number; imAccount: string | null };
 }
 
 function describe(error: unknown): string {
@@ -69,6 +76,7 @@ export class IndexState extends LifeState implements ImConnectionListener, ImCha
   private stopIm: (() => void) | null = null;
   private route: { readonly isActive?: boolean } | null = null;
   private loggedOut = false;
+  private readonly calls: IncomingCallRoads;
 
   constructor(
     private readonly services: IndexServices,
@@ -76,6 +84,7 @@ export class IndexState extends LifeState implements ImConnectionListener, ImCha
     observer?: LifeRouteObserver,
   ) {
     super(lifecycle, observer);
+    this.calls = new IncomingCallRoads(services.incomingCall);
   }
 
   override initState(): void {
@@ -86,6 +95,11 @@ export class IndexState extends LifeState implements ImConnectionListener, ImCha
       }),
     );
     this.subscriptions.add(eventBus.on(EventBusLoginOut, () => this.logout()));
+    this.subscriptions.add(
+      eventBus.on(EventBusFireBaseMsg, (event) =>
+        this.calls.guarded({ ...event, receiveUserId: 0 }),
+      ),
+    );
     started('gift catalogue sync', this.services.syncGifts());
     this.stopIm = this.services.listenToIm(this, this);
     started('user online', this.services.userOnline());
@@ -145,6 +159,35 @@ export class IndexState extends LifeState implements ImConnectionListener, ImCha
 
   onMessagesReceived(): void {
     void this.reloadUnread();
+  }
+
+  /** Every command message is a call invitation. */
+  onCmdMessagesReceived(messages: ImMessage[]): void {
+    for (const message of messages) this.onCallInvitation(message);
+  }
+
+  /**
+   * The IM road of an incoming call. An invitation is taken only from the caller's own account and for
+   * the signed-in user, with a room number. In the background it posts the call notification and goes on
+   * at once through the push-event road, so the call screen is open when the user comes back; in the
+   * foreground it takes the guarded step.
+   */
+  private onCallInvitation(message: ImMessage): void {
+    let call: CallData;
+    try {
+      call = readImCallData(message.attributes);
+    } catch (error) {
+      console.log(`a call invitation was dropped: ${describe(error)}`);
+      return;
+    }
+    console.log('call invitation:', describeCall(call));
+    if (!isGenuineInvitation(message.from, call, this.services.self())) {
+      console.log('a call invitation not from its caller, or not for this user, was ignored');
+      return;
+    }
+    if (call.roomNumber <= 0) return;
+    if (this.inBackground) NotificationManager.sendNotificationMsg(message.attributes);
+    else this.calls.guarded(call);
   }
 
   override dispose(): void {

@@ -114,8 +114,16 @@ export class MemoryRtcEngine implements RtcEngine {
     return this.record('enableVideo');
   }
 
+  disableVideo(): Promise<void> {
+    return this.record('disableVideo');
+  }
+
   startPreview(): Promise<void> {
     return this.record('startPreview');
+  }
+
+  stopPreview(): Promise<void> {
+    return this.record('stopPreview');
   }
 
   switchCamera(): Promise<void> {

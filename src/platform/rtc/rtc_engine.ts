@@ -109,7 +109,10 @@ export interface RtcEngine {
   /** Leaves the channel (or abandons a join under way); `onLeaveChannel` follows. */
   leaveChannel(): Promise<void>;
   enableVideo(): Promise<void>;
+  /** Video off: the camera is released unless something else still needs it, nothing is sent. */
+  disableVideo(): Promise<void>;
   startPreview(): Promise<void>;
+  stopPreview(): Promise<void>;
   switchCamera(): Promise<void>;
   setupLocalVideo(canvas: RtcVideoCanvas): Promise<void>;
   setupRemoteVideo(canvas: RtcVideoCanvas): Promise<void>;

@@ -156,6 +156,19 @@ export class PeerLink {
     return out;
   }
 
+  /** Video frames decoded (a receiving link) or encoded (a sending link) so far. */
+  async videoFrames(): Promise<number> {
+    if (this.closed) return 0;
+    const report = await this.pc.getStats();
+    let frames = 0;
+    report.forEach((stat) => {
+      if (stat.kind !== 'video' && stat.mediaType !== 'video') return;
+      if (this.publisher && stat.type === 'outbound-rtp') frames += num(stat, 'framesEncoded') ?? 0;
+      if (!this.publisher && stat.type === 'inbound-rtp') frames += num(stat, 'framesDecoded') ?? 0;
+    });
+    return frames;
+  }
+
   close(): void {
     if (this.closed) return;
     this.closed = true;

@@ -489,6 +489,49 @@ describe('publishing follows the seat', () => {
   });
 });
 
+describe('after a call', () => {
+  it('with video and preview switched off, a party seat publishes audio only and opens no camera', async () => {
+    const h = setup();
+    await h.engine.enableVideo();
+    await h.engine.startPreview();
+    await h.engine.setChannelProfile(ChannelProfile.Communication);
+    await h.join([{ uid: 8, publishing: true }]);
+    h.server({ type: 'published' });
+    await settle();
+    await h.engine.leaveChannel();
+    await h.engine.disableVideo();
+    await h.engine.stopPreview();
+    await settle();
+    const camera = h.captures.find((c) => c.constraints.video)!;
+    expect((camera.stream.tracks[0] as FakeTrack).stopped).toBe(true);
+
+    const before = h.captures.length;
+    await h.engine.setChannelProfile(ChannelProfile.LiveBroadcasting);
+    await h.join([{ uid: 9, publishing: false }]);
+    await h.publish();
+    expect(h.captures.slice(before).map((c) => Object.keys(c.constraints))).toEqual([['audio']]);
+    expect(h.pcOf(h.sent('offer')[0]).kinds()).toBe('audio');
+  });
+
+  it('switches to the camera named for the other side when the device lists several', async () => {
+    const h = setup();
+    h.platform.enumerateDevices = async () => [
+      { kind: 'videoinput', deviceId: 'front-1', label: 'Front camera' },
+      { kind: 'videoinput', deviceId: 'back-1', label: 'Back camera' },
+      { kind: 'audioinput', deviceId: 'mic', label: 'Microphone' },
+    ];
+    await h.engine.enableVideo();
+    await h.engine.startPreview();
+    await h.engine.switchCamera();
+    await h.engine.switchCamera();
+    const cameras = h.captures.filter((c) => c.constraints.video);
+    const asked = cameras.map((c) => c.constraints.video as Record<string, unknown>);
+    expect(asked.map((v) => v.deviceId ?? v.facingMode)).toEqual(['user', { exact: 'back-1' }, { exact: 'front-1' }]);
+    // Only the camera in use stays open.
+    expect(cameras.map((c) => (c.stream.tracks[0] as FakeTrack).stopped)).toEqual([true, true, false]);
+  });
+});
+
 describe('negotiation', () => {
   it('keeps the two connections of two publishers apart when both offer at once (no glare)', async () => {
     const h = setup();

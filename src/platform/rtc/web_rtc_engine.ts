@@ -61,6 +61,11 @@ export interface WebRtcMediaStats {
   remoteUsers: number[];
   inboundAudioBytes: number;
   outboundAudioBytes: number;
+  /** Video frames decoded from everyone we receive, and encoded for everyone we send to, over open links. */
+  inboundVideoFrames: number;
+  outboundVideoFrames: number;
+  /** Whether the camera is open now. */
+  cameraOpen: boolean;
   links: { uid: number; publisher: boolean; audioBytes: number; state: string }[];
   /** Volume reports that named at least one speaker. */
   volumeReports: number;
@@ -163,6 +168,8 @@ export class WebRtcEngine implements RtcEngine {
   private micMeter: AudioMeter | null = null;
   private camera: StreamLike | null = null;
   private facing: 'user' | 'environment' = 'user';
+  /** The camera chosen by name when the device lists several; null leaves it to `facingMode`. */
+  private cameraDeviceId: string | null = null;
   private sendStream: StreamLike | null = null;
   private localView: RtcVideoCanvas | null = null;
   private readonly remoteViews = new Map<number, RtcVideoCanvas>();
@@ -263,20 +270,33 @@ export class WebRtcEngine implements RtcEngine {
     await this.mediaChanged();
   }
 
+  async disableVideo(): Promise<void> {
+    this.videoOn = false;
+    await this.mediaChanged();
+  }
+
   async startPreview(): Promise<void> {
     this.previewOn = true;
     await this.mediaChanged();
   }
 
+  async stopPreview(): Promise<void> {
+    this.previewOn = false;
+    await this.mediaChanged();
+  }
+
   async switchCamera(): Promise<void> {
     const next = this.facing === 'user' ? 'environment' : 'user';
+    const deviceId = await this.cameraFacing(next);
     const old = this.camera;
     if (!old) {
       this.facing = next;
+      this.cameraDeviceId = deviceId;
       return;
     }
-    const fresh = await this.platform.getUserMedia({ video: this.videoConstraints(next) });
+    const fresh = await this.platform.getUserMedia({ video: this.videoConstraints(next, deviceId) });
     this.facing = next;
+    this.cameraDeviceId = deviceId;
     this.camera = fresh;
     for (const t of old.getTracks()) t.stop();
     this.attachLocalView();
@@ -315,8 +335,13 @@ export class WebRtcEngine implements RtcEngine {
     const links: WebRtcMediaStats['links'] = [];
     let inbound = 0;
     let outbound = 0;
+    let framesIn = 0;
+    let framesOut = 0;
     if (s) {
       for (const link of [...s.outbound.values(), ...s.inbound.values()]) {
+        const frames = await link.videoFrames().catch(() => 0);
+        if (link.publisher) framesOut += frames;
+        else framesIn += frames;
         const stats = await link.audioStats().catch(() => null);
         const bytes = stats?.bytes ?? this.linkBytes.get(link) ?? 0;
         this.linkBytes.set(link, bytes);
@@ -337,6 +362,9 @@ export class WebRtcEngine implements RtcEngine {
       remoteUsers: s ? [...s.reported] : [],
       inboundAudioBytes: inbound + (s?.closedRx ?? 0),
       outboundAudioBytes: outbound + (s?.closedTx ?? 0),
+      inboundVideoFrames: framesIn,
+      outboundVideoFrames: framesOut,
+      cameraOpen: this.camera !== null,
       links,
       volumeReports: this.volumeReports,
       lastSpeakers: this.lastSpeakers,
@@ -847,8 +875,24 @@ export class WebRtcEngine implements RtcEngine {
     };
   }
 
-  private videoConstraints(facing: 'user' | 'environment'): Record<string, unknown> {
-    return { facingMode: facing, width: { ideal: 640 }, height: { ideal: 480 } };
+  private videoConstraints(facing: 'user' | 'environment', deviceId: string | null): Record<string, unknown> {
+    const size = { width: { ideal: 640 }, height: { ideal: 480 } };
+    return deviceId ? { deviceId: { exact: deviceId }, ...size } : { facingMode: facing, ...size };
+  }
+
+  /**
+   * The camera that faces this way, when the device lists several: the one named for it, else the
+   * next one in the list. With one camera or none listed, `facingMode` asks the browser instead.
+   */
+  private async cameraFacing(facing: 'user' | 'environment'): Promise<string | null> {
+    const devices = (await this.platform.enumerateDevices?.().catch(() => [])) ?? [];
+    const cameras = devices.filter((d) => d.kind === 'videoinput' && d.deviceId !== '');
+    if (cameras.length < 2) return null;
+    const named = facing === 'environment' ? /back|rear|environment/i : /front|user|face/i;
+    const byName = cameras.find((c) => named.test(c.label));
+    if (byName) return byName.deviceId;
+    const at = cameras.findIndex((c) => c.deviceId === this.cameraDeviceId);
+    return cameras[(at + 1) % cameras.length].deviceId;
   }
 
   /** Brings capture and publishing in line with the settings; one run at a time. */
@@ -871,7 +915,7 @@ export class WebRtcEngine implements RtcEngine {
     }
     if (this.wantsCamera() && !this.camera) {
       try {
-        this.camera = await this.platform.getUserMedia({ video: this.videoConstraints(this.facing) });
+        this.camera = await this.platform.getUserMedia({ video: this.videoConstraints(this.facing, this.cameraDeviceId) });
       } catch (error) {
         this.emitError(RtcErrorCode.camera, `the camera could not be opened: ${String(error)}`);
       }

@@ -11,6 +11,7 @@ import { smsCodeLimits } from './040_sms_code_limits';
 import { refreshGracePair } from './041_refresh_grace_pair';
 import { wallet } from './090_wallet';
 import { store } from './091_store';
+import { pushDevices } from './100_push_devices';
 
 export type { Migration } from './migration';
 
@@ -28,4 +29,5 @@ export const migrations: readonly Migration[] = [
   refreshGracePair,
   wallet,
   store,
+  pushDevices,
 ];

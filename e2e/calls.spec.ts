@@ -1,0 +1,219 @@
+import { expect, test, type APIRequestContext, type Browser, type Page, type TestInfo } from '@playwright/test';
+import type { TestRoomState, TestRtcStats } from '../src/app/test_hooks';
+import { createUser, secondPhone, storeSession, testHook, type LoginReply } from './support/session';
+
+interface Hooks {
+  imLogin(data: unknown): Promise<boolean>;
+  call: { start(userId: string, avatar: string, nickname: string): Promise<void>; room(): number | null };
+  room: { createParty(name: string): Promise<number>; enterParty(roomNumber: number): Promise<void>; state(): TestRoomState };
+  rtcStats(): Promise<TestRtcStats>;
+}
+
+type Window = { __zephyraTest: Hooks };
+
+const imLogin = (page: Page, login: LoginReply) =>
+  page.evaluate((data) => (window as unknown as Window).__zephyraTest.imLogin(data), login);
+const callRoom = (page: Page) => page.evaluate(() => (window as unknown as Window).__zephyraTest.call.room());
+const roomState = (page: Page) => page.evaluate(() => (window as unknown as Window).__zephyraTest.room.state());
+const rtc = (page: Page) => page.evaluate(() => (window as unknown as Window).__zephyraTest.rtcStats());
+
+async function devices(request: APIRequestContext, userId: number) {
+  const res = await request.get(`/api/test/calls/devices/${userId}`);
+  return ((await res.json()) as { data: { imOnline: boolean; pushToken: boolean; pushConnections: number } }).data;
+}
+
+async function callState(request: APIRequestContext, roomNumber: number): Promise<string> {
+  const res = await request.get(`/api/test/calls/rooms/${roomNumber}`);
+  return ((await res.json()) as { data: { state: string } }).data.state;
+}
+
+/** A signed-in phone of its own: the tab page, the room socket, the IM session and a push token at the IM service. */
+async function phone(
+  browser: Browser,
+  testInfo: TestInfo,
+  request: APIRequestContext,
+  login: LoginReply,
+  { clock = false } = {},
+): Promise<Page> {
+  const page = await secondPhone(browser, testInfo);
+  await page.context().grantPermissions(['notifications'], { origin: testInfo.project.use.baseURL });
+  if (clock) await page.clock.install();
+  await page.goto('/');
+  await storeSession(page, login);
+  await page.reload();
+  await expect(page.getByTestId('route-/index')).toBeVisible();
+  expect(await imLogin(page, login)).toBe(true);
+  // The push token reaches the IM service three seconds after the IM sign-in.
+  await expect
+    .poll(() => devices(request, login.userId), { timeout: 15_000 })
+    .toMatchObject({ imOnline: true, pushToken: true, pushConnections: 1 });
+  await expect.poll(async () => (await roomState(page)).connected).toBe(true);
+  return page;
+}
+
+/** Sets the page hidden or visible, as the phone's app switcher would. */
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((value) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (value ? 'hidden' : 'visible') });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => value });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+function heardInvitation(page: Page): Promise<unknown> {
+  return page.waitForEvent('console', { predicate: (m) => m.text().startsWith('call invitation:'), timeout: 15_000 });
+}
+
+const startCall = (caller: Page, callee: LoginReply) =>
+  caller.evaluate(
+    ([userId, nickname]) => (window as unknown as Window).__zephyraTest.call.start(userId, '', nickname),
+    [String(callee.userId), callee.nickname] as const,
+  );
+
+async function users(request: APIRequestContext) {
+  return { anna: await createUser(request, { nickname: 'Anna' }), ben: await createUser(request, { nickname: 'Ben' }) };
+}
+
+test.describe('one-to-one video calls', () => {
+  for (const side of ['caller', 'callee'] as const) {
+    test(`an accepted call carries video and sound both ways, and the ${side} hangs up`, async ({ browser, request }, testInfo) => {
+      test.setTimeout(120_000);
+      const { anna, ben } = await users(request);
+      const caller = await phone(browser, testInfo, request, anna);
+      const callee = await phone(browser, testInfo, request, ben);
+
+      await startCall(caller, ben);
+      await expect(caller.getByTestId('video-call')).toBeVisible();
+      await expect(callee.getByText('Anna want to call you')).toBeVisible();
+      await callee.getByRole('button', { name: 'Accept' }).click();
+      await expect(caller.getByTestId('video-chat')).toBeVisible();
+      await expect(callee.getByTestId('video-chat')).toBeVisible();
+      await expect(callee.getByTestId('video-receive')).toHaveCount(0);
+
+      // Frames decoded and sound received keep growing on both sides.
+      for (const page of [caller, callee]) {
+        await expect.poll(async () => (await rtc(page)).inboundVideoFrames ?? 0, { timeout: 30_000 }).toBeGreaterThan(0);
+        const frames = (await rtc(page)).inboundVideoFrames ?? 0;
+        await expect.poll(async () => (await rtc(page)).inboundVideoFrames ?? 0).toBeGreaterThan(frames);
+        await expect.poll(async () => (await rtc(page)).inboundAudioBytes ?? 0).toBeGreaterThan(0);
+      }
+      await expect(caller.getByTestId('video-chat')).toHaveAttribute('data-remote-uid', String(ben.userId));
+
+      const [ender, other] = side === 'caller' ? [caller, callee] : [callee, caller];
+      // The callee's ring passed the shared repeat-tap guard: a hang-up tap within 2 s of it is dropped.
+      await ender.waitForTimeout(2100);
+      await ender.getByRole('button', { name: 'Hang up' }).click();
+      await expect(other.getByText('the other has hung up')).toBeVisible();
+      for (const page of [caller, callee]) {
+        await expect(page.getByTestId('video-chat')).toHaveCount(0);
+        await expect(page.getByTestId('route-/index')).toBeVisible();
+        // The camera is free again and no call room is held.
+        await expect.poll(async () => (await rtc(page)).cameraOpen).toBe(false);
+        expect(await callRoom(page)).toBeNull();
+      }
+      await caller.context().close();
+      await callee.context().close();
+    });
+  }
+
+  test('the callee refuses before the call is set up, and after it', async ({ browser, request }, testInfo) => {
+    test.setTimeout(90_000);
+    const { anna, ben } = await users(request);
+    const callee = await phone(browser, testInfo, request, ben);
+
+    // The caller's screen has not joined yet: only the refusal is offered, and it goes over REST.
+    const created = await request.post(`/api/room/o2o/create?toCallUserId=${ben.userId}`, { headers: { authorization: anna.token } });
+    const roomNumber = ((await created.json()) as { data: number }).data;
+    await expect(callee.getByTestId('video-receive')).toBeVisible();
+    await expect(callee.getByRole('button', { name: 'Accept' })).toHaveCount(0);
+    await callee.getByRole('button', { name: 'Refuse' }).click();
+    await expect(callee.getByTestId('video-receive')).toHaveCount(0);
+    await expect.poll(() => callState(request, roomNumber)).toBe('over');
+
+    // Set up: both buttons, and the caller is told.
+    const caller = await phone(browser, testInfo, request, anna);
+    await startCall(caller, ben);
+    await expect(callee.getByRole('button', { name: 'Accept' })).toBeVisible();
+    await callee.getByRole('button', { name: 'Refuse' }).click();
+    await expect(caller.getByText('Ben declined the call')).toBeVisible();
+    await expect(caller.getByTestId('video-call')).toHaveCount(0);
+    expect(await callRoom(caller)).toBeNull();
+    await caller.context().close();
+    await callee.context().close();
+  });
+
+  test('a call nobody answers shows the notice at 30 s and ends at 60 s', async ({ browser, request }, testInfo) => {
+    const { anna, ben } = await users(request);
+    const caller = await phone(browser, testInfo, request, anna, { clock: true });
+    await startCall(caller, ben);
+    await expect(caller.getByTestId('video-call')).toBeVisible();
+    const roomNumber = (await callRoom(caller))!;
+
+    await caller.clock.runFor(30_000);
+    await expect(caller.getByTestId('call-notice')).toHaveText("Ben's phone may not be with her");
+    await caller.clock.runFor(30_000);
+    await expect(caller.getByText('There is no answer...')).toBeVisible();
+    await expect(caller.getByTestId('video-call')).toHaveCount(0);
+    await expect.poll(() => callState(request, roomNumber)).toBe('over');
+    await caller.context().close();
+  });
+
+  test('a call rings nothing while the callee is in a party room, nor when another user forges the invitation', async ({
+    browser,
+    request,
+  }, testInfo) => {
+    const { anna, ben } = await users(request);
+    const mallory = await createUser(request, { nickname: 'Mallory' });
+    const callee = await phone(browser, testInfo, request, ben);
+
+    // A forged invitation: sent by Mallory's account in Anna's name.
+    const forged = heardInvitation(callee);
+    await testHook(request, 'calls/command', {
+      fromUserId: mallory.userId,
+      toUserId: ben.userId,
+      attributes: { roomNumber: 999, nickname: 'Anna', receiveUserId: ben.userId, avatar: '', userId: anna.userId },
+    });
+    await forged;
+    await callee.waitForTimeout(500);
+    await expect(callee.getByTestId('video-receive')).toHaveCount(0);
+
+    const party = await callee.evaluate(() => (window as unknown as Window).__zephyraTest.room.createParty('Busy here'));
+    await callee.evaluate((n) => (window as unknown as Window).__zephyraTest.room.enterParty(n), party);
+    const caller = await phone(browser, testInfo, request, anna);
+    const invited = heardInvitation(callee);
+    await startCall(caller, ben);
+    await invited;
+    await callee.waitForTimeout(500);
+    await expect(callee.getByTestId('video-receive')).toHaveCount(0);
+    await expect(caller.getByTestId('video-call')).toBeVisible();
+    await caller.context().close();
+    await callee.context().close();
+  });
+
+  test('a call while the callee is in the background posts the notification and the call is open on return', async ({
+    browser,
+    request,
+  }, testInfo) => {
+    const { anna, ben } = await users(request);
+    const callee = await phone(browser, testInfo, request, ben);
+    const caller = await phone(browser, testInfo, request, anna);
+
+    await setHidden(callee, true);
+    await startCall(caller, ben);
+    await expect
+      .poll(
+        () =>
+          callee.evaluate(async () => {
+            const registration = await navigator.serviceWorker.ready;
+            return (await registration.getNotifications()).map((n) => `${n.title}: ${n.body}`);
+          }),
+        { timeout: 15_000 },
+      )
+      .toEqual(['Zephyra: Anna call to you']);
+    await expect(callee.getByTestId('video-receive')).toBeAttached();
+    await setHidden(callee, false);
+    await expect(callee.getByText('Anna want to call you')).toBeVisible();
+    await caller.context().close();
+    await callee.context().close();
+  });
+});

@@ -1,0 +1,32 @@
+import { AppUtil } from '../core/ui/app_util';
+import type { DialogContext } from '../core/ui/dialog_utils';
+import './calls.css';
+
+/** Asks before ending the call from the close icon or the other party's chip. */
+export function CloseChatDialog({ dialog, callback }: { dialog: DialogContext; callback: (confirmed: boolean) => void }) {
+  return (
+    <div className="close-chat-dialog" style={{ width: AppUtil.sWidth(280) }} role="alertdialog">
+      <div className="close-chat-dialog-text">This operation will end the current call and determine whether to continue</div>
+      <div className="close-chat-dialog-buttons">
+        <button
+          type="button"
+          onClick={() => {
+            callback(false);
+            dialog.close();
+          }}
+        >
+          Cancel
+        </button>
+        <button
+          type="button"
+          onClick={() => {
+            dialog.close();
+            callback(true);
+          }}
+        >
+          Confirm
+        </button>
+      </div>
+    </div>
+  );
+}
