@@ -15,6 +15,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
+import { chatAssets } from './chat_assets';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const OUT = path.join(ROOT, 'assets');
@@ -553,6 +554,7 @@ const ASSETS: Asset[] = [
   ...partyRoomAssets(),
   ...walletAssets(),
   ...callAssets(),
+  ...chatAssets({ svg, png, icon, lucideSource: LUCIDE_SOURCE, drawnSource: DRAWN }),
 ];
 
 /** Recorded in ASSETS.md but not written by this script. */

@@ -17,6 +17,7 @@ import { WebImClient } from '../platform/im/web_im_client';
 import { WebLocalNotifications } from '../platform/push/web_local_notifications';
 import { WebPushMessaging } from '../platform/push/web_push_messaging';
 import { WebPushWorkerPort, type LaunchStore, type WorkerContainerLike } from '../platform/push/web_worker_port';
+import { webImLocalStores } from '../platform/im/web_im_local_store';
 import { WebSecureStorage } from '../platform/secure_storage/web_secure_storage';
 import { webSocketFactory } from '../platform/socket/web_socket_client';
 import { WebStoreBilling } from '../platform/billing/web_billing';
@@ -32,7 +33,7 @@ import './app.css';
 async function main(): Promise<void> {
   // 1. The browser's "binding": the platform layers the rest of start-up talks to.
   const secureStorage = new WebSecureStorage();
-  ChatUtils.setClient(new WebImClient(config.imHost, secureStorage));
+  ChatUtils.setClient(new WebImClient(config.imHost, secureStorage, webImLocalStores));
   Connector().socketFactory = webSocketFactory;
   // The party sits below chat: its invitations go out through the messaging feature.
   installPartyInvitationSender((account, room) => ChatUtils.sendPartyCustomMsg(account, room));

@@ -1,5 +1,6 @@
 import { registerAuthRoutes } from '../auth';
 import { registerCallRoutes } from '../calls';
+import { registerChatRoutes } from '../chat';
 import { config } from '../core/config';
 import { routeMap, type AppRouter } from '../core/nav/application';
 import type { RouteKey } from '../core/nav/route_map';
@@ -9,6 +10,8 @@ import { registerWalletRoutes } from '../wallet';
 import { requestCallPermissions } from '../platform/media/web_call_permission';
 import { WebImagePicker } from '../platform/media/web_image_picker';
 import { WebLoopPlayer } from '../platform/media/web_loop_player';
+import { pictureAsPng, pictureSize, WebGallerySaver } from '../platform/media/web_gallery_saver';
+import { WebVoiceRecorder } from '../platform/recorder/web_voice_recorder';
 import { webMicPermission } from '../platform/media/web_mic_permission';
 import { WebFacebookLogin } from '../platform/social_sign_in/web_facebook_login';
 import { WebGoogleSignIn } from '../platform/social_sign_in/web_google_sign_in';
@@ -33,7 +36,6 @@ const comingScreens: Partial<Record<RouteKey, string>> = {
   bookNewsComp: 'BookNewsComp',
   bookDetail: 'BookDetailWidget',
   reader: 'BookReader',
-  chat: 'ChatPage',
   userDetail: 'UserDetailPage',
   commonFollow: 'CommonFollow',
   gifts: 'MyGift',
@@ -42,8 +44,6 @@ const comingScreens: Partial<Record<RouteKey, string>> = {
   accountSecurity: 'AccountSecurity',
   myBlock: 'MyBlock',
   feedBack: 'FeedBack',
-  chatLike: 'ChatLike',
-  chatNotice: 'ChatNotice',
 };
 
 export class Routes {
@@ -59,6 +59,13 @@ export class Routes {
     registerPartyRoutes(router, { micPermission: webMicPermission });
     registerWalletRoutes(router);
     registerCallRoutes(router, { loopPlayer: new WebLoopPlayer(), requestCallPermissions });
+    registerChatRoutes(router, {
+      picker: () => new WebImagePicker(),
+      recorder: () => new WebVoiceRecorder(),
+      gallery: () => new WebGallerySaver(),
+      pictureSize,
+      pictureAsPng,
+    });
 
     router.route(routeMap.index, () => <Index />);
     router.route(routeMap.setting, () => <SettingPage />);

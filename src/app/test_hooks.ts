@@ -1,4 +1,5 @@
 import { ChatUtils } from '../chat';
+import { Application } from '../core/nav/application';
 import { Networking } from '../core/net/networking';
 import { UserData } from '../core/user/user_data';
 import { Connector, Member, RoomDataRepository, type RoomEventHandler, RoomManager, RoomService, RtcManager } from '../party';
@@ -71,6 +72,15 @@ export function installTestHooks(): void {
       start: (userId: string, avatar: string, nickname: string) => startOutgoingCall(userId, avatar, nickname),
       /** The call room the engine holds now. */
       room: () => (RoomDataRepository.room?.type === 'O2O' ? RoomDataRepository.room.roomId : null),
+    },
+
+    chat: {
+      /** Signs the login data's IM account in, as the sign-in screen does. */
+      imLogin: (data: unknown) => ChatUtils.imLogin(data),
+      /** Opens the chat with an account, as another user's page does. */
+      open: (titleStr: string, id: string) => Application.navigateToChatDetail(titleStr, id),
+      block: (account: string) => ChatUtils.addBlock(account),
+      unblock: (account: string) => ChatUtils.removeBlock(account),
     },
 
     room: {

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setConfig } from '../core/config';
 import { NotificationManager } from '../core/push/notification_manager';
 import { Member, Room } from '../party';
-import { ImError, ImErrorCode } from '../platform/im/im_client';
+import { ImError, ImErrorCode, ImMessage } from '../platform/im/im_client';
+import { MemoryBackend } from '../core/storage/key_value_backend';
+import { SPUtils } from '../core/storage/sp_utils';
 import { MemoryImClient } from '../platform/im/memory_im_client';
 import { ChatUtils, PUSH_TOKEN_DELAY_MS } from './chat_utils';
 
@@ -217,5 +219,73 @@ describe('ChatUtils.sendPartyCustomMsg', () => {
     im.failNext('sendMessage', new ImError(ImErrorCode.USER_PERMISSION_DENIED, 'blocked'));
     await expect(ChatUtils.sendPartyCustomMsg('zephyra_13', room([]))).resolves.toBeUndefined();
     expect(printed.some((line) => line.includes('party invitation was not sent') && line.includes('210'))).toBe(true);
+  });
+});
+
+describe('ChatUtils conversations and messages', () => {
+  const conv = (id: string) => ({ id, type: 'Chat' as const, name: '', unreadCount: 0, latestMessage: null });
+
+  it.each([
+    [['4000', 'a', '1000', 'b'], ['1000', '4000', 'a', 'b']],
+    [['a', '4000', 'b'], ['4000', 'a', 'b']],
+    [['b', 'a'], ['b', 'a']],
+    [[], []],
+  ])('orders %j as %j', (ids, expected) => {
+    expect(ChatUtils.orderConversations(ids.map(conv)).map((c) => c.id)).toEqual(expected);
+  });
+
+  it('answers the empty list when the conversations cannot be loaded', async () => {
+    im.failNext('loadConversations');
+    expect(await ChatUtils.getEMConversationList()).toEqual([]);
+  });
+
+  it('answers the newest 100 messages of a conversation, newest first', async () => {
+    await im.login('zephyra_12', 't');
+    const messages = Array.from({ length: 120 }, (_, i) => ImMessage.createTxtSendMessage('zephyra_13', `m${i}`));
+    messages.forEach((m, i) => (m.serverTime = 1000 + i));
+    im.conversations.set('zephyra_13', messages);
+    const list = await ChatUtils.getEMMessageList(conv('zephyra_13'));
+    expect(list).toHaveLength(100);
+    expect(list[0].serverTime).toBe(1119);
+    expect(list[99].serverTime).toBe(1020);
+  });
+});
+
+describe('ChatUtils block list', () => {
+  it('adds and removes, keeping IM errors on the console', async () => {
+    await ChatUtils.addBlock('zephyra_9');
+    expect(im.blocked.has('zephyra_9')).toBe(true);
+    await ChatUtils.removeBlock('zephyra_9');
+    expect(im.blocked.has('zephyra_9')).toBe(false);
+    im.failNext('block');
+    await expect(ChatUtils.addBlock('zephyra_9')).resolves.toBeUndefined();
+    expect(printed.some((line) => line.includes('blocking failed'))).toBe(true);
+  });
+});
+
+describe('ChatUtils.createRoom', () => {
+  it('makes the call room current and opens the outgoing call on 200, and nothing else on another code', async () => {
+    await SPUtils().init(new MemoryBackend());
+    const { CallRoomService: UserService, RoomManager } = await import('../party');
+    const { Application } = await import('../core/nav/application');
+    const started = vi.spyOn(RoomManager.instance, 'onO2OStart').mockImplementation(() => undefined);
+    const opened = vi.spyOn(Application, 'navigateToVideoCall').mockImplementation(() => undefined);
+    const create = vi.spyOn(UserService, 'createO2ORoom');
+
+    create.mockResolvedValueOnce({ code: 200, message: 'success', data: 5501, reqId: '' });
+    await ChatUtils.createRoom('88', 'a.png', 'Ada');
+    expect(create).toHaveBeenCalledWith('88');
+    const [room, member] = started.mock.calls[0];
+    expect(room).toMatchObject({ roomId: 5501, ownerId: 88 });
+    expect(member).toBeInstanceOf(Member);
+    expect(opened).toHaveBeenCalledWith('a.png', 'Ada', '88', 5501);
+
+    create.mockResolvedValueOnce({ code: 1, message: 'busy', data: null, reqId: '' });
+    await ChatUtils.createRoom('88', 'a.png', 'Ada');
+    expect(started).toHaveBeenCalledTimes(1);
+    expect(opened).toHaveBeenCalledTimes(1);
+
+    await expect(ChatUtils.createRoom('8a')).rejects.toThrow(TypeError);
+    expect(create).toHaveBeenCalledTimes(2);
   });
 });

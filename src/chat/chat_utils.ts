@@ -1,8 +1,27 @@
 import { config } from '../core/config';
 import { isJsonObject, type JsonObject } from '../core/json/json_reader';
 import { NotificationManager } from '../core/push/notification_manager';
+import { startOutgoingCall } from '../calls';
 import { PARTY_INVITATION_EVENT, partyInvitationParams, type Room } from '../party';
-import { ImError, ImMessage, type ImClient, type ImOptions, type ImPushConfig } from '../platform/im/im_client';
+import {
+  ImError,
+  ImMessage,
+  type ImChatManager,
+  type ImClient,
+  type ImContactManager,
+  type ImConversation,
+  type ImOptions,
+  type ImPushConfig,
+  type ImUserInfo,
+} from '../platform/im/im_client';
+
+/** The reserved conversations of likes and official notices, shown apart from the others. */
+export const LIKE_CONVERSATION = '1000';
+export const NOTICE_CONVERSATION = '4000';
+/** How long a fetched IM profile is reused. */
+export const USER_INFO_EXPIRE_SECONDS = 3600;
+/** The newest messages a reserved conversation's page shows. */
+export const SYSTEM_PAGE_SIZE = 100;
 
 /** How long after an IM sign-in the push token goes to the IM service. */
 export const PUSH_TOKEN_DELAY_MS = 3000;
@@ -179,6 +198,92 @@ export class ChatUtils {
   /** The total of unread messages over all conversations; none counts as 0. IM errors reach the caller. */
   static async getUnReadMsg(): Promise<number> {
     return (await ChatUtils.client.chatManager.getUnreadMessageCount()) ?? 0;
+  }
+
+  /** The IM client's chat manager, for the chat screens (messages, conversations, listeners). */
+  static get chatManager(): ImChatManager {
+    return ChatUtils.client.chatManager;
+  }
+
+  static get contactManager(): ImContactManager {
+    return ChatUtils.client.contactManager;
+  }
+
+  /** The account's IM profile; profiles fetched within the last hour are reused. IM errors reach the caller. */
+  static async getEMUserInfo(account: string): Promise<ImUserInfo | null> {
+    const found = await ChatUtils.client.userInfoManager.fetchUserInfoByIdWithExpireTime([account], USER_INFO_EXPIRE_SECONDS);
+    return found.get(account) ?? null;
+  }
+
+  /**
+   * Every conversation, likes ("1000") first and notices ("4000") second, the rest in the client's order
+   * (latest activity first). IM errors answer the empty list.
+   */
+  static async getEMConversationList(): Promise<ImConversation[]> {
+    let loaded: ImConversation[];
+    try {
+      loaded = await ChatUtils.client.chatManager.loadAllConversations();
+    } catch (error) {
+      if (!(error instanceof ImError)) throw error;
+      console.log('IM: the conversations could not be loaded', describe(error));
+      return [];
+    }
+    console.log('IM conversations', loaded.map((c) => c.id).join(','));
+    return ChatUtils.orderConversations(loaded);
+  }
+
+  /** Likes first, notices second (the last of each when repeated), the rest kept in order. */
+  static orderConversations(loaded: readonly ImConversation[]): ImConversation[] {
+    let like: ImConversation | undefined;
+    let notice: ImConversation | undefined;
+    const rest: ImConversation[] = [];
+    for (const conversation of loaded) {
+      if (conversation.id === LIKE_CONVERSATION) like = conversation;
+      else if (conversation.id === NOTICE_CONVERSATION) notice = conversation;
+      else rest.push(conversation);
+    }
+    if (loaded.length === 0) return rest;
+    return [...(like ? [like] : []), ...(notice ? [notice] : []), ...rest];
+  }
+
+  /** The one-to-one conversation with the account, made when missing. IM errors reach the caller. */
+  static getEMConversation(id: string): Promise<ImConversation | null> {
+    return ChatUtils.client.chatManager.getConversation(id, 'Chat', true);
+  }
+
+  /** The newest 100 messages of the conversation, newest first. IM errors reach the caller. */
+  static async getEMMessageList(conversation: ImConversation): Promise<ImMessage[]> {
+    const messages = await ChatUtils.client.chatManager.loadMessages(conversation.id, '', SYSTEM_PAGE_SIZE);
+    return [...messages].sort((a, b) => b.serverTime - a.serverTime);
+  }
+
+  /** Adds the account to the IM block list; IM errors reach only the console. */
+  static async addBlock(account: string): Promise<void> {
+    try {
+      await ChatUtils.client.contactManager.addUserToBlockList(account);
+    } catch (error) {
+      if (!(error instanceof ImError)) throw error;
+      console.log('IM: blocking failed', describe(error));
+    }
+  }
+
+  /** Takes the account off the IM block list; IM errors reach only the console. */
+  static async removeBlock(account: string): Promise<void> {
+    try {
+      await ChatUtils.client.contactManager.removeUserFromBlockList(account);
+    } catch (error) {
+      if (!(error instanceof ImError)) throw error;
+      console.log('IM: unblocking failed', describe(error));
+    }
+  }
+
+  /**
+   * Creates a call room for calling the user; on code 200 the room becomes the current one and the
+   * outgoing call screen opens. Another code does nothing more (the HTTP client showed its message);
+   * failures reach the caller. A user id that is not a decimal integer fails before anything happens.
+   */
+  static createRoom(toUserId: string, avatar = '', nickname = ''): Promise<void> {
+    return startOutgoingCall(toUserId, avatar, nickname);
   }
 
   /** The user id inside an IM account: the part after the last "_" (the whole text when it has none). */

@@ -5,6 +5,7 @@ import { pushTokenOf } from '../../server/src/im/store';
 import { ChatUtils } from '../../src/chat/chat_utils';
 import { setConfig } from '../../src/core/config';
 import type { ImMessage } from '../../src/platform/im/im_client';
+import { memoryImLocalStores } from '../../src/platform/im/memory_im_local_store';
 import { WebImClient, type RelaySocketClass } from '../../src/platform/im/web_im_client';
 import type { RemoteMessage } from '../../src/platform/push/push_messaging';
 import { WebPushMessaging } from '../../src/platform/push/web_push_messaging';
@@ -43,7 +44,7 @@ async function until(check: () => boolean, what: string): Promise<void> {
 
 /** The callee's phone: an IM client signed in, and the push layer with a worker that records what it is handed. */
 async function phone(user: LoginData, pushStore = new MemorySecureStorage()) {
-  const im = new WebImClient(`${server.url.replace('http', 'ws')}/im`, new MemorySecureStorage(), WsWebSocket as unknown as RelaySocketClass);
+  const im = new WebImClient(`${server.url.replace('http', 'ws')}/im`, new MemorySecureStorage(), memoryImLocalStores(), WsWebSocket as unknown as RelaySocketClass);
   clients.push(im);
   ChatUtils.setClient(im);
   await im.init(ChatUtils.buildOptions());

@@ -4,6 +4,7 @@ import { buildServer } from '../../server/src/app';
 import { ChatUtils } from '../../src/chat';
 import { setConfig } from '../../src/core/config';
 import { ImErrorCode, ImMessage, type ImError } from '../../src/platform/im/im_client';
+import { memoryImLocalStores } from '../../src/platform/im/memory_im_local_store';
 import { WebImClient, type RelaySocketClass } from '../../src/platform/im/web_im_client';
 import { MemorySecureStorage } from '../../src/platform/secure_storage/memory_secure_storage';
 
@@ -28,15 +29,15 @@ async function newUser(nickname: string): Promise<LoginData> {
 }
 
 /** A device: its own IM client and protected storage, started the way start-up starts it. */
-async function device(store = new MemorySecureStorage()) {
-  const client = new WebImClient(`${server.url.replace('http', 'ws')}/im`, store, WsWebSocket as unknown as RelaySocketClass);
+async function device(store = new MemorySecureStorage(), locals = memoryImLocalStores()) {
+  const client = new WebImClient(`${server.url.replace('http', 'ws')}/im`, store, locals, WsWebSocket as unknown as RelaySocketClass);
   clients.push(client);
   ChatUtils.setClient(client);
   ChatUtils.initEMInfo();
   await client.init(ChatUtils.buildOptions());
   const disconnects: number[] = [];
   client.addConnectionListener({ onDisconnected: (code) => disconnects.push(code) });
-  return { client, store, disconnects };
+  return { client, store, locals, disconnects };
 }
 
 async function imLogin(client: WebImClient, data: LoginData): Promise<boolean> {
@@ -201,5 +202,90 @@ describe('the IM layer against the stand-in relay', () => {
     });
     await until(() => commands.length === 1, 'the call invitation');
     expect(commands[0].attributes).toMatchObject({ roomNumber: 77, userId: 10001, nickname: 'Amara' });
+  });
+
+  it('keeps the conversations on the device across a restart and catches up on what arrived while away', async () => {
+    const [ada, bea] = [await newUser('Ada Away'), await newUser('Bea Writer')];
+    const reader = await device();
+    const writer = await device();
+    await imLogin(reader.client, ada);
+    await imLogin(writer.client, bea);
+    const first = ImMessage.createTxtSendMessage(ada.imAccount, 'before');
+    await writer.client.chatManager.sendMessage(first);
+    await until(() => first.status === 'SUCCESS', 'the first send');
+    await until(() => reader.locals.stores.get(ada.imAccount)!.messages.size === 1, 'the first delivery');
+    await reader.client.logout(false).catch(() => {});
+
+    // The app is closed; meanwhile more arrives. On the next start the device answers at once, then catches up.
+    const restarted = await device(new MemorySecureStorage(), reader.locals);
+    for (const text of ['while away 1', 'while away 2']) {
+      const m = ImMessage.createTxtSendMessage(ada.imAccount, text);
+      await writer.client.chatManager.sendMessage(m);
+      await until(() => m.status === 'SUCCESS', 'a send');
+    }
+    const received: ImMessage[] = [];
+    restarted.client.chatManager.addListener({ onMessagesReceived: (messages) => received.push(...messages) });
+    await imLogin(restarted.client, ada);
+    await until(() => received.length === 2, 'the catch-up');
+    expect(received.map((m) => m.body)).toEqual([
+      { type: 'TXT', content: 'while away 1' },
+      { type: 'TXT', content: 'while away 2' },
+    ]);
+    const history = await restarted.client.chatManager.loadMessages(bea.imAccount, '', 20);
+    expect(history.map((m) => (m.body.type === 'TXT' ? m.body.content : ''))).toEqual(['before', 'while away 1', 'while away 2']);
+    expect(await restarted.client.chatManager.getUnreadMessageCount()).toBe(3);
+  });
+
+  it('sends what was written while the relay was down once it is back: each once, in order', async () => {
+    const [ada, bea] = [await newUser('Ada Outage'), await newUser('Bea Outage')];
+    const sender = await device();
+    const reader = await device();
+    await imLogin(sender.client, ada);
+    await imLogin(reader.client, bea);
+    const outage = (down: boolean) =>
+      fetch(`${server.url}/api/test/im/outage`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ down }) });
+
+    const sent: ImMessage[] = [];
+    const send = async (text: string) => {
+      const m = ImMessage.createTxtSendMessage(bea.imAccount, text);
+      sent.push(m);
+      await sender.client.chatManager.sendMessage(m);
+    };
+    await send('one');
+    await outage(true);
+    await send('two');
+    await send('three');
+    expect(sent[2].status).toBe('PROGRESS');
+    await outage(false);
+    await until(() => sent.every((m) => m.status === 'SUCCESS'), 'the sends after the outage');
+    await until(() => reader.locals.stores.get(bea.imAccount)!.messages.size === 3, 'every delivery');
+    const history = await reader.client.chatManager.loadMessages(ada.imAccount, '', 20);
+    expect(history.map((m) => (m.body.type === 'TXT' ? m.body.content : ''))).toEqual(['one', 'two', 'three']);
+  });
+
+  it('uploads a picture as an attachment of the service and delivers its address', async () => {
+    const [ada, bea] = [await newUser('Ada Picture'), await newUser('Bea Picture')];
+    const sender = await device();
+    const reader = await device();
+    await imLogin(sender.client, ada);
+    await imLogin(reader.client, bea);
+    const received: ImMessage[] = [];
+    reader.client.chatManager.addListener({ onMessagesReceived: (messages) => received.push(...messages) });
+    const png = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0])]);
+    const picture = ImMessage.createImageSendMessage(bea.imAccount, 'blob:local-picture', 800, 400, png);
+    const progress: number[] = [];
+    picture.setMessageListener({ onProgress: (p) => progress.push(p) });
+    await sender.client.chatManager.sendMessage(picture);
+    await until(() => received.length === 1, 'the picture');
+    expect(picture.status).toBe('SUCCESS');
+    expect(progress.at(-1)).toBe(100);
+    expect(received[0].body).toMatchObject({
+      type: 'IMAGE',
+      localPath: '',
+      remotePath: expect.stringMatching(new RegExp(`^${server.url}/uploads/.+\\.png$`)),
+      width: 800,
+      height: 400,
+    });
+    picture.dispose();
   });
 });

@@ -15,7 +15,9 @@
  *                                                   of the same device (another tab); then closes
  *     {"event": "messages", "messages": [Message]}  ordinary messages received
  *     {"event": "cmdMessages", "messages": [Message]} command messages received (call invitations)
- *     {"event": "readAck", "conversationId": "...", "msgId": "..."} the peer read a message we sent
+ *     {"event": "readAck", "conversationId": "...", "msgId": "...", "seq": n} the peer read a message we sent
+ *     {"event": "sync"}                            the mailbox changed through another connection of the
+ *                                                  account (another tab): ask "sync" for the changes
  *     {"event": "error", "code": 500, "description": "..."} a frame that could not be read at all
  *
  * Ops before signing in (the IM token is the sign-in reply's imToken; the session is the relay's own):
@@ -30,8 +32,17 @@
  *     fetchUserInfo      {userIds: [account]}  -> {account: UserInfo} for the accounts that exist
  *     updatePushToken    {token}               -> true
  *     sendMessage        {message: Outgoing}   -> Message as stored (server msgId and serverTime);
- *                                                 210 when the receiver blocks the sender
- *     sendReadAck        {msgId}               -> true; the sender gets "readAck"
+ *                                                 210 when the receiver blocks the sender. A message
+ *                                                 sent again with the same localId (a reply that was
+ *                                                 lost) is answered with the stored one, not stored twice
+ *     sendReadAck        {msgId}               -> true; only the receiver of the message may; the sender
+ *                                                 gets "readAck" once
+ *     sync               {since}               -> {changes: [{seq, message: Message} | {seq, deleted:
+ *                                                 conversationId}], cursor, more}: the mailbox rows that
+ *                                                 are new or changed after the cursor `since` (0 at
+ *                                                 first), each once as it is now, and the conversations
+ *                                                 deleted; oldest change first, at most 500 a call; ask
+ *                                                 again from `cursor` while `more`
  *     loadConversations  {}                    -> [Conversation], latest activity first
  *     getConversation    {conversationId}      -> Conversation (an empty one when nothing was said)
  *     loadMessages       {conversationId, startMsgId, count} -> [Message], oldest first: up to count
@@ -43,6 +54,7 @@
  *     unreadCount        {}                    -> integer, unread messages over all conversations
  *     addToBlockList     {username}            -> true; that account's messages are refused (210)
  *     removeFromBlockList {username}           -> true
+ *     addContact         {username, reason}    -> true; a contact request (not yourself)
  *     getBlockList       {}                    -> [account]
  *
  * Records:
@@ -58,7 +70,13 @@
  *                  {type: "VOICE", remotePath, duration}
  *                  {type: "CUSTOM", event, params: {key: text}}
  *                  {type: "CMD", action}   (sent by the service only: every one is a call invitation)
- *                  Attachment paths are files of this service ("/uploads/<name>").
+ *                  Attachment paths are files the sender uploaded to this service ("/uploads/<name>"):
+ *                  POST /api/im/files?kind=image|voice with the headers x-im-account and x-im-session
+ *                  (the signed-in session) and the file's bytes as the body (application/octet-stream)
+ *                  answers the envelope {code: 200, data: {remotePath}}; the kind is read from the
+ *                  bytes (pictures: JPEG, PNG, GIF, WebP up to 10 MB; voice: WebM, Ogg, MP4, WAV,
+ *                  MP3 up to 2 MB), never from the name.
+ *                  Custom messages with the event "custom_msg" (tips) come from the service only.
  *
  * Error codes: 1 general, 100 app key, 101 bad account name, 200 already signed in, 201 not signed in,
  * 202 authentication failed, 204 no such account, 206 signed in on another device, 210 refused
@@ -117,6 +135,8 @@ export interface Message {
   hasReadAck: boolean;
   body: Body;
   attributes: Attributes;
+  /** The mailbox row's change number (see "sync"). */
+  seq?: number;
 }
 
 export interface Conversation {
@@ -257,6 +277,7 @@ export function readBody(value: Json | undefined): Body {
     }
     case 'CUSTOM': {
       const event = text(value, 'event', { max: 64 });
+      if (event === 'custom_msg') throw new RelayError(ImCode.PERMISSION_DENIED, 'Tips come from the service only');
       const raw = value.params ?? {};
       if (!isMap(raw)) throw invalid('"params" must be a map of texts');
       const entries = Object.entries(raw);

@@ -74,7 +74,11 @@ async function signedIn(user: LoginReply): Promise<{ device: Device; session: st
   return { device, session: data.session };
 }
 
-const text = (to: string, content: string) => ({ message: { to, chatType: 'Chat', body: { type: 'TXT', content }, localId: 'l1' } });
+let localSeq = 0;
+/** A text message; each call is a new message (its own local id) unless `localId` is given. */
+const text = (to: string, content: string, localId = `l${++localSeq}`) => ({
+  message: { to, chatType: 'Chat', body: { type: 'TXT', content }, localId },
+});
 
 beforeAll(async () => {
   server = await startTestServer({ staticDir: '/nonexistent', imAppKey: APP_KEY });
@@ -170,7 +174,7 @@ describe('IM relay messages', () => {
     const alice = await signedIn(a);
     const bob = await signedIn(b);
     const sent = (await alice.device.ok('sendMessage', text(b.imAccount, 'Hello, nice to meet you！'))) as Record<string, unknown>;
-    expect(sent).toMatchObject({ from: a.imAccount, to: b.imAccount, conversationId: b.imAccount, direction: 'SEND', localId: 'l1' });
+    expect(sent).toMatchObject({ from: a.imAccount, to: b.imAccount, conversationId: b.imAccount, direction: 'SEND', localId: expect.stringMatching(/^l\d+$/) });
     expect(typeof sent.msgId).toBe('string');
 
     const received = (await bob.device.event('messages')).messages as Record<string, unknown>[];
@@ -182,7 +186,7 @@ describe('IM relay messages', () => {
     ]);
 
     await bob.device.ok('sendReadAck', { msgId: sent.msgId });
-    expect(await alice.device.event('readAck')).toEqual({ event: 'readAck', conversationId: b.imAccount, msgId: sent.msgId });
+    expect(await alice.device.event('readAck')).toEqual({ event: 'readAck', conversationId: b.imAccount, msgId: sent.msgId, seq: expect.any(Number) });
     await bob.device.ok('markAllRead', { conversationId: a.imAccount });
     expect(await bob.device.ok('unreadCount')).toBe(0);
     const history = (await alice.device.ok('loadMessages', { conversationId: b.imAccount, startMsgId: '', count: 20 })) as Record<string, unknown>[];
@@ -270,5 +274,124 @@ describe('IM relay profiles', () => {
     expect(await alice.device.ok('fetchUserInfo', { userIds: [a.imAccount] })).toEqual({
       [a.imAccount]: { userId: a.imAccount, nickName: 'Kemi A.', avatarUrl: 'https://cdn.example/k.png' },
     });
+  });
+});
+
+describe('IM relay catch-up and repeats', () => {
+  it('answers a repeated send with the stored message, once in both mailboxes', async () => {
+    const [a, b] = [await createTestUser(server.url), await createTestUser(server.url)];
+    const alice = await signedIn(a);
+    const first = (await alice.device.ok('sendMessage', text(b.imAccount, 'once', 'repeat-1'))) as { msgId: string; serverTime: number };
+    const again = (await alice.device.ok('sendMessage', text(b.imAccount, 'once', 'repeat-1'))) as { msgId: string; serverTime: number };
+    expect(again).toMatchObject({ msgId: first.msgId, serverTime: first.serverTime });
+    const bob = await signedIn(b);
+    expect(await bob.device.ok('unreadCount')).toBe(1);
+    expect(await alice.device.ok('loadMessages', { conversationId: b.imAccount, startMsgId: '', count: 20 })).toHaveLength(1);
+  });
+
+  it('hands a device what changed while it was away, each row once as it is now, and deletions', async () => {
+    const [a, b] = [await createTestUser(server.url), await createTestUser(server.url)];
+    const alice = await signedIn(a);
+    const bob = await signedIn(b);
+    const start = (await bob.device.ok('sync', { since: 0 })) as { changes: unknown[]; cursor: number; more: boolean };
+    expect(start).toMatchObject({ changes: [], more: false });
+    const sent = (await alice.device.ok('sendMessage', text(b.imAccount, 'one'))) as { msgId: string };
+    await alice.device.ok('sendMessage', { message: { to: b.imAccount, body: { type: 'TXT', content: 'two' }, localId: 'l2' } });
+    await bob.device.ok('sendReadAck', { msgId: sent.msgId });
+    await bob.device.ok('markAllRead', { conversationId: a.imAccount });
+
+    type Page = { changes: { seq: number; message?: { msgId: string; hasRead: boolean; hasReadAck: boolean; body: { content: string } }; deleted?: string }[]; cursor: number };
+    const page = (await bob.device.ok('sync', { since: start.cursor })) as Page;
+    expect(page.changes.map((c) => [c.message?.body.content, c.message?.hasRead, c.message?.hasReadAck])).toEqual([
+      ['one', true, true],
+      ['two', true, false],
+    ]);
+    // Alice's copy carries the read acknowledgement.
+    const mine = (await alice.device.ok('sync', { since: 0 })) as Page;
+    expect(mine.changes.find((c) => c.message?.msgId === sent.msgId)?.message?.hasReadAck).toBe(true);
+
+    expect(await bob.device.ok('sync', { since: page.cursor })).toMatchObject({ changes: [], more: false });
+    await bob.device.ok('deleteConversation', { conversationId: a.imAccount });
+    const after = (await bob.device.ok('sync', { since: page.cursor })) as Page;
+    expect(after.changes).toEqual([{ seq: expect.any(Number), deleted: a.imAccount }]);
+    expect(await bob.device.call('sync', { since: -1 })).toMatchObject({ ok: false, code: 500 });
+  });
+
+  it('tells the other tabs of the account to catch up, and acknowledges a read once', async () => {
+    const [a, b] = [await createTestUser(server.url), await createTestUser(server.url)];
+    const alice = await signedIn(a);
+    const tab = new Device();
+    await tab.ok('resume', { username: a.imAccount, session: alice.session });
+    const bob = await signedIn(b);
+    const sent = (await alice.device.ok('sendMessage', text(b.imAccount, 'hi'))) as { msgId: string };
+    expect(await tab.event('sync')).toEqual({ event: 'sync' });
+    expect(alice.device.events.some((e) => e.event === 'sync')).toBe(false);
+    await bob.device.ok('sendReadAck', { msgId: sent.msgId });
+    await bob.device.ok('sendReadAck', { msgId: sent.msgId });
+    await alice.device.event('readAck');
+    expect(alice.device.events.filter((e) => e.event === 'readAck')).toHaveLength(1);
+    // Only the receiver holds the message as received.
+    expect(await alice.device.call('sendReadAck', { msgId: sent.msgId })).toMatchObject({ ok: false, code: 500 });
+  });
+
+  it('refuses tips from clients', async () => {
+    const [a, b] = [await createTestUser(server.url), await createTestUser(server.url)];
+    const alice = await signedIn(a);
+    const tip = { type: 'CUSTOM', event: 'custom_msg', params: {} };
+    expect(await alice.device.call('sendMessage', { message: { to: b.imAccount, body: tip } })).toMatchObject({ ok: false, code: 210 });
+  });
+
+  it('sends as the service: stored for later, commands live only, and says whether anyone heard', async () => {
+    const b = await createTestUser(server.url);
+    const { imRelayFor } = await import('./relay');
+    const relay = imRelayFor(server.db);
+    const notice = relay.sendFromServer({ from: '4000', to: b.imAccount, body: { type: 'TXT', content: 'n' }, attributes: { title: 'T', action: 'h5' } });
+    expect(notice.deliveredLive).toBe(false);
+    const call = relay.sendFromServer({ from: '4000', to: b.imAccount, body: { type: 'CMD', action: 'call' } });
+    expect(call.deliveredLive).toBe(false);
+    const bob = await signedIn(b);
+    expect(await bob.device.ok('unreadCount')).toBe(1);
+    expect(relay.sendFromServer({ from: '4000', to: b.imAccount, body: { type: 'CMD', action: 'call' } }).deliveredLive).toBe(true);
+    await bob.device.event('cmdMessages');
+    expect(() => relay.sendFromServer({ from: 'zephyra_999999', to: b.imAccount, body: { type: 'CMD', action: 'call' } })).toThrow();
+  });
+});
+
+describe('IM relay attachments', () => {
+  const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64)]);
+  const webm = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(64)]);
+
+  async function upload(user: LoginReply, session: string, kind: string, data: Buffer) {
+    const res = await fetch(`${server.url}/api/im/files?kind=${kind}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/octet-stream', 'x-im-account': user.imAccount, 'x-im-session': session },
+      body: new Uint8Array(data),
+    });
+    return (await res.json()) as { code: number; data: { remotePath: string } | null };
+  }
+
+  it('stores a picture or a recording under its own name, checks its kind, serves it with nosniff', async () => {
+    const [a, b] = [await createTestUser(server.url), await createTestUser(server.url)];
+    const alice = await signedIn(a);
+    const picture = await upload(a, alice.session, 'image', png);
+    expect(picture).toMatchObject({ code: 200, data: { remotePath: expect.stringMatching(/^\/uploads\/[0-9a-f-]+\.png$/) } });
+    const served = await fetch(`${server.url}${picture.data!.remotePath}`);
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(served.headers.get('content-type')).toBe('image/png');
+    const voice = await upload(a, alice.session, 'voice', webm);
+    expect(voice.data!.remotePath).toMatch(/\.weba$/);
+
+    expect((await upload(a, alice.session, 'image', webm)).code).toBe(415);
+    expect((await upload(a, alice.session, 'voice', Buffer.from('<script>alert(1)</script>'))).code).toBe(415);
+    expect((await upload(a, alice.session, 'voice', Buffer.concat([webm, Buffer.alloc(3 * 1024 * 1024)]))).code).toBe(413);
+    expect((await upload(a, 'not-a-session', 'image', png)).code).toBe(201);
+
+    const body = { type: 'VOICE', remotePath: voice.data!.remotePath, duration: 3 };
+    await alice.device.ok('sendMessage', { message: { to: b.imAccount, body } });
+    // Another's file, or a file of the other kind, cannot be sent.
+    const bob = await signedIn(b);
+    expect(await bob.device.call('sendMessage', { message: { to: a.imAccount, body } })).toMatchObject({ ok: false, code: 500 });
+    const asPicture = { type: 'IMAGE', remotePath: voice.data!.remotePath, width: 1, height: 1 };
+    expect(await alice.device.call('sendMessage', { message: { to: b.imAccount, body: asPicture } })).toMatchObject({ ok: false, code: 500 });
   });
 });

@@ -24,6 +24,16 @@ import * as store from './store';
 
 const MAX_PAGE = 100;
 const MAX_LOOKUP = 100;
+const MAX_SYNC = 500;
+
+/** A message the service sends (no client can): see sendFromServer. */
+export interface ServerMessage {
+  /** A user's account (a call invitation comes from its caller) or a service account ("1000", "4000"). */
+  from: string;
+  to: string;
+  body: Body;
+  attributes?: Attributes;
+}
 
 /** One WebSocket of a device; signed in to at most one account at a time. */
 class Connection {
@@ -45,6 +55,8 @@ const END_CODES: Record<'another_device' | 'kicked', number> = {
 /** The relay of one server: its live connections by account, over the IM tables of its database. */
 export class ImRelay {
   private readonly live = new Map<string, Set<Connection>>();
+  private readonly connections = new Set<Connection>();
+  private down = false;
   /** Accounts whose next sign-in is refused (test hooks: the road of a failing IM sign-in). */
   readonly refuseNextLogin = new Set<string>();
 
@@ -52,6 +64,10 @@ export class ImRelay {
 
   attach(socket: WebSocket, url: URL, appKey: string): void {
     const connection = new Connection(socket);
+    if (this.down) {
+      socket.close(1013, 'the service is down');
+      return;
+    }
     if (appKey === '' || url.searchParams.get('appKey') !== appKey) {
       connection.send({ event: 'error', code: ImCode.INVALID_APP_KEY, description: 'Unknown app key' });
       socket.close(1008, 'unknown app key');
@@ -64,15 +80,42 @@ export class ImRelay {
       }
       this.handle(connection, data.toString());
     });
-    socket.on('close', () => this.forget(connection));
-    socket.on('error', () => this.forget(connection));
+    this.connections.add(connection);
+    const gone = () => {
+      this.connections.delete(connection);
+      this.forget(connection);
+    };
+    socket.on('close', gone);
+    socket.on('error', gone);
   }
 
-  /** Stores a message from the service (a system conversation, a call invitation) and delivers it live. */
-  deliverFromService(message: { from: string; to: string; body: Body; attributes?: Attributes }): void {
+  /**
+   * Test support: while down, every connection is dropped and new ones are turned away, as when the
+   * service cannot be reached; stored messages stay.
+   */
+  setOutage(down: boolean): void {
+    this.down = down;
+    if (!down) return;
+    for (const connection of [...this.connections]) {
+      this.connections.delete(connection);
+      this.forget(connection);
+      connection.socket.terminate();
+    }
+  }
+
+  /**
+   * Sends a message no client could send: from a service account ("1000" likes, "4000" notices), or a
+   * command message (a call invitation) "from" the calling user. A CMD body is a signal, not history:
+   * only the receiver's devices signed in now get it, and it is not stored. Any other body is stored in
+   * both mailboxes (service accounts keep none) and delivered live. Answers the receiver's copy and
+   * whether a device of the receiver heard it now. Unknown accounts throw.
+   */
+  sendFromServer(message: ServerMessage): { message: Message; deliveredLive: boolean } {
+    if (!store.isAccount(this.db, message.from)) throw new Error(`no IM account "${message.from}"`);
+    if (!store.isAccount(this.db, message.to)) throw new Error(`no IM account "${message.to}"`);
+    const deliveredLive = this.isOnline(message.to);
     const attributes = message.attributes ?? {};
     if (message.body.type === 'CMD') {
-      // Command messages are signals, not history: only devices signed in now receive them.
       const now = Date.now();
       const cmd: Message = {
         msgId: `cmd${now.toString(36)}${Math.random().toString(36).slice(2, 10)}`,
@@ -90,10 +133,12 @@ export class ImRelay {
         attributes,
       };
       this.broadcast(message.to, { event: 'cmdMessages', messages: [cmd] });
-      return;
+      return { message: cmd, deliveredLive };
     }
     const { received } = store.storeMessage(this.db, { ...message, attributes });
     this.broadcast(message.to, { event: 'messages', messages: [received] });
+    if (!store.SERVICE_ACCOUNTS.has(message.from)) this.hint(message.from, null);
+    return { message: received, deliveredLive };
   }
 
   /** Whether the account has a signed-in device right now. */
@@ -176,15 +221,24 @@ export class ImRelay {
         store.setPushToken(this.db, me, text(args, 'token', { allowEmpty: true, max: 4096 }));
         return true;
       case 'sendMessage':
-        return this.sendMessage(me, args);
+        return this.sendMessage(connection, me, args);
       case 'sendReadAck': {
         const msgId = text(args, 'msgId', { max: 64 });
+        // Only the message's receiver holds a RECEIVE copy of it, so nobody else can acknowledge it.
         const read = store.recordReadAck(this.db, me, msgId);
         if (!read) throw new RelayError(ImCode.INVALID_MESSAGE, 'No such received message');
-        if (!store.SERVICE_ACCOUNTS.has(read.sender)) {
-          this.broadcast(read.sender, { event: 'readAck', conversationId: me, msgId });
+        if (read.first && !store.SERVICE_ACCOUNTS.has(read.sender)) {
+          this.broadcast(read.sender, { event: 'readAck', conversationId: me, msgId, seq: read.seq });
         }
+        if (read.first) this.hint(me, connection);
         return true;
+      }
+      case 'sync': {
+        const since = args.since ?? 0;
+        if (typeof since !== 'number' || !Number.isSafeInteger(since) || since < 0) {
+          throw new RelayError(ImCode.INVALID_MESSAGE, '"since" must be a cursor of an earlier sync, or 0');
+        }
+        return store.changesSince(this.db, me, since, MAX_SYNC);
       }
       case 'loadConversations':
         return store.conversationsOf(this.db, me);
@@ -199,13 +253,16 @@ export class ImRelay {
           count(args, 'count', MAX_PAGE),
         );
       case 'markAllRead':
-        store.markAllRead(this.db, me, account(args, 'conversationId'));
+        if (store.markAllRead(this.db, me, account(args, 'conversationId')) > 0) this.hint(me, connection);
         return true;
       case 'markRead':
-        store.markRead(this.db, me, account(args, 'conversationId'), text(args, 'msgId', { max: 64 }));
+        if (store.markRead(this.db, me, account(args, 'conversationId'), text(args, 'msgId', { max: 64 }))) {
+          this.hint(me, connection);
+        }
         return true;
       case 'deleteConversation':
         store.deleteConversation(this.db, me, account(args, 'conversationId'));
+        this.hint(me, connection);
         return true;
       case 'unreadCount':
         return store.unreadCount(this.db, me);
@@ -213,6 +270,13 @@ export class ImRelay {
         const other = this.existing(account(args, 'username'));
         if (other === me) throw new RelayError(ImCode.INVALID_MESSAGE, 'You cannot block yourself');
         store.block(this.db, me, other);
+        return true;
+      }
+      case 'addContact': {
+        // A contact request; nothing in the app lists them yet, so it is checked and acknowledged only.
+        const other = this.existing(account(args, 'username'));
+        if (other === me) throw new RelayError(ImCode.INVALID_MESSAGE, 'You cannot add yourself');
+        text(args, 'reason', { allowEmpty: true, max: 256 });
         return true;
       }
       case 'removeFromBlockList':
@@ -265,7 +329,7 @@ export class ImRelay {
     return { username: name };
   }
 
-  private sendMessage(me: string, args: JsonMap): Message {
+  private sendMessage(connection: Connection, me: string, args: JsonMap): Message {
     const raw = args.message;
     if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) {
       throw new RelayError(ImCode.INVALID_MESSAGE, 'No message');
@@ -281,12 +345,43 @@ export class ImRelay {
     const attributes = readAttributes(message.attributes);
     const localId = message.localId === undefined ? '' : text(message, 'localId', { max: 64, allowEmpty: true });
     const localTime = typeof message.localTime === 'number' && Number.isSafeInteger(message.localTime) ? message.localTime : undefined;
+    // Sent before and stored, but the reply was lost: the same answer again, and nothing stored twice.
+    const earlier = store.sentWithLocalId(this.db, me, to, localId);
+    if (earlier) return earlier;
+    this.checkAttachments(me, body);
     if (store.isBlocked(this.db, to, me)) {
       throw new RelayError(ImCode.PERMISSION_DENIED, "The other party has blocked you and you can't send a message");
     }
     const { sent, received } = store.storeMessage(this.db, { from: me, to, body, attributes, localId, localTime });
     this.broadcast(to, { event: 'messages', messages: [received] });
+    this.hint(me, connection);
     return sent!;
+  }
+
+  /** A message may carry only attachments its sender uploaded, each of its own kind. */
+  private checkAttachments(me: string, body: Body): void {
+    const paths: [string, store.FileKind][] =
+      body.type === 'IMAGE'
+        ? [[body.remotePath, 'image'], ...(body.thumbnailRemotePath ? [[body.thumbnailRemotePath, 'image'] as [string, store.FileKind]] : [])]
+        : body.type === 'VOICE'
+          ? [[body.remotePath, 'voice']]
+          : [];
+    for (const [path, kind] of paths) {
+      if (!store.ownsFile(this.db, me, path, kind)) {
+        throw new RelayError(ImCode.INVALID_MESSAGE, `"${path}" is not a ${kind} you uploaded`);
+      }
+    }
+  }
+
+  /** Tells the account's other connections (its other tabs) that its mailbox changed. */
+  private hint(name: string, except: Connection | null): void {
+    for (const other of this.live.get(name) ?? []) if (other !== except) other.send({ event: 'sync' });
+  }
+
+  /** The account of a signed-in session, for the relay's HTTP side; null when the session is not open. */
+  sessionAccount(name: string, session: string): string | null {
+    const found = store.findSession(this.db, name, session);
+    return found.ok ? name : null;
   }
 
   private authenticate(name: string, password: string): void {

@@ -146,11 +146,12 @@ interface MessageRow {
   localTime: number;
   isRead: number;
   hasReadAck: number;
+  seq: number;
 }
 
 const MESSAGE_COLUMNS = `row_id AS rowId, msg_id AS msgId, local_id AS localId, conversation_id AS conversationId,
   direction, from_account AS fromAccount, to_account AS toAccount, chat_type AS chatType, body, attributes,
-  server_time AS serverTime, local_time AS localTime, is_read AS isRead, has_read_ack AS hasReadAck`;
+  server_time AS serverTime, local_time AS localTime, is_read AS isRead, has_read_ack AS hasReadAck, seq`;
 
 function toMessage(row: MessageRow): Message {
   return {
@@ -167,6 +168,7 @@ function toMessage(row: MessageRow): Message {
     hasReadAck: row.hasReadAck === 1,
     body: JSON.parse(row.body) as Body,
     attributes: JSON.parse(row.attributes) as Attributes,
+    seq: row.seq,
   };
 }
 
@@ -177,6 +179,19 @@ export interface NewMessage {
   attributes: Attributes;
   localId?: string;
   localTime?: number;
+}
+
+/** Reserves `n` values of the change counter; answers the first. */
+export function allocateSeq(db: Db, n = 1): number {
+  const row = db.prepare(`UPDATE im_counter SET value = value + ? WHERE name = 'seq' RETURNING value`).get(n) as {
+    value: number;
+  };
+  return row.value - n + 1;
+}
+
+/** The counter's current value: every change so far has a seq at most this. */
+export function currentSeq(db: Db): number {
+  return (db.prepare(`SELECT value FROM im_counter WHERE name = 'seq'`).get() as { value: number }).value;
 }
 
 let lastTime = 0;
@@ -199,18 +214,24 @@ export function storeMessage(db: Db, message: NewMessage): { sent: Message | und
   const time = serverTime();
   const insert = db.prepare(
     `INSERT INTO im_messages (owner, conversation_id, msg_id, local_id, direction, from_account, to_account,
-       body, attributes, server_time, local_time, is_read)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       body, attributes, server_time, local_time, is_read, seq)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const body = JSON.stringify(message.body);
   const attributes = JSON.stringify(message.attributes);
   const localId = message.localId ?? '';
   const localTime = message.localTime ?? time;
+  const senderKeeps = !SERVICE_ACCOUNTS.has(message.from);
+  let senderSeq = 0;
+  let receiverSeq = 0;
   db.transaction(() => {
-    if (!SERVICE_ACCOUNTS.has(message.from)) {
-      insert.run(message.from, message.to, msgId, localId, 'SEND', message.from, message.to, body, attributes, time, localTime, 1);
+    const first = allocateSeq(db, senderKeeps ? 2 : 1);
+    if (senderKeeps) {
+      senderSeq = first;
+      insert.run(message.from, message.to, msgId, localId, 'SEND', message.from, message.to, body, attributes, time, localTime, 1, senderSeq);
     }
-    insert.run(message.to, message.from, msgId, localId, 'RECEIVE', message.from, message.to, body, attributes, time, localTime, 0);
+    receiverSeq = senderKeeps ? first + 1 : first;
+    insert.run(message.to, message.from, msgId, localId, 'RECEIVE', message.from, message.to, body, attributes, time, localTime, 0, receiverSeq);
   })();
   const base = {
     msgId,
@@ -225,10 +246,8 @@ export function storeMessage(db: Db, message: NewMessage): { sent: Message | und
     attributes: message.attributes,
   };
   return {
-    sent: SERVICE_ACCOUNTS.has(message.from)
-      ? undefined
-      : { ...base, conversationId: message.to, direction: 'SEND', hasRead: true },
-    received: { ...base, conversationId: message.from, direction: 'RECEIVE', hasRead: false },
+    sent: senderKeeps ? { ...base, conversationId: message.to, direction: 'SEND', hasRead: true, seq: senderSeq } : undefined,
+    received: { ...base, conversationId: message.from, direction: 'RECEIVE', hasRead: false, seq: receiverSeq },
   };
 }
 
@@ -295,19 +314,38 @@ export function loadMessages(db: Db, owner: string, conversationId: string, star
   return rows.reverse().map(toMessage);
 }
 
-export function markAllRead(db: Db, owner: string, conversationId: string): void {
-  db.prepare('UPDATE im_messages SET is_read = 1 WHERE owner = ? AND conversation_id = ? AND is_read = 0').run(
-    owner,
-    conversationId,
-  );
+/** Gives each row its own new seq, so a page of changes never cuts a group of equal ones in two. */
+function touch(db: Db, rowIds: number[], set: string): void {
+  if (rowIds.length === 0) return;
+  const first = allocateSeq(db, rowIds.length);
+  const update = db.prepare(`UPDATE im_messages SET ${set}, seq = ? WHERE row_id = ?`);
+  rowIds.forEach((rowId, i) => update.run(first + i, rowId));
 }
 
-export function markRead(db: Db, owner: string, conversationId: string, msgId: string): void {
-  db.prepare('UPDATE im_messages SET is_read = 1 WHERE owner = ? AND conversation_id = ? AND msg_id = ?').run(
-    owner,
-    conversationId,
-    msgId,
-  );
+function rowIdsOf(rows: unknown[]): number[] {
+  return (rows as { rowId: number }[]).map((r) => r.rowId);
+}
+
+/** Answers how many messages became read. */
+export function markAllRead(db: Db, owner: string, conversationId: string): number {
+  return db.transaction(() => {
+    const rows = db
+      .prepare('SELECT row_id AS rowId FROM im_messages WHERE owner = ? AND conversation_id = ? AND is_read = 0')
+      .all(owner, conversationId);
+    touch(db, rowIdsOf(rows), 'is_read = 1');
+    return rows.length;
+  })();
+}
+
+/** Answers whether the message became read now. */
+export function markRead(db: Db, owner: string, conversationId: string, msgId: string): boolean {
+  return db.transaction(() => {
+    const rows = db
+      .prepare('SELECT row_id AS rowId FROM im_messages WHERE owner = ? AND conversation_id = ? AND msg_id = ? AND is_read = 0')
+      .all(owner, conversationId, msgId);
+    touch(db, rowIdsOf(rows), 'is_read = 1');
+    return rows.length > 0;
+  })();
 }
 
 export function unreadCount(db: Db, owner: string): number {
@@ -315,20 +353,90 @@ export function unreadCount(db: Db, owner: string): number {
 }
 
 export function deleteConversation(db: Db, owner: string, conversationId: string): void {
-  db.prepare('DELETE FROM im_messages WHERE owner = ? AND conversation_id = ?').run(owner, conversationId);
+  db.transaction(() => {
+    db.prepare('DELETE FROM im_messages WHERE owner = ? AND conversation_id = ?').run(owner, conversationId);
+    db.prepare('INSERT INTO im_deletions (owner, conversation_id, seq) VALUES (?, ?, ?)').run(
+      owner,
+      conversationId,
+      allocateSeq(db),
+    );
+  })();
+}
+
+/** The sender's copy of a message it sent before under this local id, if any. */
+export function sentWithLocalId(db: Db, owner: string, conversationId: string, localId: string): Message | undefined {
+  if (localId === '') return undefined;
+  const row = db
+    .prepare(
+      `SELECT ${MESSAGE_COLUMNS} FROM im_messages
+       WHERE owner = ? AND local_id = ? AND direction = 'SEND' AND conversation_id = ?`,
+    )
+    .get(owner, localId, conversationId) as MessageRow | undefined;
+  return row ? toMessage(row) : undefined;
+}
+
+export type Change = { seq: number; message: Message } | { seq: number; deleted: string };
+
+/**
+ * The owner's mailbox changes after `since`, oldest first, at most `limit`: rows that are new or changed
+ * (each once, as it is now) and deleted conversations. `cursor` is where the next call starts.
+ */
+export function changesSince(db: Db, owner: string, since: number, limit: number): { changes: Change[]; cursor: number; more: boolean } {
+  const rows = db
+    .prepare(`SELECT ${MESSAGE_COLUMNS} FROM im_messages WHERE owner = ? AND seq > ? ORDER BY seq LIMIT ?`)
+    .all(owner, since, limit + 1) as MessageRow[];
+  const deletions = db
+    .prepare('SELECT conversation_id AS id, seq FROM im_deletions WHERE owner = ? AND seq > ? ORDER BY seq LIMIT ?')
+    .all(owner, since, limit + 1) as { id: string; seq: number }[];
+  const all: Change[] = [
+    ...rows.map((row) => ({ seq: row.seq, message: toMessage(row) })),
+    ...deletions.map((d) => ({ seq: d.seq, deleted: d.id })),
+  ].sort((a, b) => a.seq - b.seq);
+  const more = all.length > limit;
+  const changes = all.slice(0, limit);
+  // Nothing of this owner lies between its last change and the counter now: the next call may start there.
+  const cursor = more ? changes[changes.length - 1].seq : Math.max(since, currentSeq(db));
+  return { changes, cursor, more };
 }
 
 /**
  * Records that `reader` read a message it received; answers the sender to tell, or undefined when the
  * reader has no such received message.
  */
-export function recordReadAck(db: Db, reader: string, msgId: string): { sender: string } | undefined {
-  const row = db
-    .prepare(`SELECT from_account AS sender FROM im_messages WHERE owner = ? AND msg_id = ? AND direction = 'RECEIVE'`)
-    .get(reader, msgId) as { sender: string } | undefined;
-  if (!row) return undefined;
-  db.prepare('UPDATE im_messages SET has_read_ack = 1 WHERE msg_id = ? AND owner IN (?, ?)').run(msgId, reader, row.sender);
-  return row;
+export function recordReadAck(
+  db: Db,
+  reader: string,
+  msgId: string,
+): { sender: string; first: boolean; seq: number } | undefined {
+  return db.transaction(() => {
+    const row = db
+      .prepare(
+        `SELECT from_account AS sender, has_read_ack AS acked FROM im_messages WHERE owner = ? AND msg_id = ? AND direction = 'RECEIVE'`,
+      )
+      .get(reader, msgId) as { sender: string; acked: number } | undefined;
+    if (!row) return undefined;
+    if (row.acked === 1) return { sender: row.sender, first: false, seq: 0 };
+    const rows = db
+      .prepare('SELECT row_id AS rowId, owner FROM im_messages WHERE msg_id = ? AND owner IN (?, ?) ORDER BY owner = ?')
+      .all(msgId, reader, row.sender, row.sender) as { rowId: number; owner: string }[];
+    touch(db, rows.map((r) => r.rowId), 'has_read_ack = 1');
+    // The sender's row was touched last, so its seq is the newest.
+    return { sender: row.sender, first: true, seq: currentSeq(db) };
+  })();
+}
+
+// Attachments.
+
+export type FileKind = 'image' | 'voice';
+
+export function recordFile(db: Db, name: string, owner: string, kind: FileKind, bytes: number): void {
+  db.prepare('INSERT INTO im_files (name, owner, kind, bytes, created_at) VALUES (?, ?, ?, ?, ?)').run(name, owner, kind, bytes, now());
+}
+
+/** Whether the account uploaded the file (a path "/uploads/<name>") as an attachment of that kind. */
+export function ownsFile(db: Db, owner: string, path: string, kind: FileKind): boolean {
+  const name = path.startsWith('/uploads/') ? path.slice('/uploads/'.length) : '';
+  return db.prepare('SELECT 1 FROM im_files WHERE name = ? AND owner = ? AND kind = ?').get(name, owner, kind) !== undefined;
 }
 
 // Block list.

@@ -29,10 +29,10 @@ export function blocksCalls(callee: Person, caller: Person, db: Db): boolean {
 
 /**
  * Sends an IM command message in the caller's name, as the service (no client can send one). The one
- * place to change when the IM side offers its own "send as the server".
+ * place that sends as the server (the relay's `sendFromServer`).
  */
 function sendCommandAsServer(db: Db, from: string, to: string, attributes: CallInvitation): void {
-  imRelayFor(db).deliverFromService({ from, to, body: { type: 'CMD', action: 'o2o_call' }, attributes: { ...attributes } });
+  imRelayFor(db).sendFromServer({ from, to, body: { type: 'CMD', action: 'o2o_call' }, attributes: { ...attributes } });
 }
 
 /**

@@ -6,6 +6,7 @@ import { attentionRoutes } from './attention';
 import { bookRoutes } from './book';
 import { healthRoutes } from './health';
 import { identityRoutes } from './identity';
+import { imFileRoutes } from '../im/files';
 import { imRelayRoutes } from './im';
 import { indexPageRoutes } from './index_page';
 import { invitationRoutes } from './invitation';
@@ -27,6 +28,7 @@ export const routeModules: readonly RouteModule[] = [
   identityRoutes,
   imRelayRoutes,
   pushRelayRoutes,
+  imFileRoutes,
   roomRoutes,
   attentionRoutes,
   indexPageRoutes,

@@ -50,7 +50,7 @@ export const callTestHookRoutes: RouteModule = (app, ctx) => {
     const from = findPerson(ctx.db, input.fromUserId);
     const to = findPerson(ctx.db, input.toUserId);
     if (!from?.imAccount || !to?.imAccount) return fail(reply, 404, 'No such user');
-    imRelayFor(ctx.db).deliverFromService({
+    imRelayFor(ctx.db).sendFromServer({
       from: from.imAccount,
       to: to.imAccount,
       body: { type: 'CMD', action: 'o2o_call' },

@@ -1,6 +1,6 @@
 import type { RouteModule } from '../context';
 import { fail, ok } from '../http/envelope';
-import { anyValue, oneOf, readInput, text } from '../http/input';
+import { anyValue, bool, int, oneOf, readInput, text } from '../http/input';
 import { lastSentCode } from '../identity/sms_codes';
 import { readAttributes, RelayError, type Attributes, type Body, type Json } from '../im/protocol';
 import { imRelayFor } from '../im/relay';
@@ -40,14 +40,21 @@ export const testHookLoginRoutes: RouteModule = (app, { db }) => {
       body: anyValue(),
       attributes: anyValue().optional(),
     });
-    if (!isAccount(db, to)) return fail(reply, 404, 'No such IM account');
+    if (!isAccount(db, to) || !isAccount(db, from)) return fail(reply, 404, 'No such IM account');
+    let sent: ReturnType<ReturnType<typeof imRelayFor>['sendFromServer']>;
     try {
       const delivery: Delivery = { from, to, body: serviceBody(body), attributes: readAttributes(attributes as Json | undefined) };
-      imRelayFor(db).deliverFromService(delivery);
+      sent = imRelayFor(db).sendFromServer(delivery);
     } catch (error) {
       if (error instanceof RelayError) return fail(reply, 400, error.message);
       throw error;
     }
+    return ok(reply, { msgId: sent.message.msgId, deliveredLive: sent.deliveredLive });
+  });
+
+  // While down, the IM relay drops every connection and turns new ones away (stored messages stay).
+  app.post('/im/outage', async (request, reply) => {
+    imRelayFor(db).setOutage(readInput(request.body, { down: bool() }).down);
     return ok(reply, true);
   });
 };
@@ -55,17 +62,22 @@ export const testHookLoginRoutes: RouteModule = (app, { db }) => {
 /** A message body the service may send: a text, a custom event or a command. */
 function serviceBody(value: unknown): Body {
   const fields = readInput(value, {
-    type: oneOf(['TXT', 'CUSTOM', 'CMD']),
+    type: oneOf(['TXT', 'IMAGE', 'CUSTOM', 'CMD']),
     content: text({ min: 0, max: 5000 }).default(''),
     action: text({ min: 0, max: 64 }).default(''),
     event: text({ min: 0, max: 64 }).default(''),
     params: anyValue().default({}),
+    remotePath: text({ min: 0, max: 2048 }).default(''),
+    width: int(0, 100_000).default(0),
+    height: int(0, 100_000).default(0),
   });
   switch (fields.type) {
     case 'TXT':
       return { type: 'TXT', content: fields.content };
     case 'CMD':
       return { type: 'CMD', action: fields.action };
+    case 'IMAGE':
+      return { type: 'IMAGE', remotePath: fields.remotePath, thumbnailRemotePath: fields.remotePath, width: fields.width, height: fields.height };
     case 'CUSTOM': {
       const params = fields.params;
       const texts =

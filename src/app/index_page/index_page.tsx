@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { Home } from '../../books';
+import { Chat, ChatTab } from '../../chat';
 import { Application } from '../../core/nav/application';
 import { useWillPop } from '../../core/nav/use_will_pop';
 import { ImageUtils } from '../../core/ui/image_utils';
@@ -19,12 +20,12 @@ function TabPlaceholder({ name, children }: { name: string; children?: ReactNode
   );
 }
 
-/** The four pages, in tab order. */
-function buildPages(): ReactNode[] {
+/** The four pages, in tab order; the CHAT tab reports its unread total through `chat`. */
+function buildPages(chat: Chat): ReactNode[] {
   return [
     <Home key="home" />,
     <TabPlaceholder key="shelf" name="ShelfAll" />,
-    <TabPlaceholder key="chat" name="Chat" />,
+    <ChatTab key="chat" chat={chat} />,
     <TabPlaceholder key="profile" name="Profile">
       <button type="button" onClick={() => Application.navigateToSetting()}>
         Settings
@@ -68,7 +69,7 @@ function NavigationIconView({
 export function Index({ services = appIndexServices }: { services?: IndexServices }) {
   const state = useViewModel(() => new IndexState(services));
   useWillPop(() => state.onBackKey());
-  const [pages] = useState(buildPages);
+  const [pages] = useState(() => buildPages(new Chat()));
 
   return (
     <div className="tab-page">

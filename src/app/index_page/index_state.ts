@@ -190,6 +190,11 @@ export class IndexState extends LifeState implements ImConnectionListener, ImCha
     else this.calls.guarded(call);
   }
 
+  /** A new device's first catch-up brought its conversations. */
+  onConversationsUpdate(): void {
+    void this.reloadUnread();
+  }
+
   override dispose(): void {
     this.stopIm?.();
     this.stopIm = null;

@@ -9,6 +9,11 @@ export interface VirtualListOptions {
   overscan?: number;
   /** Where the list starts inside a scroller it shares with content above it. */
   scrollMargin?: number;
+  /** A row's identity, so a row keeps its view when rows are put in front of it. */
+  getItemKey?: (index: number) => string | number;
+  /** Space before the first and after the last row. */
+  paddingStart?: number;
+  paddingEnd?: number;
 }
 
 export type VirtualList = Virtualizer<HTMLElement, Element>;

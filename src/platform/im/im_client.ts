@@ -1,3 +1,5 @@
+import type { StoredMessage } from './im_local_store';
+
 /**
  * Our instant-messaging layer: the client surface the app uses, over the stand-in's IM relay. It is
  * shaped like the IM SDK the app was designed around (a client with a chat, contact, user-info and
@@ -97,6 +99,8 @@ export type ImMessageBody =
       type: 'IMAGE';
       /** A file of this device (for pictures it sent), else "". */
       localPath: string;
+      /** The picture's bytes while they are not uploaded yet (own messages only). */
+      file?: Blob | null;
       remotePath: string;
       thumbnailLocalPath: string;
       thumbnailRemotePath: string;
@@ -104,7 +108,15 @@ export type ImMessageBody =
       height: number;
       fileStatus: ImDownloadStatus;
     }
-  | { type: 'VOICE'; localPath: string; remotePath: string; duration: number }
+  | {
+      type: 'VOICE';
+      localPath: string;
+      remotePath: string;
+      /** Whole seconds. */
+      duration: number;
+      /** The recording's bytes while they are not uploaded yet (own messages only). */
+      file?: Blob | null;
+    }
   | { type: 'VIDEO' }
   | { type: 'FILE' }
   | { type: 'LOCATION' }
@@ -127,10 +139,13 @@ export interface ImMessageStatusListener {
 /** Messages whose rows listen for their status, by message id. */
 const listening = new Map<string, ImMessage>();
 
-let localSeq = 0;
+/**
+ * A message's id on this device until the relay names it; the relay also uses it to recognise a send
+ * repeated after a lost reply, so it must not repeat across devices or tabs: time plus randomness.
+ */
 function newLocalId(): string {
-  localSeq = (localSeq + 1) % 1_000_000;
-  return `${Date.now()}${String(localSeq).padStart(6, '0')}`;
+  const random = globalThis.crypto?.randomUUID?.().replaceAll('-', '').slice(0, 16) ?? Math.random().toString(16).slice(2);
+  return `${Date.now().toString(36)}${random}`;
 }
 
 /** One IM message. Mutable: the client copies the service's answers into the object the app holds. */
@@ -194,10 +209,12 @@ export class ImMessage {
     return ImMessage.createSendMessage(username, { type: 'TXT', content });
   }
 
-  static createImageSendMessage(username: string, filePath: string, width = 0, height = 0): ImMessage {
+  /** `filePath` is the picture's local address (shown at once); `file` its bytes, uploaded on send. */
+  static createImageSendMessage(username: string, filePath: string, width = 0, height = 0, file: Blob | null = null): ImMessage {
     return ImMessage.createSendMessage(username, {
       type: 'IMAGE',
       localPath: filePath,
+      file,
       remotePath: '',
       thumbnailLocalPath: '',
       thumbnailRemotePath: '',
@@ -207,12 +224,53 @@ export class ImMessage {
     });
   }
 
-  static createVoiceSendMessage(username: string, filePath: string, duration: number): ImMessage {
-    return ImMessage.createSendMessage(username, { type: 'VOICE', localPath: filePath, remotePath: '', duration });
+  static createVoiceSendMessage(username: string, filePath: string, duration: number, file: Blob | null = null): ImMessage {
+    return ImMessage.createSendMessage(username, { type: 'VOICE', localPath: filePath, remotePath: '', duration, file });
   }
 
   static createCustomSendMessage(username: string, event: string, params: Record<string, string> | null): ImMessage {
     return ImMessage.createSendMessage(username, { type: 'CUSTOM', event, params });
+  }
+
+  /**
+   * The message of a stored record: the object a row already shows for that id when there is one (so
+   * every view of a message sees its status change), else a new one.
+   */
+  static fromStored(record: StoredMessage): ImMessage {
+    const shown = listening.get(record.msgId);
+    if (shown) {
+      shown.status = record.status;
+      shown.hasRead = shown.hasRead || record.hasRead;
+      shown.hasReadAck = shown.hasReadAck || record.hasReadAck;
+      shown.serverTime = record.serverTime;
+      return shown;
+    }
+    const body = record.body;
+    // A local address lives as long as the page; a file kept for an unsent message gets a new one.
+    if ((body.type === 'IMAGE' || body.type === 'VOICE') && body.localPath === '' && body.file && typeof URL.createObjectURL === 'function') {
+      return new ImMessage({ ...record, body: { ...body, localPath: URL.createObjectURL(body.file) } });
+    }
+    return new ImMessage(record);
+  }
+
+  /** The message as the device stores it (without local addresses, which end with the page). */
+  toStored(): StoredMessage {
+    return {
+      msgId: this.msgId,
+      localId: this.localId,
+      conversationId: this.conversationId,
+      from: this.from,
+      to: this.to,
+      chatType: this.chatType,
+      direction: this.direction,
+      status: this.status,
+      hasRead: this.hasRead,
+      hasReadAck: this.hasReadAck,
+      serverTime: this.serverTime,
+      localTime: this.localTime,
+      attributes: this.attributes,
+      body: this.body.type === 'IMAGE' || this.body.type === 'VOICE' ? { ...this.body, localPath: '' } : this.body,
+    };
   }
 
   /** The message registered under a message id, for the status callbacks that name only the id. */
@@ -269,7 +327,10 @@ export interface ImConnectionListener {
 }
 
 export interface ImChatListener {
+  /** Messages that reached the device, live or in a catch-up after being away, each once. */
   onMessagesReceived?(messages: ImMessage[]): void;
+  /** The conversations on the device changed as a whole (the first catch-up of a new device). */
+  onConversationsUpdate?(): void;
   /** Command messages (call invitations). */
   onCmdMessagesReceived?(messages: ImMessage[]): void;
 }
@@ -298,6 +359,8 @@ export interface ImChatManager {
 }
 
 export interface ImContactManager {
+  /** Asks the account to become a contact. */
+  addContact(username: string, reason?: string): Promise<void>;
   addUserToBlockList(username: string): Promise<void>;
   removeUserFromBlockList(username: string): Promise<void>;
   getBlockListFromServer(): Promise<string[]>;

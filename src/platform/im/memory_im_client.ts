@@ -29,7 +29,12 @@ export type MemoryImOp =
   | 'loadMessages'
   | 'unreadCount'
   | 'block'
-  | 'unblock';
+  | 'unblock'
+  | 'addContact'
+  | 'readAck'
+  | 'markRead'
+  | 'markAllRead'
+  | 'deleteConversation';
 
 /**
  * An IM client that keeps everything in memory, for unit tests. Every call is written to `calls` (in
@@ -67,6 +72,9 @@ export class MemoryImClient implements ImClient {
     this.savedAccount = saved.account ?? null;
     this.chatManager = this.makeChatManager();
     this.contactManager = {
+      addContact: async (username, reason) => {
+        this.step('addContact', `${username} ${reason ?? ''}`);
+      },
       addUserToBlockList: async (username) => {
         this.step('block', username);
         this.blocked.add(username);
@@ -190,6 +198,7 @@ export class MemoryImClient implements ImClient {
       sendMessage: (message) => this.send(message),
       resendMessage: (message) => this.send(message),
       sendMessageReadAck: async (message) => {
+        this.step('readAck', message.msgId);
         message.hasReadAck = true;
         return true;
       },
@@ -202,7 +211,10 @@ export class MemoryImClient implements ImClient {
         if (!createIfNeed && this.conversation(id).length === 0) return null;
         return summary(id);
       },
-      deleteConversation: async (id) => this.conversations.delete(id),
+      deleteConversation: async (id) => {
+        this.step('deleteConversation', id);
+        return this.conversations.delete(id);
+      },
       getUnreadMessageCount: async () => {
         this.step('unreadCount');
         if (this.unreadOverride !== undefined) return this.unreadOverride;
@@ -217,9 +229,11 @@ export class MemoryImClient implements ImClient {
         return end < 0 ? [] : list.slice(Math.max(0, end - count), end);
       },
       markAllMessagesAsRead: async (id) => {
+        this.step('markAllRead', id);
         for (const m of this.conversation(id)) m.hasRead = true;
       },
       markMessageAsRead: async (id, msgId) => {
+        this.step('markRead', msgId);
         const m = this.conversation(id).find((x) => x.msgId === msgId);
         if (m) m.hasRead = true;
       },

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ImErrorCode, ImMessage, type ImOptions, type ImSessionStore } from './im_client';
+import { memoryImLocalStores } from './memory_im_local_store';
 import { WebImClient, type RelaySocket, type RelaySocketClass } from './web_im_client';
 
 type Frame = Record<string, unknown>;
@@ -95,14 +96,14 @@ afterEach(() => {
 });
 
 function client() {
-  const im = new WebImClient('ws://127.0.0.1:8080/im', store, relay.socketClass);
+  const im = new WebImClient('ws://127.0.0.1:8080/im', store, memoryImLocalStores(), relay.socketClass);
   const connection: string[] = [];
   im.addConnectionListener({ onConnected: () => connection.push('connected'), onDisconnected: (code) => connection.push(`disconnected ${code}`) });
   return { im, connection };
 }
 
 describe('WebImClient', () => {
-  it('refuses calls before init, and makes later calls wait for the saved session to resume', async () => {
+  it('refuses calls before init, answers from the device at once, and resumes the saved session behind', async () => {
     await store.write('im.account', 'zephyra_5');
     await store.write('im.session', 'relay-session');
     const { im, connection } = client();
@@ -111,8 +112,9 @@ describe('WebImClient', () => {
     const count = im.chatManager.getUnreadMessageCount();
     await started;
     expect(im.isLoggedInBefore).toBe(true);
-    expect(await count).toBe(3);
-    expect(relay.requests.map((r) => r.op)).toEqual(['resume', 'unreadCount']);
+    expect(await count).toBe(0);
+    await settle();
+    expect(relay.requests.map((r) => r.op)).toEqual(['resume', 'sync']);
     expect(relay.requests[0]).toMatchObject({ username: 'zephyra_5', session: 'relay-session' });
     expect(relay.last.url).toBe('ws://127.0.0.1:8080/im?appKey=k%23app');
     expect(connection).toEqual(['connected']);
@@ -150,7 +152,7 @@ describe('WebImClient', () => {
     relay.last.drop();
     expect(connection).toEqual(['connected', `disconnected ${ImErrorCode.NETWORK_ERROR}`]);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(relay.requests.at(-1)).toMatchObject({ op: 'resume', session: 'relay-session' });
+    expect(relay.requests.filter((r) => r.op === 'resume').at(-1)).toMatchObject({ session: 'relay-session' });
     expect(connection.at(-1)).toBe('connected');
     expect(im.isLoggedInBefore).toBe(true);
   });
@@ -185,6 +187,9 @@ describe('WebImClient', () => {
     };
     relay.last.push('not json');
     relay.last.push({ event: 'messages', messages: [{ ...good, msgId: 'bad', direction: 'SIDEWAYS' }, good, { ...good, body: { type: 'TXT', content: 7 } }] });
+    // The same message again (a catch-up after a live delivery) is not handed over twice.
+    relay.last.push({ event: 'messages', messages: [good] });
+    await settle();
     expect(got).toHaveLength(1);
     expect(got[0].body).toMatchObject({
       type: 'IMAGE',

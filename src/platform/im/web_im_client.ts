@@ -2,15 +2,12 @@ import {
   ImError,
   ImErrorCode,
   ImMessage,
-  type ImAttributes,
   type ImChatListener,
   type ImChatManager,
   type ImChatType,
   type ImClient,
   type ImConnectionListener,
   type ImContactManager,
-  type ImConversation,
-  type ImMessageBody,
   type ImOptions,
   type ImPushManager,
   type ImSessionStore,
@@ -18,6 +15,9 @@ import {
   type ImUserInfoManager,
   type ImUserInfoType,
 } from './im_client';
+import { ImMailbox, type RelayLink } from './im_mailbox';
+import type { ImLocalStoreFactory } from './im_local_store';
+import { isMap, readWireMessage, resolveAgainst, str, type Json, type JsonMap } from './relay_wire';
 import type { WebSocketLike } from '../shared/socket_like';
 import { TextSocket } from '../shared/text_socket';
 
@@ -33,149 +33,10 @@ const RECONNECT_DELAYS_MS = [1_000, 2_000, 5_000, 10_000, 30_000];
 const ACCOUNT_KEY = 'im.account';
 const SESSION_KEY = 'im.session';
 
-type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-type JsonMap = { [key: string]: Json };
-
 interface Pending {
   resolve(data: Json): void;
   reject(error: ImError): void;
   timer: ReturnType<typeof setTimeout>;
-}
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function str(map: JsonMap, key: string): string {
-  const v = map[key];
-  if (v === undefined || v === null) return '';
-  if (typeof v !== 'string') throw new TypeError(`"${key}" is not a text`);
-  return v;
-}
-
-function num(map: JsonMap, key: string): number {
-  const v = map[key];
-  if (v === undefined || v === null) return 0;
-  if (typeof v !== 'number') throw new TypeError(`"${key}" is not a number`);
-  return v;
-}
-
-function bool(map: JsonMap, key: string): boolean {
-  const v = map[key];
-  if (v === undefined || v === null) return false;
-  if (typeof v !== 'boolean') throw new TypeError(`"${key}" is not true or false`);
-  return v;
-}
-
-/** A relative address of the relay's service ("/uploads/…") resolved against the relay's origin. */
-function resolveAgainst(origin: string, path: string): string {
-  if (path === '' || !path.startsWith('/') || path.startsWith('//')) return path;
-  return `${origin}${path}`;
-}
-
-function readBody(value: Json | undefined, origin: string): ImMessageBody {
-  if (!isMap(value)) throw new TypeError('the message has no body');
-  const type = str(value, 'type');
-  switch (type) {
-    case 'TXT':
-      return { type, content: str(value, 'content') };
-    case 'IMAGE': {
-      const remotePath = resolveAgainst(origin, str(value, 'remotePath'));
-      const thumbnail = resolveAgainst(origin, str(value, 'thumbnailRemotePath'));
-      return {
-        type,
-        localPath: '',
-        remotePath,
-        thumbnailLocalPath: '',
-        thumbnailRemotePath: thumbnail || remotePath,
-        width: num(value, 'width'),
-        height: num(value, 'height'),
-        fileStatus: 'PENDING',
-      };
-    }
-    case 'VOICE':
-      return {
-        type,
-        localPath: '',
-        remotePath: resolveAgainst(origin, str(value, 'remotePath')),
-        duration: num(value, 'duration'),
-      };
-    case 'CUSTOM': {
-      const raw = value.params;
-      let params: Record<string, string> | null = null;
-      if (isMap(raw)) {
-        params = {};
-        for (const [k, v] of Object.entries(raw)) if (typeof v === 'string') params[k] = v;
-      }
-      return { type, event: str(value, 'event'), params };
-    }
-    case 'CMD':
-      return { type, action: str(value, 'action') };
-    case 'VIDEO':
-    case 'FILE':
-    case 'LOCATION':
-      return { type };
-    default:
-      throw new TypeError(`unknown body type "${type}"`);
-  }
-}
-
-function readAttributes(value: Json | undefined): ImAttributes {
-  const out: ImAttributes = {};
-  if (!isMap(value)) return out;
-  for (const [k, v] of Object.entries(value)) {
-    if (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') out[k] = v;
-  }
-  return out;
-}
-
-function readMessage(value: Json, origin: string): ImMessage {
-  if (!isMap(value)) throw new TypeError('a message is not an object');
-  const direction = str(value, 'direction');
-  if (direction !== 'SEND' && direction !== 'RECEIVE') throw new TypeError('a message has no direction');
-  return new ImMessage({
-    msgId: str(value, 'msgId'),
-    localId: str(value, 'localId') || undefined,
-    conversationId: str(value, 'conversationId'),
-    from: str(value, 'from'),
-    to: str(value, 'to'),
-    chatType: 'Chat',
-    direction,
-    status: 'SUCCESS',
-    hasRead: bool(value, 'hasRead'),
-    hasReadAck: bool(value, 'hasReadAck'),
-    serverTime: num(value, 'serverTime'),
-    localTime: num(value, 'localTime'),
-    attributes: readAttributes(value.attributes),
-    body: readBody(value.body, origin),
-  });
-}
-
-/** The relay's form of an outgoing body: attachments travel as the service's own paths. */
-function wireBody(body: ImMessageBody, origin: string): JsonMap {
-  const own = (url: string) => (url.startsWith(origin) ? url.slice(origin.length) : url);
-  switch (body.type) {
-    case 'TXT':
-      return { type: 'TXT', content: body.content };
-    case 'CUSTOM':
-      return { type: 'CUSTOM', event: body.event, params: body.params ?? {} };
-    case 'IMAGE':
-    case 'VOICE':
-      if (body.remotePath === '') {
-        throw new ImError(ImErrorCode.MESSAGE_INVALID, 'This client cannot upload message attachments yet');
-      }
-      return body.type === 'IMAGE'
-        ? {
-            type: 'IMAGE',
-            remotePath: own(body.remotePath),
-            thumbnailRemotePath: own(body.thumbnailRemotePath),
-            width: body.width,
-            height: body.height,
-          }
-        : { type: 'VOICE', remotePath: own(body.remotePath), duration: body.duration };
-    default:
-      throw new ImError(ImErrorCode.MESSAGE_INVALID, `Messages of type ${body.type} cannot be sent`);
-  }
 }
 
 /**
@@ -207,17 +68,25 @@ export class WebImClient implements ImClient {
   private reconnectAttempt = 0;
   private readonly connectionListeners = new Set<ImConnectionListener>();
   private readonly chatListeners = new Set<ImChatListener>();
-  private readonly profiles = new Map<string, { info: ImUserInfo; at: number }>();
   private readonly origin: string;
+  private readonly mailbox: ImMailbox;
 
+  /**
+   * `localStores` opens the device's store of an account (IndexedDB in the browser); `fetchImpl` and
+   * XMLHttpRequest (when there is one, for upload progress) carry attachments to the relay's service.
+   */
   constructor(
     readonly relayUrl: string,
     private readonly store: ImSessionStore,
+    localStores: ImLocalStoreFactory,
     private readonly socketClass: RelaySocketClass = globalThis.WebSocket as unknown as RelaySocketClass,
+    private readonly fetchImpl: typeof fetch = (...args) => globalThis.fetch(...args),
   ) {
     this.origin = new URL(relayUrl).origin.replace(/^ws/, 'http');
+    this.mailbox = new ImMailbox(this.link(), localStores, () => this.chatListeners);
     this.chatManager = this.makeChatManager();
     this.contactManager = {
+      addContact: async (username, reason = '') => void (await this.call('addContact', { username, reason })),
       addUserToBlockList: async (username) => void (await this.call('addToBlockList', { username })),
       removeUserFromBlockList: async (username) =>
         void (await this.call('removeFromBlockList', { username })),
@@ -250,6 +119,8 @@ export class WebImClient implements ImClient {
         this.currentUsername = account;
         this.session = session;
         this.isLoggedInBefore = true;
+        // The device's messages read at once, before (and without) the relay.
+        await this.mailbox.open(account);
         // Resumed in the background; calls that need it wait for it.
         this.ensureSignedIn().catch((error: unknown) => {
           console.log('IM: the saved session was not resumed yet', String(error));
@@ -274,6 +145,8 @@ export class WebImClient implements ImClient {
     this.bound = true;
     this.reconnectAttempt = 0;
     await this.saveSession(data.username, data.session);
+    await this.mailbox.open(data.username);
+    this.mailbox.onReady();
     this.emitConnected();
     return data.username;
   }
@@ -321,118 +194,130 @@ export class WebImClient implements ImClient {
   // Managers.
 
   private makeChatManager(): ImChatManager {
-    const conversationOf = (data: Json): ImConversation => {
-      if (!isMap(data))
-        throw new ImError(ImErrorCode.GENERAL_ERROR, 'The IM service answered a conversation unreadably');
-      return {
-        id: str(data, 'conversationId'),
-        type: 'Chat',
-        name: '',
-        unreadCount: num(data, 'unreadCount'),
-        latestMessage: data.latestMessage ? readMessage(data.latestMessage, this.origin) : null,
-      };
-    };
-    const messagesOf = (data: Json): ImMessage[] =>
-      Array.isArray(data) ? data.map((m) => readMessage(m, this.origin)) : [];
+    const mailbox = this.mailbox;
     return {
       addListener: (listener) => void this.chatListeners.add(listener),
       removeListener: (listener) => void this.chatListeners.delete(listener),
       sendMessage: (message) => this.send(message),
       resendMessage: (message) => this.send(message),
       sendMessageReadAck: async (message) => {
-        await this.call('sendReadAck', { msgId: message.msgId });
-        message.hasReadAck = true;
-        return true;
+        await this.whenReady();
+        return mailbox.sendReadAck(message);
       },
       loadAllConversations: async () => {
-        const data = await this.call('loadConversations');
-        return Array.isArray(data) ? data.map(conversationOf) : [];
+        await this.whenReady();
+        return mailbox.conversations();
       },
       getConversation: async (conversationId: string, _type: ImChatType = 'Chat', createIfNeed = true) => {
-        const conversation = conversationOf(await this.call('getConversation', { conversationId }));
-        return conversation.latestMessage === null && !createIfNeed ? null : conversation;
+        await this.whenReady();
+        return mailbox.conversation(conversationId, createIfNeed);
       },
-      deleteConversation: async (conversationId) =>
-        (await this.call('deleteConversation', { conversationId })) === true,
+      deleteConversation: async (conversationId) => {
+        await this.whenReady();
+        return mailbox.deleteConversation(conversationId);
+      },
       getUnreadMessageCount: async () => {
-        const n = await this.call('unreadCount');
-        return typeof n === 'number' ? n : null;
+        await this.whenReady();
+        return mailbox.unreadCount();
       },
-      loadMessages: async (conversationId, startMsgId, count) =>
-        messagesOf(await this.call('loadMessages', { conversationId, startMsgId, count })),
-      markAllMessagesAsRead: async (conversationId) =>
-        void (await this.call('markAllRead', { conversationId })),
-      markMessageAsRead: async (conversationId, msgId) =>
-        void (await this.call('markRead', { conversationId, msgId })),
+      loadMessages: async (conversationId, startMsgId, count) => {
+        await this.whenReady();
+        return mailbox.loadMessages(conversationId, startMsgId, count);
+      },
+      markAllMessagesAsRead: async (conversationId) => {
+        await this.whenReady();
+        await mailbox.markRead(conversationId, null);
+      },
+      markMessageAsRead: async (conversationId, msgId) => {
+        await this.whenReady();
+        await mailbox.markRead(conversationId, msgId);
+      },
     };
   }
 
+  /** Hands the message to the outbox; a send that cannot even start fails through its listener too. */
   private async send(message: ImMessage): Promise<ImMessage> {
-    let outgoing: JsonMap;
     try {
-      outgoing = {
-        to: message.to,
-        chatType: message.chatType,
-        body: wireBody(message.body, this.origin),
-        attributes: message.attributes,
-        localId: message.localId,
-        localTime: message.localTime,
-      };
-      await this.ensureSignedIn();
+      await this.whenReady();
+      return await this.mailbox.send(message);
     } catch (error) {
-      const failure =
-        error instanceof ImError ? error : new ImError(ImErrorCode.GENERAL_ERROR, String(error));
+      const failure = error instanceof ImError ? error : new ImError(ImErrorCode.GENERAL_ERROR, String(error));
       message.status = 'FAIL';
       message.listener?.onError?.(failure);
       throw failure;
     }
-    message.from = this.currentUsername ?? message.from;
-    message.status = 'PROGRESS';
-    this.request('sendMessage', { message: outgoing }).then(
-      (data) => {
-        if (isMap(data)) {
-          message.adoptMsgId(str(data, 'msgId') || message.msgId);
-          message.serverTime = num(data, 'serverTime') || message.serverTime;
-          message.from = str(data, 'from') || message.from;
-        }
-        message.status = 'SUCCESS';
-        message.listener?.onSuccess?.();
+  }
+
+  /** The relay as the mailbox uses it. */
+  private link(): RelayLink {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const client = this;
+    return {
+      get ready() {
+        return client.bound && client.socket?.isOpen === true;
       },
-      (error: ImError) => {
-        message.status = 'FAIL';
-        message.listener?.onError?.(error);
+      get origin() {
+        return client.origin;
       },
-    );
-    return message;
+      call: (op, args = {}) =>
+        this.bound
+          ? this.request(op, args)
+          : Promise.reject(new ImError(ImErrorCode.NETWORK_ERROR, 'Not connected to the IM service')),
+      kick: () => {
+        if (this.currentUsername === null || this.bound) return;
+        this.ensureSignedIn().catch(() => {
+          if (this.currentUsername !== null) this.scheduleReconnect();
+        });
+      },
+      upload: (kind, file, onProgress) => this.upload(kind, file, onProgress),
+    };
+  }
+
+  /** POST /api/im/files with the signed-in session; answers the stored file's path. */
+  private async upload(kind: 'image' | 'voice', file: Blob, onProgress: (fraction: number) => void): Promise<string> {
+    const account = this.currentUsername;
+    const session = this.session;
+    if (account === null || session === null) throw new ImError(ImErrorCode.USER_NOT_LOGIN, 'Not signed in');
+    const url = `${this.origin}/api/im/files?kind=${kind}`;
+    const headers = { 'content-type': 'application/octet-stream', 'x-im-account': account, 'x-im-session': session };
+    let text: string;
+    try {
+      text = typeof XMLHttpRequest === 'function' ? await xhrPost(url, headers, file, onProgress) : await (await this.fetchImpl(url, { method: 'POST', headers, body: file })).text();
+    } catch {
+      throw new ImError(ImErrorCode.NETWORK_ERROR, 'The file could not reach the IM service');
+    }
+    let reply: unknown;
+    try {
+      reply = JSON.parse(text);
+    } catch {
+      throw new ImError(ImErrorCode.NETWORK_ERROR, 'The IM service answered the upload unreadably');
+    }
+    if (!isMap(reply)) throw new ImError(ImErrorCode.NETWORK_ERROR, 'The IM service answered the upload unreadably');
+    const data = reply.data;
+    if (reply.code === 200 && isMap(data) && typeof data.remotePath === 'string') {
+      onProgress(1);
+      return data.remotePath;
+    }
+    // Signed out meanwhile: tried again after signing in; a refused file (kind, size) is final.
+    if (reply.code === 201) throw new ImError(ImErrorCode.USER_NOT_LOGIN, 'Not signed in to the IM service');
+    throw new ImError(ImErrorCode.MESSAGE_INVALID, typeof reply.message === 'string' ? reply.message : 'The file was refused');
   }
 
   private async updateOwnUserInfo(type: ImUserInfoType, value: string): Promise<ImUserInfo> {
-    const data = await this.call('updateOwnUserInfo', { type, value });
-    const info = this.readInfo(data);
-    this.profiles.set(info.userId, { info, at: Date.now() });
-    return info;
+    return this.readInfo(await this.call('updateOwnUserInfo', { type, value }));
   }
 
   private async fetchUserInfo(ids: string[], expireSeconds: number): Promise<Map<string, ImUserInfo>> {
-    const out = new Map<string, ImUserInfo>();
-    const fresh = Date.now() - expireSeconds * 1000;
-    const missing: string[] = [];
-    for (const id of ids) {
-      const cached = this.profiles.get(id);
-      if (cached && cached.at > fresh) out.set(id, cached.info);
-      else missing.push(id);
-    }
-    if (missing.length === 0) return out;
-    const data = await this.call('fetchUserInfo', { userIds: missing });
-    if (isMap(data)) {
-      for (const id of missing) {
-        if (data[id] === undefined) continue;
-        const info = this.readInfo(data[id]);
-        this.profiles.set(id, { info, at: Date.now() });
-        out.set(id, info);
+    const fromRelay = async (missing: string[]) => {
+      const data = await this.call('fetchUserInfo', { userIds: missing });
+      const out = new Map<string, ImUserInfo>();
+      if (isMap(data)) {
+        for (const id of missing) if (data[id] !== undefined) out.set(id, this.readInfo(data[id]));
       }
-    }
-    return out;
+      return out;
+    };
+    await this.whenReady();
+    return this.mailbox.profiles(ids, expireSeconds, fromRelay);
   }
 
   private readInfo(data: Json | undefined): ImUserInfo {
@@ -482,6 +367,8 @@ export class WebImClient implements ImClient {
     }
     this.bound = true;
     this.reconnectAttempt = 0;
+    await this.mailbox.open(username);
+    this.mailbox.onReady();
     this.emitConnected();
   }
 
@@ -508,6 +395,7 @@ export class WebImClient implements ImClient {
     this.session = null;
     this.isLoggedInBefore = false;
     this.cancelReconnect();
+    this.mailbox.close();
     try {
       await this.store.delete(ACCOUNT_KEY);
       await this.store.delete(SESSION_KEY);
@@ -621,23 +509,21 @@ export class WebImClient implements ImClient {
         );
         return;
       case 'messages':
+        this.mailbox.onMessagesEvent(frame.messages);
+        return;
       case 'cmdMessages': {
+        // Signals (call invitations): handed on, not kept.
         const messages = this.readMessages(frame.messages);
         if (messages.length === 0) return;
-        for (const listener of [...this.chatListeners]) {
-          if (frame.event === 'messages') listener.onMessagesReceived?.(messages);
-          else listener.onCmdMessagesReceived?.(messages);
-        }
+        for (const listener of [...this.chatListeners]) listener.onCmdMessagesReceived?.(messages);
         return;
       }
-      case 'readAck': {
-        const message = typeof frame.msgId === 'string' ? ImMessage.listeningTo(frame.msgId) : undefined;
-        if (message) {
-          message.hasReadAck = true;
-          message.listener?.onReadAck?.();
-        }
+      case 'readAck':
+        if (typeof frame.msgId === 'string') this.mailbox.onReadAckEvent(frame.msgId);
         return;
-      }
+      case 'sync':
+        this.mailbox.onSyncHint();
+        return;
       case 'error':
         console.error('IM: the service reported', frame.code, frame.description);
         return;
@@ -650,7 +536,7 @@ export class WebImClient implements ImClient {
     const out: ImMessage[] = [];
     for (const raw of value) {
       try {
-        out.push(readMessage(raw, this.origin));
+        out.push(new ImMessage(readWireMessage(raw, this.origin)));
       } catch (error) {
         console.error('IM: an unreadable message was dropped', String(error));
       }
@@ -713,4 +599,20 @@ export class WebImClient implements ImClient {
   private emitDisconnected(code: number): void {
     for (const listener of [...this.connectionListeners]) listener.onDisconnected?.(code);
   }
+}
+
+/** A POST through XMLHttpRequest, for its upload progress; answers the reply's text. */
+function xhrPost(url: string, headers: Record<string, string>, body: Blob, onProgress: (fraction: number) => void): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', url);
+    for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+    xhr.upload.onprogress = (event) => {
+      if (event.lengthComputable && event.total > 0) onProgress(event.loaded / event.total);
+    };
+    xhr.onload = () => resolve(xhr.responseText);
+    xhr.onerror = () => reject(new Error('network error'));
+    xhr.ontimeout = () => reject(new Error('timed out'));
+    xhr.send(body);
+  });
 }

@@ -9,6 +9,7 @@ import { readerBookState } from './031_reader_book_state';
 import { invitationRewards } from './032_invitation_rewards';
 import { smsCodeLimits } from './040_sms_code_limits';
 import { refreshGracePair } from './041_refresh_grace_pair';
+import { imSyncAndFiles } from './070_im_sync_and_files';
 import { wallet } from './090_wallet';
 import { store } from './091_store';
 import { pushDevices } from './100_push_devices';
@@ -27,6 +28,7 @@ export const migrations: readonly Migration[] = [
   invitationRewards,
   smsCodeLimits,
   refreshGracePair,
+  imSyncAndFiles,
   wallet,
   store,
   pushDevices,

@@ -1,0 +1,249 @@
+/**
+ * The chat under load.
+ *
+ * 1. Delivery: two clients exchange 1,000 messages through the stand-in's IM relay while the relay is
+ *    dropped and restored at random moments. Target: 0 lost, 0 doubled, order kept per conversation.
+ * 2. A long conversation: a chat of 10,000 messages opens in Chromium with its newest page drawn in
+ *    under 100 ms of script and at most about 40 rows mounted while it scrolls (a virtual list).
+ *
+ * Everything runs on this machine: the relay on loopback, Debian's Chromium headless.
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { chromium } from '@playwright/test';
+import { WebSocket as WsWebSocket } from 'ws';
+import { buildServer, type RunningServer } from '../server/src/app';
+import { imRelayFor } from '../server/src/im/relay';
+import * as imStore from '../server/src/im/store';
+import { ImMessage } from '../src/platform/im/im_client';
+import { memoryImLocalStores } from '../src/platform/im/memory_im_local_store';
+import { WebImClient, type RelaySocketClass } from '../src/platform/im/web_im_client';
+import { MemorySecureStorage } from '../src/platform/secure_storage/memory_secure_storage';
+
+const APP_KEY = '1100220330440550#zephyra-bench';
+const MESSAGES = 1000;
+const LONG_CHAT = 10_000;
+
+interface Login {
+  userId: number;
+  imAccount: string;
+  imToken: string;
+  token: string;
+  [key: string]: unknown;
+}
+
+async function newUser(server: RunningServer, nickname: string): Promise<Login> {
+  const res = await fetch(`${server.url}/api/test/users`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ nickname }),
+  });
+  return ((await res.json()) as { data: Login }).data;
+}
+
+/** A small seeded random source, so a run can be repeated. */
+function random(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+/** The bench's own lines; the app's console diagnostics are silenced while it runs. */
+function report(line: string): void {
+  process.stdout.write(`${line}\n`);
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function until(check: () => boolean | Promise<boolean>, limitMs: number): Promise<boolean> {
+  const end = performance.now() + limitMs;
+  while (performance.now() < end) {
+    if (await check()) return true;
+    await sleep(50);
+  }
+  return false;
+}
+
+async function deliveryUnderDrops(): Promise<void> {
+  const server = await buildServer({ port: 0, dbPath: ':memory:', testHooks: true, staticDir: '/nonexistent', imAppKey: APP_KEY });
+  const relay = imRelayFor(server.db);
+  const rand = random(20_240_615);
+  try {
+    const [ada, bea] = [await newUser(server, 'Ada'), await newUser(server, 'Bea')];
+    const devices = await Promise.all(
+      [ada, bea].map(async (user) => {
+        const locals = memoryImLocalStores();
+        const client = new WebImClient(`${server.url.replace('http', 'ws')}/im`, new MemorySecureStorage(), locals, WsWebSocket as unknown as RelaySocketClass);
+        await client.init({ appKey: APP_KEY, autoLogin: true } as never);
+        await client.login(user.imAccount, user.imToken);
+        return { user, client, locals };
+      }),
+    );
+    const sent: ImMessage[] = [];
+    let outages = 0;
+    let sending = true;
+    const chaos = (async () => {
+      while (sending) {
+        await sleep(100 + rand() * 400);
+        if (!sending) break;
+        relay.setOutage(true);
+        outages++;
+        await sleep(80 + rand() * 500);
+        relay.setOutage(false);
+      }
+    })();
+
+    const start = performance.now();
+    for (let i = 0; i < MESSAGES; i++) {
+      const from = devices[i % 2];
+      const to = devices[(i + 1) % 2];
+      const message = ImMessage.createTxtSendMessage(to.user.imAccount, `${from.user.imAccount}#${Math.floor(i / 2)}`);
+      sent.push(message);
+      await from.client.chatManager.sendMessage(message);
+      if (i % 2 === 0) await sleep(8);
+    }
+    sending = false;
+    await chaos;
+    relay.setOutage(false);
+
+    const received = (i: number) => [...devices[i].locals.stores.get(devices[i].user.imAccount)!.messages.values()].filter((m) => m.direction === 'RECEIVE');
+    const done = await until(() => sent.every((m) => m.status === 'SUCCESS') && received(0).length >= MESSAGES / 2 && received(1).length >= MESSAGES / 2, 180_000);
+    await sleep(500);
+    const seconds = (performance.now() - start) / 1000;
+
+    let lost = 0;
+    let doubled = 0;
+    let outOfOrder = 0;
+    for (const [index, device] of devices.entries()) {
+      const peer = devices[1 - index].user.imAccount;
+      const got = received(index)
+        .sort((a, b) => a.serverTime - b.serverTime)
+        .map((m) => (m.body.type === 'TXT' ? m.body.content : ''));
+      const expected = Array.from({ length: MESSAGES / 2 }, (_, k) => `${peer}#${k}`);
+      const counts = new Map<string, number>();
+      for (const text of got) counts.set(text, (counts.get(text) ?? 0) + 1);
+      lost += expected.filter((t) => !counts.has(t)).length;
+      doubled += [...counts.values()].reduce((sum, n) => sum + Math.max(0, n - 1), 0);
+      const order = got.filter((t) => counts.get(t) === 1).map((t) => Number(t.split('#')[1]));
+      for (let k = 1; k < order.length; k++) if (order[k] < order[k - 1]) outOfOrder++;
+      // The relay's own mailboxes too: one stored copy per message.
+      const stored = server.db.prepare(`SELECT COUNT(*) AS n FROM im_messages WHERE owner = ? AND direction = 'RECEIVE'`).get(device.user.imAccount) as { n: number };
+      doubled += Math.max(0, stored.n - MESSAGES / 2);
+    }
+    const failed = sent.filter((m) => m.status !== 'SUCCESS').length;
+    const verdict = done && lost === 0 && doubled === 0 && outOfOrder === 0 && failed === 0 ? 'ok' : 'BELOW TARGET';
+    report(
+      `chat delivery: ${MESSAGES} messages between two clients, relay dropped ${outages} times: ${lost} lost, ${doubled} doubled, ${outOfOrder} out of order, ${failed} failed, all delivered in ${seconds.toFixed(1)} s: ${verdict}`,
+    );
+    for (const d of devices) await d.client.logout(false).catch(() => undefined);
+  } finally {
+    relay.setOutage(false);
+    await server.close();
+  }
+}
+
+function ensureBuilt(): void {
+  if (existsSync('dist/index.html') && process.env.CHAT_BENCH_REBUILD !== '1') return;
+  report('building the client for the browser bench…');
+  execFileSync('npx', ['vite', 'build'], { stdio: 'ignore', env: { ...process.env, VITE_E2E: '1' } });
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
+}
+
+async function longConversation(): Promise<void> {
+  ensureBuilt();
+  const server = await buildServer({ port: 0, dbPath: ':memory:', testHooks: true, staticDir: path.resolve('dist'), imAppKey: process.env.VITE_IM_APP_KEY || undefined });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const [reader, writer] = [await newUser(server, 'Reader'), await newUser(server, 'Writer')];
+    server.db.transaction(() => {
+      for (let i = 0; i < LONG_CHAT; i++) {
+        imStore.storeMessage(server.db, { from: writer.imAccount, to: reader.imAccount, body: { type: 'TXT', content: `message ${i} [微笑]` }, attributes: {} });
+      }
+    })();
+    const context = await browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    type Hooks = { storeSession(d: unknown): Promise<void>; chat: { imLogin(d: unknown): Promise<boolean>; open(t: string, id: string): void } };
+    await page.goto(server.url);
+    await page.waitForFunction(() => Boolean((window as unknown as { __zephyraTest?: unknown }).__zephyraTest));
+    await page.evaluate(async (data) => {
+      const hooks = (window as unknown as { __zephyraTest: Hooks }).__zephyraTest;
+      await hooks.storeSession(data);
+      await hooks.chat.imLogin(data);
+    }, reader);
+    await page.reload();
+    // The device's first catch-up brings the whole conversation; the CHAT tab shows it when done.
+    await page.getByRole('tab', { name: /CHAT/ }).click();
+    const synced = performance.now();
+    await page.getByTestId(`conversation-${writer.imAccount}`).getByText('99+').waitFor({ timeout: 120_000 });
+    const stored = async () =>
+      page.evaluate(async (name) => {
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const req = indexedDB.open(name);
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+        const n = await new Promise<number>((resolve) => {
+          const req = db.transaction('messages').objectStore('messages').count();
+          req.onsuccess = () => resolve(req.result);
+        });
+        db.close();
+        return n;
+      }, `zephyra-im-${reader.imAccount}`);
+    if (!(await until(async () => (await stored()) >= LONG_CHAT, 180_000))) throw new Error('the catch-up did not finish');
+    const syncSeconds = (performance.now() - synced) / 1000;
+    await page.waitForTimeout(500);
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const scriptTime = async () => {
+      const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+      return metrics.find((m) => m.name === 'ScriptDuration')!.value * 1000;
+    };
+    const before = await scriptTime();
+    await page.evaluate(([t, id]) => (window as unknown as { __zephyraTest: Hooks }).__zephyraTest.chat.open(t, id), ['Writer', writer.imAccount]);
+    await page.getByText(`message ${LONG_CHAT - 1}`, { exact: true }).waitFor();
+    const openScript = (await scriptTime()) - before;
+
+    // Scrolling up through older pages: the rows mounted stay few.
+    const list = page.getByTestId('chat-messages');
+    let mostRows = await page.getByTestId('chat-row').count();
+    for (let step = 0; step < 40; step++) {
+      await list.evaluate((el) => el.scrollBy({ top: -700 }));
+      await page.waitForTimeout(40);
+      mostRows = Math.max(mostRows, await page.getByTestId('chat-row').count());
+    }
+    await list.evaluate((el) => el.scrollTo({ top: 0 }));
+    await page.waitForTimeout(300);
+    mostRows = Math.max(mostRows, await page.getByTestId('chat-row').count());
+    const verdict = openScript < 100 && mostRows <= 40 ? 'ok' : 'BELOW TARGET';
+    report(
+      `chat long conversation: ${LONG_CHAT} messages (caught up in ${syncSeconds.toFixed(1)} s), newest page drawn after ${openScript.toFixed(1)} ms of script, at most ${mostRows} rows mounted while scrolling (target 100 ms, about 40 rows): ${verdict}`,
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+export async function chatBench(): Promise<void> {
+  const { log, error, debug } = console;
+  console.log = () => undefined;
+  console.error = () => undefined;
+  console.debug = () => undefined;
+  try {
+    await deliveryUnderDrops().catch((e: unknown) => report(`chat delivery failed: ${String(e)}`));
+    await longConversation().catch((e: unknown) => report(`chat long conversation failed: ${String(e)}`));
+  } finally {
+    console.log = log;
+    console.error = error;
+    console.debug = debug;
+  }
+}

@@ -1,0 +1,240 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { createUser, secondPhone, storeSession, testHook, type LoginReply } from './support/session';
+
+type Hooks = { chat: { imLogin(d: unknown): Promise<boolean>; open(t: string, id: string): void; block(a: string): Promise<void> } };
+const hooks = (page: Page) => page.evaluate.bind(page);
+
+/** Opens the app signed in as `user` (the session and the IM account) on the tab page. */
+async function signedIn(page: Page, user: LoginReply): Promise<void> {
+  await page.goto('/');
+  await storeSession(page, user);
+  expect(await page.evaluate((d) => (window as unknown as { __zephyraTest: Hooks }).__zephyraTest.chat.imLogin(d), user)).toBe(true);
+  await page.reload();
+  await expect(page.getByTestId('route-/index')).toBeVisible();
+}
+
+async function openChat(page: Page, title: string, account: string): Promise<void> {
+  await hooks(page)(([t, id]) => (window as unknown as { __zephyraTest: Hooks }).__zephyraTest.chat.open(t, id), [title, account] as const);
+  await expect(chatPage(page)).toBeVisible();
+}
+
+const chatPage = (page: Page) => page.getByTestId('route-/chat').getByTestId('chat-page');
+const rows = (page: Page) => chatPage(page).getByTestId('chat-row');
+const chatTab = (page: Page) => page.getByRole('tab', { name: /CHAT/ });
+
+/** The app goes to the background and comes back (the CHAT tab reloads then). */
+async function backAndForth(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await chatPage(page).getByLabel('Message').fill(text);
+  await chatPage(page).getByRole('button', { name: 'Send' }).click();
+}
+
+/** A real picture to pick from the "album". */
+const PNG = readFileSync(path.join(import.meta.dirname, '..', 'assets', 'images', 'default_avatar.png'));
+
+test('two people chat: greeting once, expressions, pictures and voice messages both ways, read marks and the badge', async ({ page, request, browser }, testInfo) => {
+  test.setTimeout(120_000);
+  const ada = await createUser(request, { nickname: 'Ada' });
+  const bea = await createUser(request, { nickname: 'Bea' });
+  const other = await secondPhone(browser, testInfo);
+  await signedIn(page, ada);
+  await signedIn(other, bea);
+
+  // Ada opens a chat with Bea for the first time: the greeting goes out once.
+  await openChat(page, 'Bea', bea.imAccount);
+  await expect(chatPage(page).getByText('Hello, nice to meet you！')).toHaveCount(1);
+  await expect(chatPage(page).getByRole('heading', { name: 'Bea' })).toBeVisible();
+
+  // Bea's CHAT tab counts it; the row shows Ada and the cut preview.
+  await expect(chatTab(other).getByTestId('unread-badge')).toHaveText('1');
+  await chatTab(other).click();
+  const row = other.getByTestId(`conversation-${ada.imAccount}`);
+  await expect(row).toContainText('Ada');
+  await expect(row).toContainText('Hello, nic...');
+  await row.click();
+  await expect(chatPage(other).getByText('Hello, nice to meet you！')).toBeVisible();
+  // Ada sees that Bea read it.
+  await expect(chatPage(page).getByText('Read')).toBeVisible();
+
+  // Text with an expression, both ways.
+  await chatPage(page).getByLabel('Message').fill('hi ');
+  await chatPage(page).getByRole('button', { name: 'Expressions' }).click();
+  await chatPage(page).getByTestId('expression-grid').getByRole('button', { name: '微笑', exact: true }).click();
+  await chatPage(page).getByTestId('expression-grid').locator('..').getByRole('button', { name: 'Send' }).click();
+  await expect(chatPage(other).getByRole('img', { name: '[微笑]' })).toBeVisible();
+  await send(other, 'hello Ada [OK]');
+  await expect(chatPage(page).getByText('hello Ada')).toBeVisible();
+  await expect(chatPage(page).getByRole('img', { name: '[OK]' })).toBeVisible();
+
+  // A picture from the album; Bea opens it full screen and saves it.
+  await chatPage(page).getByLabel('Message').click();
+  await chatPage(page).getByRole('button', { name: 'More' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await chatPage(page).getByTestId('more-view').getByRole('button', { name: 'Album' }).dispatchEvent('pointerup');
+  await (await chooser).setFiles({ name: 'dot.png', mimeType: 'image/png', buffer: PNG });
+  const picture = chatPage(other).getByRole('img', { name: 'Picture' }).last();
+  await expect(picture).toBeVisible();
+  await picture.click();
+  const viewer = other.getByTestId('large-image');
+  await expect(viewer).toBeVisible();
+  const download = other.waitForEvent('download');
+  await viewer.getByRole('button', { name: 'Save' }).click();
+  expect((await download).suggestedFilename()).toMatch(/\.png$/);
+  await expect(other.getByText('存储成功')).toBeVisible();
+  await viewer.getByRole('button', { name: 'Close' }).click();
+  await expect(viewer).toHaveCount(0);
+
+  // And one back from Bea; a text that looks like markup stays text.
+  await chatPage(other).getByLabel('Message').click();
+  await chatPage(other).getByRole('button', { name: 'More' }).click();
+  const chooser2 = other.waitForEvent('filechooser');
+  await chatPage(other).getByTestId('more-view').getByRole('button', { name: 'Album' }).dispatchEvent('pointerup');
+  await (await chooser2).setFiles({ name: 'dot.png', mimeType: 'image/png', buffer: PNG });
+  await expect(chatPage(page).getByRole('img', { name: 'Picture' })).toHaveCount(2);
+  await send(page, '<b>bold?</b>');
+  await expect(chatPage(other).getByText('<b>bold?</b>')).toBeVisible();
+
+  // Voice messages both ways: held for about two seconds; the other side plays it.
+  for (const [speaker, listener] of [
+    [other, page],
+    [page, other],
+  ] as const) {
+    await chatPage(speaker).getByRole('button', { name: 'Voice' }).click();
+    const talk = chatPage(speaker).getByTestId('hold-to-talk');
+    const box = (await talk.boundingBox())!;
+    await speaker.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await speaker.mouse.down();
+    await expect(speaker.getByTestId('voice-overlay')).toBeVisible();
+    await speaker.waitForTimeout(2300);
+    await speaker.mouse.up();
+    const voice = chatPage(listener).getByTestId('voice-bubble').last();
+    await expect(voice).toBeVisible({ timeout: 15_000 });
+    await expect(voice).toContainText(/^[1-3]s$/);
+    await voice.click();
+    await expect(voice).toHaveAttribute('data-playing', 'true');
+    await chatPage(speaker).getByRole('button', { name: 'Keyboard' }).click();
+  }
+
+  // Bea's badge clears once she has read everything and the tab reloads.
+  await chatPage(other).getByRole('button', { name: 'Back' }).click();
+  await expect(chatPage(other)).toHaveCount(0);
+  await backAndForth(other);
+  await expect(chatTab(other).getByTestId('unread-badge')).toHaveCount(0);
+
+  // Opening the chat again sends no second greeting.
+  await chatPage(page).getByRole('button', { name: 'Back' }).click();
+  await expect(chatPage(page)).toHaveCount(0);
+  await openChat(page, 'Bea', bea.imAccount);
+  await expect(chatPage(page).getByText('Hello, nice to meet you！')).toHaveCount(1);
+  await other.context().close();
+});
+
+test('older messages page in 20 at a time from the top', async ({ page, request }) => {
+  const ada = await createUser(request, { nickname: 'Reader' });
+  const bea = await createUser(request, { nickname: 'Writer' });
+  for (let i = 0; i < 45; i++) {
+    await testHook(request, 'im/deliver', { from: bea.imAccount, to: ada.imAccount, body: { type: 'TXT', content: `line ${i}` } });
+  }
+  await signedIn(page, ada);
+  await openChat(page, 'Writer', bea.imAccount);
+  await expect(chatPage(page).getByText('line 44', { exact: true })).toBeVisible();
+  const list = chatPage(page).getByTestId('chat-messages');
+  const toTop = () => list.evaluate((el) => el.scrollTo({ top: 0 }));
+  await toTop();
+  await expect(chatPage(page).getByText('line 25', { exact: true })).toBeVisible();
+  await toTop();
+  await expect(chatPage(page).getByText('line 5', { exact: true })).toBeVisible();
+  await toTop();
+  await expect(chatPage(page).getByText('line 0', { exact: true })).toBeVisible();
+  // Nothing older: the list stays as it is, no message twice.
+  await toTop();
+  await expect(chatPage(page).getByText('line 0', { exact: true })).toHaveCount(1);
+  expect(await rows(page).count()).toBeLessThanOrEqual(40);
+});
+
+test('a message written while the relay is down goes once it is back, once; a blocked sender gets 210', async ({ page, request, browser }, testInfo) => {
+  test.setTimeout(90_000);
+  const ada = await createUser(request, { nickname: 'Sender' });
+  const bea = await createUser(request, { nickname: 'Receiver' });
+  const other = await secondPhone(browser, testInfo);
+  await signedIn(page, ada);
+  await signedIn(other, bea);
+  await openChat(page, 'Receiver', bea.imAccount);
+  await openChat(other, 'Sender', ada.imAccount);
+  await expect(chatPage(other).getByText('Hello, nice to meet you！')).toHaveCount(1);
+
+  await testHook(request, 'im/outage', { down: true });
+  await send(page, 'written offline');
+  await expect(chatPage(page).getByRole('progressbar', { name: 'Sending' })).toBeVisible();
+  await page.waitForTimeout(1500);
+  await testHook(request, 'im/outage', { down: false });
+  await expect(chatPage(other).getByText('written offline')).toHaveCount(1, { timeout: 20_000 });
+  await expect(chatPage(page).getByRole('progressbar', { name: 'Sending' })).toHaveCount(0);
+  await other.waitForTimeout(1000);
+  await expect(chatPage(other).getByText('written offline')).toHaveCount(1);
+
+  await other.evaluate((account) => (window as unknown as { __zephyraTest: Hooks }).__zephyraTest.chat.block(account), ada.imAccount);
+  await send(page, 'are you there?');
+  await expect(page.getByText("The other party has blocked you and you can't send a message")).toBeVisible();
+  await expect(chatPage(page).getByRole('button', { name: 'Resend' })).toBeVisible();
+  await other.context().close();
+});
+
+test('a party invitation opens the party; likes and notices open the book and the notice page', async ({ page, request }) => {
+  const ada = await createUser(request, { nickname: 'Invitee' });
+  const host = await createUser(request, { nickname: 'Host' });
+  const created = await request.post(`/api/room/voice/create?roomName=${encodeURIComponent('Night talk')}`, { headers: { authorization: host.token } });
+  const roomId = ((await created.json()) as { data: number }).data;
+  expect(roomId).toBeGreaterThan(0);
+  await testHook(request, 'im/deliver', {
+    from: host.imAccount,
+    to: ada.imAccount,
+    body: { type: 'CUSTOM', event: 'customParty', params: { roomId: String(roomId), name: 'Night talk', photo: '' } },
+  });
+  await testHook(request, 'im/deliver', {
+    from: '1000',
+    to: ada.imAccount,
+    body: { type: 'TXT', content: 'like' },
+    attributes: { nickname: 'Kemi', content: 'liked your comment', userId: host.userId, bookId: 3, commentId: 9 },
+  });
+  // An https address on this machine (nothing leaves it); the in-app page only has to open.
+  const url = new URL('/legal/user-agreement.html', test.info().project.use.baseURL).href.replace('http:', 'https:');
+  await testHook(request, 'im/deliver', {
+    from: '4000',
+    to: ada.imAccount,
+    body: { type: 'TXT', content: 'notice' },
+    attributes: { title: 'New season', photo: '/avatars/amara.svg', url, action: 'h5' },
+  });
+  await signedIn(page, ada);
+  await chatTab(page).click();
+  const list = page.getByTestId('chat-tab');
+  await expect(list.getByTestId('conversation-1000')).toContainText('Like');
+  await expect(list.getByTestId('conversation-4000')).toContainText('Official Assistant');
+  const ids = await list.locator('[data-testid^="conversation-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')).filter((id) => id !== 'conversation-unread'));
+  expect(ids.slice(0, 2)).toEqual(['conversation-1000', 'conversation-4000']);
+
+  await list.getByTestId('conversation-1000').click();
+  await page.getByTestId('like-cell').click();
+  await expect(page.getByTestId('route-/bookDetail')).toBeVisible();
+  await page.goBack();
+  await page.getByTestId('chat-like').getByRole('button', { name: 'Back' }).click();
+  await list.getByTestId('conversation-4000').click();
+  await page.getByTestId('notice-cell').getByRole('button', { name: 'New season' }).click();
+  await expect(page.getByTestId('route-/commonWeb')).toBeVisible();
+  await page.getByTestId('route-/commonWeb').getByRole('button', { name: 'Back' }).click();
+  await page.getByTestId('chat-notice').getByRole('button', { name: 'Back' }).click();
+
+  await list.getByTestId(`conversation-${host.imAccount}`).click();
+  await chatPage(page).getByTestId('party-card').click();
+  await expect(page.getByTestId('route-/room')).toBeVisible();
+});

@@ -1,0 +1,127 @@
+import {
+  compareMessages,
+  mergeRecord,
+  type CachedProfile,
+  type ImLocalStore,
+  type ImLocalStoreFactory,
+  type MergeResult,
+  type StoredConversation,
+  type StoredMessage,
+} from './im_local_store';
+
+/** The device's IM store kept in memory (tests, Node tools); `memoryImLocalStores` keeps one per account. */
+export class MemoryImLocalStore implements ImLocalStore {
+  readonly messages = new Map<string, StoredMessage>();
+  private cursor = 0;
+  private readonly profiles = new Map<string, CachedProfile>();
+
+  async merge(incoming: readonly StoredMessage[]): Promise<MergeResult> {
+    const result: MergeResult = { inserted: [], updated: [] };
+    for (const message of incoming) {
+      let held = this.messages.get(message.msgId);
+      if (!held && message.direction === 'SEND' && message.localId) {
+        const pending = this.messages.get(message.localId);
+        if (pending && pending.direction === 'SEND') held = pending;
+      }
+      const next = mergeRecord(held, message);
+      if (!next) continue;
+      if (held && held.msgId !== next.msgId) this.messages.delete(held.msgId);
+      this.messages.set(next.msgId, next);
+      if (held) result.updated.push({ before: held, after: next });
+      else result.inserted.push(next);
+    }
+    return result;
+  }
+
+  async get(msgId: string): Promise<StoredMessage | undefined> {
+    return this.messages.get(msgId);
+  }
+
+  async page(
+    conversationId: string,
+    before: { serverTime: number; msgId: string } | null,
+    count: number,
+  ): Promise<StoredMessage[]> {
+    const list = this.of(conversationId);
+    const end = before ? list.filter((m) => compareMessages(m, before as StoredMessage) < 0).length : list.length;
+    return list.slice(Math.max(0, end - count), end);
+  }
+
+  async conversations(): Promise<StoredConversation[]> {
+    const ids = new Set([...this.messages.values()].map((m) => m.conversationId));
+    const out = [...ids].map((id) => this.summary(id));
+    return out.sort((a, b) => compareMessages(b.latest!, a.latest!));
+  }
+
+  async conversation(id: string): Promise<StoredConversation> {
+    return this.summary(id);
+  }
+
+  async unreadTotal(): Promise<number> {
+    return [...this.messages.values()].filter(isUnread).length;
+  }
+
+  async markRead(conversationId: string, msgId: string | null): Promise<string[]> {
+    const changed: string[] = [];
+    for (const m of this.of(conversationId)) {
+      if ((msgId === null || m.msgId === msgId) && isUnread(m)) {
+        this.messages.set(m.msgId, { ...m, hasRead: true });
+        changed.push(m.msgId);
+      }
+    }
+    return changed;
+  }
+
+  async deleteConversation(conversationId: string): Promise<void> {
+    for (const m of this.of(conversationId)) this.messages.delete(m.msgId);
+  }
+
+  async pending(): Promise<StoredMessage[]> {
+    return [...this.messages.values()].filter((m) => m.status === 'PROGRESS').sort((a, b) => a.localTime - b.localTime);
+  }
+
+  async getCursor(): Promise<number> {
+    return this.cursor;
+  }
+
+  async setCursor(cursor: number): Promise<void> {
+    this.cursor = cursor;
+  }
+
+  async getProfile(account: string): Promise<CachedProfile | undefined> {
+    return this.profiles.get(account);
+  }
+
+  async putProfile(profile: CachedProfile): Promise<void> {
+    this.profiles.set(profile.info.userId, profile);
+  }
+
+  close(): void {}
+
+  private of(conversationId: string): StoredMessage[] {
+    return [...this.messages.values()].filter((m) => m.conversationId === conversationId).sort(compareMessages);
+  }
+
+  private summary(id: string): StoredConversation {
+    const list = this.of(id);
+    return { id, latest: list.at(-1) ?? null, unreadCount: list.filter(isUnread).length };
+  }
+}
+
+function isUnread(m: StoredMessage): boolean {
+  return m.direction === 'RECEIVE' && !m.hasRead;
+}
+
+/** One memory store per account, kept for the factory's life (a "device"). */
+export function memoryImLocalStores(): ImLocalStoreFactory & { stores: Map<string, MemoryImLocalStore> } {
+  const stores = new Map<string, MemoryImLocalStore>();
+  const factory = (account: string) => {
+    let store = stores.get(account);
+    if (!store) {
+      store = new MemoryImLocalStore();
+      stores.set(account, store);
+    }
+    return store;
+  };
+  return Object.assign(factory, { stores });
+}
