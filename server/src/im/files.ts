@@ -3,6 +3,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { RouteModule } from '../context';
 import { fail, ok } from '../http/envelope';
+import { oneOf, readInput } from '../http/input';
 import { pictureKind } from '../routes/upload';
 import { imRelayFor } from './relay';
 import * as store from './store';
@@ -36,14 +37,13 @@ export const imFileRoutes: RouteModule = async (app, { db, config }) => {
     (_request, body, done) => done(null, body),
   );
 
-  app.post<{ Querystring: { kind?: string } }>('/im/files', { bodyLimit: MAX_IMAGE_BYTES }, async (request, reply) => {
+  app.post('/im/files', { bodyLimit: MAX_IMAGE_BYTES }, async (request, reply) => {
     const name = request.headers['x-im-account'];
     const session = request.headers['x-im-session'];
     const owner =
       typeof name === 'string' && typeof session === 'string' ? imRelayFor(db).sessionAccount(name, session) : null;
     if (!owner) return fail(reply, 201, 'Please sign in to the IM service first');
-    const kind = request.query.kind;
-    if (kind !== 'image' && kind !== 'voice') return fail(reply, 400, '"kind" must be image or voice');
+    const { kind } = readInput(request.query, { kind: oneOf(['image', 'voice'] as const) });
     const data = request.body;
     if (!Buffer.isBuffer(data) || data.length === 0) {
       return fail(reply, 400, 'Send the file as the body (application/octet-stream)');
