@@ -70,7 +70,8 @@
  *                  {type: "VOICE", remotePath, duration}
  *                  {type: "CUSTOM", event, params: {key: text}}
  *                  {type: "CMD", action}   (sent by the service only: every one is a call invitation)
- *                  Attachment paths are files the sender uploaded to this service ("/uploads/<name>"):
+ *                  Attachment paths are files the sender uploaded to this service ("/uploads/<name>", or
+ *                  the same written absolutely with an origin this service is reached at):
  *                  POST /api/im/files?kind=image|voice with the headers x-im-account and x-im-session
  *                  (the signed-in session) and the file's bytes as the body (application/octet-stream)
  *                  answers the envelope {code: 200, data: {remotePath}}; the kind is read from the

@@ -393,5 +393,12 @@ describe('IM relay attachments', () => {
     expect(await bob.device.call('sendMessage', { message: { to: a.imAccount, body } })).toMatchObject({ ok: false, code: 500 });
     const asPicture = { type: 'IMAGE', remotePath: voice.data!.remotePath, width: 1, height: 1 };
     expect(await alice.device.call('sendMessage', { message: { to: b.imAccount, body: asPicture } })).toMatchObject({ ok: false, code: 500 });
+
+    // This service's own address, written absolutely, is taken as its path; another host's is not.
+    const absolute = { type: 'IMAGE', remotePath: `${server.url}${picture.data!.remotePath}`, width: 2, height: 1 };
+    const stored = (await alice.device.ok('sendMessage', { message: { to: b.imAccount, body: absolute } })) as { body: { remotePath: string } };
+    expect(stored.body.remotePath).toBe(picture.data!.remotePath);
+    const elsewhere = { ...absolute, remotePath: `https://tracker.example${picture.data!.remotePath}` };
+    expect(await alice.device.call('sendMessage', { message: { to: b.imAccount, body: elsewhere } })).toMatchObject({ ok: false, code: 500 });
   });
 });

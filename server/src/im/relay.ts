@@ -40,7 +40,11 @@ class Connection {
   account: string | null = null;
   sessionId: number | null = null;
 
-  constructor(readonly socket: WebSocket) {}
+  constructor(
+    readonly socket: WebSocket,
+    /** The origins this service is reached at: absolute attachment addresses of these are its own. */
+    readonly origins: ReadonlySet<string> = new Set(),
+  ) {}
 
   send(frame: JsonMap | Record<string, unknown>): void {
     if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(frame));
@@ -62,8 +66,8 @@ export class ImRelay {
 
   constructor(private readonly db: Db) {}
 
-  attach(socket: WebSocket, url: URL, appKey: string): void {
-    const connection = new Connection(socket);
+  attach(socket: WebSocket, url: URL, appKey: string, origins: readonly string[] = []): void {
+    const connection = new Connection(socket, new Set(origins.map((o) => o.replace(/\/+$/, ''))));
     if (this.down) {
       socket.close(1013, 'the service is down');
       return;
@@ -341,7 +345,7 @@ export class ImRelay {
     if (to === me) throw new RelayError(ImCode.INVALID_MESSAGE, 'You cannot message yourself');
     if (store.SERVICE_ACCOUNTS.has(to)) throw new RelayError(ImCode.PERMISSION_DENIED, 'This account takes no messages');
     this.existing(to);
-    const body = readBody(message.body);
+    const body = readBody(ownPaths(message.body, connection.origins));
     const attributes = readAttributes(message.attributes);
     const localId = message.localId === undefined ? '' : text(message, 'localId', { max: 64, allowEmpty: true });
     const localTime = typeof message.localTime === 'number' && Number.isSafeInteger(message.localTime) ? message.localTime : undefined;
@@ -436,6 +440,23 @@ export class ImRelay {
     set?.delete(connection);
     if (set?.size === 0) this.live.delete(connection.account);
   }
+}
+
+/** A body whose attachments name this service absolutely, with those addresses made paths again. */
+function ownPaths(body: Json | undefined, origins: ReadonlySet<string>): Json | undefined {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return body;
+  const out: JsonMap = { ...body };
+  for (const key of ['remotePath', 'thumbnailRemotePath']) {
+    const value = out[key];
+    if (typeof value !== 'string' || value.startsWith('/')) continue;
+    try {
+      const address = new URL(value);
+      if (origins.has(address.origin) && address.search === '' && address.hash === '') out[key] = address.pathname;
+    } catch {
+      // Not an address: the body's own check refuses it.
+    }
+  }
+  return out;
 }
 
 const relays = new WeakMap<Db, ImRelay>();
