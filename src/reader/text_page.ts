@@ -1,22 +1,34 @@
-/** One positioned line of a composed page. */
-export interface TextLine {
-  text: string;
-  dx: number;
-  dy: number;
-  letterSpacing: number;
+/** One positioned line of a composed page, in the composition box's logical pixels. */
+export class TextLine {
+  constructor(
+    readonly text: string,
+    readonly dx: number,
+    /** Top of the line, after vertical spreading. */
+    public dy: number,
+    /** Extra spacing after each character; drawing applies it only beyond ±0.1. */
+    readonly letterSpacing: number,
+  ) {}
 }
 
 /** One composed page. */
-export interface TextPage {
-  lines: TextLine[];
-  height: number;
+export class TextPage {
+  constructor(
+    readonly lines: TextLine[],
+    /** The line position when the page was closed, before spreading. */
+    readonly height: number,
+  ) {}
 }
 
 /** One loaded chapter of the reader with its composed pages. */
 export class ReadPage {
-  title = '';
-  content = '';
   pages: TextPage[] | null = null;
+
+  constructor(
+    public title = '',
+    public content = '',
+    /** The chapter's index in the book's list; the placeholder before the first chapter is -1. */
+    readonly index = 0,
+  ) {}
 
   /** The number of pages, or 1 before composition. */
   get pageOffsets(): number {
