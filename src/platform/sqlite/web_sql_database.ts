@@ -1,0 +1,89 @@
+import type { SqlDatabase, SqlDatabaseOpener, SqlRow, SqlStatement, SqlValue } from './sql_database';
+import type { SqlReply, SqlRequest } from './sqlite_protocol';
+
+type Pending = { resolve: (reply: SqlReply & { ok: true }) => void; reject: (error: Error) => void };
+type Body<R> = R extends unknown ? Omit<R, 'id'> : never;
+
+export class SqlWorkerError extends Error {
+  override name = 'SqlWorkerError';
+}
+
+/** Talks to the store's worker; the worker (and the SQLite wasm with it) starts on the first request. */
+class WorkerChannel {
+  private worker: Worker | null = null;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+
+  send(body: Body<SqlRequest>): Promise<SqlReply & { ok: true }> {
+    const worker = this.start();
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      worker.postMessage({ ...body, id } as SqlRequest);
+    });
+  }
+
+  private start(): Worker {
+    if (this.worker) return this.worker;
+    const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'chapter-store' });
+    worker.onmessage = (event: MessageEvent<SqlReply>) => {
+      const reply = event.data;
+      const waiting = this.pending.get(reply.id);
+      if (!waiting) return;
+      this.pending.delete(reply.id);
+      if (reply.ok) waiting.resolve(reply);
+      else waiting.reject(new SqlWorkerError(reply.error));
+    };
+    worker.onerror = (event) => {
+      // A worker that cannot start fails everything it was asked, and the next request starts a new one.
+      event.preventDefault();
+      const error = new SqlWorkerError(event.message || 'the store worker failed');
+      for (const waiting of this.pending.values()) waiting.reject(error);
+      this.pending.clear();
+      worker.terminate();
+      this.worker = null;
+    };
+    this.worker = worker;
+    return worker;
+  }
+}
+
+class WebSqlDatabase implements SqlDatabase {
+  constructor(private readonly channel: WorkerChannel) {}
+
+  async execute(sql: string, bind?: SqlValue[]) {
+    await this.channel.send({ op: 'execute', sql, bind });
+  }
+
+  async rawQuery(sql: string, bind?: SqlValue[]): Promise<SqlRow[]> {
+    return (await this.channel.send({ op: 'query', sql, bind })).rows ?? [];
+  }
+
+  async batch(statements: SqlStatement[]) {
+    await this.channel.send({ op: 'batch', statements });
+  }
+
+  async getVersion() {
+    return (await this.channel.send({ op: 'getVersion' })).version ?? 0;
+  }
+
+  async setVersion(version: number) {
+    await this.channel.send({ op: 'setVersion', version });
+  }
+}
+
+/** SQLite files in the origin-private file system, one worker per file name. */
+export class WebSqlOpener implements SqlDatabaseOpener {
+  private readonly open_ = new Map<string, Promise<SqlDatabase>>();
+
+  open(name: string): Promise<SqlDatabase> {
+    let db = this.open_.get(name);
+    if (!db) {
+      const channel = new WorkerChannel();
+      db = channel.send({ op: 'open', name }).then(() => new WebSqlDatabase(channel));
+      db.catch(() => this.open_.delete(name));
+      this.open_.set(name, db);
+    }
+    return db;
+  }
+}
