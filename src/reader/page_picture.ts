@@ -1,0 +1,163 @@
+import { ReadSetting } from './read_setting';
+import { cssFont } from './text_measure';
+import type { ReaderWindow } from './text_composition';
+import type { ReadPage } from './text_page';
+
+/** ARGB colours of the page pictures. */
+export const PageColors = {
+  dayBackground: 0xfff7f6fb,
+  nightBackground: 0xff181818,
+  dayText: 0xff000000,
+  dayTitle: 0x8a000000,
+  nightText: 0x7fffffff,
+} as const;
+
+/** Letter spacings this close to zero are not applied. */
+const SPACING_THRESHOLD = 0.1;
+
+/** One text run of a page, its top-left corner in logical pixels. */
+export interface PageText {
+  text: string;
+  x: number;
+  y: number;
+  font: string;
+  color: number;
+  /** The height of the run's line box; the glyphs sit centred in it. */
+  lineHeight: number;
+  /** Applied spacing after each character (0 when not applied). */
+  letterSpacing: number;
+}
+
+/** Everything a page picture shows, so a painter needs no settings of its own. */
+export interface PageDrawing {
+  width: number;
+  height: number;
+  background: number;
+  title: PageText;
+  lines: PageText[];
+  footer: PageText;
+}
+
+/** A drawn page: an ImageBitmap in the browser, anything a painter answers elsewhere. */
+export interface PagePicture {
+  close?(): void;
+}
+
+/** Turns a page description into a picture at the device's pixel ratio. */
+export interface PagePainter {
+  draw(page: PageDrawing): PagePicture;
+}
+
+/** The footer of page `index` (from 0) of a chapter of `count` pages. */
+export function footerText(index: number, count: number): string {
+  return `chapter pages : ${index + 1}/${count}`;
+}
+
+/** The spacing drawn for a line's composed spacing. */
+export function appliedSpacing(letterSpacing: number): number {
+  return letterSpacing < -SPACING_THRESHOLD || letterSpacing > SPACING_THRESHOLD ? letterSpacing : 0;
+}
+
+export interface PageWindow extends ReaderWindow {
+  textScaleFactor: number;
+}
+
+/** Describes page `index` of a loaded chapter with the stored settings, for the window. */
+export function describePage(chapter: ReadPage, index: number, window: PageWindow, background: number | null): PageDrawing {
+  const dark = ReadSetting.isDark();
+  const side = ReadSetting.getPageDis();
+  const fontSize = ReadSetting.getFontSize();
+  const lineHeight = ReadSetting.getLineHeight();
+  const family = ReadSetting.getFontName();
+  const top = ReadSetting.getTopSafeArea();
+  const scale = window.textScaleFactor;
+  const titleColor = dark ? PageColors.nightText : PageColors.dayTitle;
+  const textColor = dark ? PageColors.nightText : PageColors.dayText;
+  const pages = chapter.pages ?? [];
+  const titleSize = 12 / scale;
+  const footerSize = 10 / scale;
+  return {
+    width: window.width,
+    height: window.height,
+    background: background ?? PageColors.dayBackground,
+    title: { text: chapter.title, x: side, y: 25 + top, font: cssFont(titleSize, family), color: titleColor, lineHeight: titleSize * 1.2, letterSpacing: 0 },
+    lines: (pages[index]?.lines ?? []).map((line) => ({
+      text: line.text,
+      x: line.dx,
+      y: line.dy + 45 + top,
+      font: cssFont(fontSize, family),
+      color: textColor,
+      lineHeight: fontSize * lineHeight,
+      letterSpacing: appliedSpacing(line.letterSpacing),
+    })),
+    footer: {
+      text: footerText(index, pages.length),
+      x: window.width - side - 110,
+      y: window.height - 20 - window.bottomSafeHeight,
+      font: cssFont(footerSize, family),
+      color: titleColor,
+      lineHeight: footerSize * 1.2,
+      letterSpacing: 0,
+    },
+  };
+}
+
+/** The key of a page picture: the layout it was drawn for, the book, the chapter and the page. */
+export function pageKey(layout: string, bookId: number, chapterIndex: number, pageIndex: number): string {
+  return `${layout}|${bookId}|${chapterIndex}|${pageIndex}`;
+}
+
+/**
+ * The drawn pages, least recently used first out. A few dozen pages cover the turns around the
+ * position; bitmaps that fall out are released at once rather than left to the collector.
+ */
+export class PictureCache {
+  private readonly map = new Map<string, PagePicture>();
+
+  constructor(readonly capacity = 36) {}
+
+  get size(): number {
+    return this.map.size;
+  }
+
+  has(key: string): boolean {
+    return this.map.has(key);
+  }
+
+  get(key: string): PagePicture | undefined {
+    const picture = this.map.get(key);
+    if (picture !== undefined) {
+      this.map.delete(key);
+      this.map.set(key, picture);
+    }
+    return picture;
+  }
+
+  set(key: string, picture: PagePicture): void {
+    const old = this.map.get(key);
+    this.map.delete(key);
+    this.map.set(key, picture);
+    if (old && old !== picture) this.release(old);
+    while (this.map.size > this.capacity) {
+      const [oldestKey, oldest] = this.map.entries().next().value as [string, PagePicture];
+      this.map.delete(oldestKey);
+      this.release(oldest);
+    }
+  }
+
+  clear(): void {
+    const all = new Set(this.map.values());
+    this.map.clear();
+    for (const picture of all) picture.close?.();
+  }
+
+  keys(): string[] {
+    return [...this.map.keys()];
+  }
+
+  // One picture may sit under two keys (a neighbour chapter's page); it goes when neither holds it.
+  private release(picture: PagePicture): void {
+    for (const other of this.map.values()) if (other === picture) return;
+    picture.close?.();
+  }
+}
