@@ -1,13 +1,13 @@
 import { ChangeNotifier } from '../core/change_notifier';
-import { ReaderKeys } from './read_setting';
+import { ReaderKeys, ReadSetting } from './read_setting';
 import { StoreUtil } from './store_util';
 
 /**
- * The reader menu's day/night flag. It starts false on every start of the app, whatever is stored;
- * the stored `dark` is what the page pictures follow.
+ * The day/night flag of the reader menu. It starts from the stored `dark`, so the menu's icons and
+ * the page pictures, which follow the stored flag, agree from the first start on.
  */
 export class ColorModel extends ChangeNotifier {
-  dark = false;
+  dark = ReadSetting.isDark();
 
   switchModel(): void {
     this.dark = !this.dark;

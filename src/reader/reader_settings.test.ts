@@ -31,14 +31,15 @@ describe('reader settings', () => {
     expect(StoreUtil.getObjectList('gifts')).toEqual([{ giftId: 1 }]);
   });
 
-  it('starts the colour model in day mode whatever is stored and stores each switch', async () => {
+  it('starts the colour model from the stored flag and stores each switch', async () => {
+    expect(new ColorModel().dark).toBe(false);
     await StoreUtil.putBool('dark', true);
     const model = new ColorModel();
-    expect(model.dark).toBe(false);
-    model.switchModel();
-    expect(StoreUtil.getBool('dark')).toBe(true);
+    expect(model.dark).toBe(true);
     model.switchModel();
     expect(StoreUtil.getBool('dark')).toBe(false);
+    model.switchModel();
+    expect(StoreUtil.getBool('dark')).toBe(true);
   });
 
   it('creates the reader model with an empty book and its flags down', async () => {

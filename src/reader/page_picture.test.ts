@@ -1,0 +1,100 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { BookInfo } from '../books/book_info';
+import { MemoryBackend } from '../core/storage/key_value_backend';
+import { SPUtils } from '../core/storage/sp_utils';
+import { appliedSpacing, footerText, PageColors, PictureCache } from './page_picture';
+import { ReadModelNotifier } from './read_model_notifier';
+import { chapterText, FakeBackend, FakeStore, ManualTimers, testDeps, type DrawnPage } from './reader_test_support';
+import { StoreUtil } from './store_util';
+
+beforeEach(async () => {
+  await SPUtils().init(new MemoryBackend());
+});
+
+describe('page drawing', () => {
+  it.each([
+    [0.1, 0],
+    [-0.1, 0],
+    [0.11, 0.11],
+    [-0.25, -0.25],
+    [0, 0],
+  ])('applies a letter spacing of %d as %d', (composed, drawn) => {
+    expect(appliedSpacing(composed)).toBe(drawn);
+  });
+
+  it('writes the footer as "chapter pages : " with the page and the count', () => {
+    expect(footerText(2, 12)).toBe('chapter pages : 3/12');
+  });
+});
+
+describe('page pictures of the reader model', () => {
+  async function opened(timers = new ManualTimers()) {
+    const backend = FakeBackend.book(7, [chapterText(3), chapterText(2)]);
+    const t = testDeps(backend, new FakeStore(), timers);
+    const model = new ReadModelNotifier(t.deps);
+    model.book = new BookInfo({ bookId: 7 });
+    await model.getBookRecord();
+    return { model, timers, drawn: t.env.drawn };
+  }
+
+  it('draws a page once with its title, lines and footer, and replays it from the cache', async () => {
+    const { model, drawn } = await opened();
+    const first = model.cur() as DrawnPage;
+    expect(model.cur()).toBe(first);
+    expect(drawn).toHaveLength(1);
+    const page = first.drawing;
+    expect(page.background).toBe(PageColors.dayBackground);
+    expect(page.title).toMatchObject({ text: 'Chapter 1 Title 1', x: 10, y: 25, color: PageColors.dayTitle, font: '12px Roboto' });
+    expect(page.lines[0]).toMatchObject({ x: 10, y: 45, color: PageColors.dayText, font: '17px Roboto' });
+    expect(page.footer).toMatchObject({ text: `chapter pages : 1/${model.curChapter!.pageOffsets}`, x: 240, y: 620, font: '10px Roboto' });
+  });
+
+  it('prepares both neighbours 200 ms after drawing a page that was not cached', async () => {
+    const { model, timers, drawn } = await opened();
+    model.changeCoverPage(1);
+    model.cur();
+    await timers.advance(200);
+    const texts = drawn.map((p) => p.drawing.footer.text);
+    expect(texts).toEqual(['chapter pages : 2/' + model.curChapter!.pageOffsets, 'chapter pages : 1/' + model.curChapter!.pageOffsets, 'chapter pages : 3/' + model.curChapter!.pageOffsets]);
+    drawn.length = 0;
+    model.next();
+    model.pre();
+    expect(drawn).toHaveLength(0);
+  });
+
+  it('draws night colours after a switch and drops the day pictures', async () => {
+    const { model } = await opened();
+    const day = model.cur() as DrawnPage;
+    await StoreUtil.putBool('dark', true);
+    await model.colorModelSwitch();
+    const night = model.cur() as DrawnPage;
+    expect(night).not.toBe(day);
+    expect(day.closed).toBe(true);
+    expect(night.drawing.background).toBe(PageColors.nightBackground);
+    expect([night.drawing.title.color, night.drawing.lines[0].color, night.drawing.footer.color]).toEqual([0x7fffffff, 0x7fffffff, 0x7fffffff]);
+  });
+
+  it('keys pictures by the layout, so a new font size or window never shows an old one', async () => {
+    const { model } = await opened();
+    const before = model.cur();
+    await StoreUtil.putDouble('FONT_SIZE', 20);
+    expect(model.cur()).not.toBe(before);
+    expect(model.pictureCache.size).toBe(1);
+  });
+
+  it('forgets the least recently used pictures beyond its bound and releases them', () => {
+    const cache = new PictureCache(3);
+    const pictures = [0, 1, 2, 3].map(() => ({ closed: false, close() { this.closed = true; } }));
+    cache.set('a', pictures[0]);
+    cache.set('b', pictures[1]);
+    cache.set('c', pictures[2]);
+    cache.get('a');
+    cache.set('d', pictures[3]);
+    expect(cache.keys()).toEqual(['c', 'a', 'd']);
+    expect(pictures.map((p) => p.closed)).toEqual([false, true, false, false]);
+    // One picture under two keys is released only when neither holds it.
+    cache.set('e', pictures[3]);
+    cache.set('f', pictures[0]);
+    expect(pictures[3].closed).toBe(false);
+  });
+});
