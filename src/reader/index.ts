@@ -1,9 +1,11 @@
-// The reader's public face: what the catalogue, the profile pages and the composition root use.
+// The reader feature's public face: what other features and the composition root use.
+export { BookChapters, showChapterDrawer } from './book_chapters';
+export { BookReader } from './book_reader';
+export { ChapterInfo, AllChapter } from './chapter_info';
 export { ColorModel } from './color_model';
-export { ReadModelNotifier, type ChapterEntry } from './read_model_notifier';
-export { ReaderKeys, ReadSetting } from './read_setting';
-export { emptyReaderBook, type ReaderBook } from './reader_book';
+export { DbHelper } from './db_helper';
+export { OpenChapters } from './open_chapters';
+export { ReadModelNotifier } from './read_model_notifier';
+export { ReadSetting, ReaderKeys } from './read_setting';
 export { ColorModelContext, ReadModelContext, useColorModel, useReadModel } from './reader_context';
-export { ScreenUtility } from './screen_utility';
 export { StoreUtil } from './store_util';
-export { ReadPage, type TextLine, type TextPage } from './text_page';

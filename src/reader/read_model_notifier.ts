@@ -1,6 +1,7 @@
 import { BookInfo } from '../books/book_info';
 import { ChangeNotifier } from '../core/change_notifier';
 import { Overlay, type LoadingHandle } from '../core/ui/overlay';
+import { browserEnvironment } from './canvas_environment';
 import type { ChapterInfo } from './chapter_info';
 import { DbHelper } from './db_helper';
 import { describePage, pageKey, PageColors, PictureCache, type PagePainter, type PagePicture, type PageWindow } from './page_picture';
@@ -71,12 +72,21 @@ const headlessEnvironment: ReaderEnvironment = {
   painter: { draw: () => ({}) },
 };
 
+/** In the browser, pages are laid out for the app's frame (as wide as the window, up to its cap). */
+function defaultEnvironment(): ReaderEnvironment {
+  if (typeof document === 'undefined' || typeof OffscreenCanvas === 'undefined') return headlessEnvironment;
+  return browserEnvironment(() => {
+    const frame = document.querySelector('.app-shell') ?? document.documentElement;
+    return { width: frame.clientWidth || window.innerWidth, height: frame.clientHeight || window.innerHeight };
+  });
+}
+
 function defaultDeps(): ReaderDeps {
   return {
     backend: new ReaderService(),
     store: DbHelper.instance,
     ui: { showLoading: () => Overlay.showLoading(), toast: (text) => Overlay.showToast(text) },
-    env: headlessEnvironment,
+    env: defaultEnvironment(),
     later: (ms, fn) => void setTimeout(fn, ms),
     log: (...args) => console.debug(...args),
   };

@@ -1,0 +1,75 @@
+import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Application } from '../core/nav/application';
+import { useWillPop } from '../core/nav/use_will_pop';
+import { showChapterDrawer } from './book_chapters';
+import { readerBrightness } from './brightness';
+import { BookReaderState, defaultReaderDeps } from './book_reader_state';
+import { ReaderCanvas } from './reader_canvas';
+import { useReadModel } from './reader_context';
+import { ReaderMenu } from './reader_menu';
+import { ReaderService } from './reader_service';
+import type { ReadModelNotifier } from './read_model_notifier';
+import './reader.css';
+
+/** The page canvas: mounted once; pointer events and animation frames drive it outside React. */
+const PageContentReader = memo(function PageContentReader({ model }: { model: ReadModelNotifier }) {
+  const ref = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const canvas = new ReaderCanvas(element, model);
+    const onResize = () => {
+      canvas.resize();
+      model.windowChanged();
+    };
+    window.addEventListener('resize', onResize);
+    return () => {
+      window.removeEventListener('resize', onResize);
+      canvas.dispose();
+    };
+  }, [model]);
+  return <canvas ref={ref} className="reader-canvas" data-testid="reader-canvas" />;
+});
+
+function BrightnessLayer() {
+  useSyncExternalStore(readerBrightness.subscribe, readerBrightness.getVersion);
+  const dimming = readerBrightness.dimming;
+  if (dimming === 0) return null;
+  return <div className="reader-dim" data-testid="reader-dim" style={{ opacity: dimming }} />;
+}
+
+/**
+ * The reading screen of "/reader": the book handed to the reader model, resumed where the user
+ * stopped. React draws only the menu and the frame; the pages are the canvas's.
+ */
+export function BookReader() {
+  const model = useReadModel();
+  const [state] = useState(() => {
+    return new BookReaderState(
+      model,
+      defaultReaderDeps(new ReaderService(), () => {
+        const route = showChapterDrawer();
+        return { isOpen: () => route.isActive, close: () => Application.navigator.removeRoute(route) };
+      }),
+    );
+  });
+  useEffect(() => {
+    void state.setUp().catch((error: unknown) => console.warn('the book could not be opened', error));
+    return () => state.dispose();
+  }, [state]);
+  useWillPop(() => state.popWithMenuAndChapterView());
+
+  return (
+    <div className="book-reader" data-testid="book-reader" data-ready={model.ready || undefined}>
+      {model.ready && (
+        <>
+          <PageContentReader model={model} />
+          <div className={model.showMenu ? 'reader-menu-host' : 'reader-menu-host reader-menu-host--off'} inert={!model.showMenu}>
+            <ReaderMenu />
+          </div>
+        </>
+      )}
+      <BrightnessLayer />
+    </div>
+  );
+}

@@ -1,0 +1,113 @@
+import { AppLifecycle, type AppLifecycleObserver, type AppLifecycleState } from '../core/life/app_lifecycle';
+import { eventBus, type Subscription } from '../core/events/event_bus';
+import { OpenChapters } from './open_chapters';
+import { readerBrightness, type ReaderBrightness } from './brightness';
+import type { ReadModelNotifier } from './read_model_notifier';
+import { fireAndForget, type ReaderBackend } from './reader_service';
+import { ReadSetting } from './read_setting';
+
+export interface BookReaderDeps {
+  backend: ReaderBackend;
+  lifecycle: AppLifecycle;
+  brightness: ReaderBrightness;
+  /** Opens the chapter drawer and answers whether it is still open when asked. */
+  openDrawer(): { isOpen(): boolean; close(): void };
+  /** Waits for the page font, so the first composition measures with it. */
+  fontsReady(): Promise<void>;
+}
+
+export function defaultReaderDeps(backend: ReaderBackend, openDrawer: BookReaderDeps['openDrawer']): BookReaderDeps {
+  return {
+    backend,
+    lifecycle: AppLifecycle.instance,
+    brightness: readerBrightness,
+    openDrawer,
+    fontsReady: async () => {
+      const fonts = (globalThis as { document?: Document }).document?.fonts;
+      if (!fonts) return;
+      const spec = `${ReadSetting.getFontSize()}px ${ReadSetting.getFontName()}`;
+      // Page text may hold any script: ask for the Latin and CJK faces the chapters use.
+      await Promise.all([fonts.load(spec, 'Aa'), fonts.load(spec, '中')]).catch(() => {});
+    },
+  };
+}
+
+/**
+ * The reader screen's state: it resumes the book where the user stopped, reports the reading,
+ * opens the book through the model, opens the drawer on "open", stores the chapter list on every
+ * life-cycle change, and puts everything back when the screen goes.
+ */
+export class BookReaderState implements AppLifecycleObserver {
+  private subscription: Subscription | null = null;
+  private observing = false;
+  private drawer: { isOpen(): boolean; close(): void } | null = null;
+  private disposed = false;
+  /** The opening stopped because the resume request failed; the body stays empty. */
+  stopped = false;
+
+  constructor(
+    readonly model: ReadModelNotifier,
+    private readonly deps: BookReaderDeps,
+  ) {}
+
+  async setUp(): Promise<void> {
+    const model = this.model;
+    const book = model.book;
+    try {
+      const last = await this.deps.backend.lastChapter(book.bookId);
+      if (this.disposed) return;
+      if (last && last.chapterOrder > 1) book.chapterIndex = last.chapterOrder - 1;
+    } catch (error) {
+      // No reply (or no chapter record in it): the opening stops here, as a failed request ends an action.
+      console.warn('the reading position could not be read', error instanceof Error ? error.message : error);
+      this.stopped = true;
+      return;
+    }
+    this.addReadRecord();
+    model.readerOpen = true;
+    this.deps.lifecycle.addObserver(this);
+    this.observing = true;
+    this.subscription = eventBus.on(OpenChapters, (event) => {
+      if (event.text === 'open') this.drawer = this.deps.openDrawer();
+    });
+    await this.deps.fontsReady();
+    if (this.disposed) return;
+    await model.getBookRecord();
+  }
+
+  addReadRecord(): void {
+    const book = this.model.book;
+    fireAndForget('the reading record', this.deps.backend.addReadRecord(book.bookId, book.chapterIndex + 1));
+  }
+
+  /** The back action: leaves when nothing is open over the page, else closes that and stays. */
+  popWithMenuAndChapterView(): boolean {
+    const drawerOpen = this.drawer?.isOpen() ?? false;
+    if (!this.model.showMenu && !drawerOpen) {
+      console.debug('leaving the reader');
+      this.addReadRecord();
+      return true;
+    }
+    if (this.model.showMenu) this.model.toggleShowMenu();
+    if (drawerOpen) this.drawer?.close();
+    return false;
+  }
+
+  didChangeAppLifecycleState(_state: AppLifecycleState): void {
+    this.saveState();
+  }
+
+  saveState(): void {
+    fireAndForget('storing the chapter list', this.model.saveData());
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.deps.brightness.reset();
+    this.saveState();
+    void this.model.clear();
+    this.model.readerOpen = false;
+    if (this.observing) this.deps.lifecycle.removeObserver(this);
+    this.subscription?.cancel();
+  }
+}

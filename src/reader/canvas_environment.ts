@@ -1,0 +1,84 @@
+import type { PageDrawing, PagePainter, PagePicture, PageText } from './page_picture';
+import type { ReaderEnvironment } from './read_model_notifier';
+import { ScreenUtility } from './screen_utility';
+import type { TextMeasurer } from './text_measure';
+
+/** An ARGB colour as CSS. */
+export function cssColor(argb: number): string {
+  const a = ((argb >>> 24) & 0xff) / 255;
+  return `rgba(${(argb >>> 16) & 0xff},${(argb >>> 8) & 0xff},${argb & 0xff},${Math.round(a * 1000) / 1000})`;
+}
+
+type Context2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
+
+function scratchContext(): Context2D {
+  if (typeof OffscreenCanvas !== 'undefined') {
+    const ctx = new OffscreenCanvas(1, 1).getContext('2d');
+    if (ctx) return ctx;
+  }
+  const ctx = document.createElement('canvas').getContext('2d');
+  if (!ctx) throw new Error('this browser has no 2D canvas');
+  return ctx;
+}
+
+/** Measures with the canvas, in the page font: what the page pictures will draw. */
+export class CanvasMeasurer implements TextMeasurer {
+  private readonly ctx = scratchContext();
+  private font = '';
+
+  measure(text: string, font: string): number {
+    if (font !== this.font) {
+      this.ctx.font = font;
+      this.font = font;
+    }
+    return this.ctx.measureText(text).width;
+  }
+}
+
+function drawText(ctx: Context2D, run: PageText): void {
+  ctx.font = run.font;
+  ctx.fillStyle = cssColor(run.color);
+  (ctx as { letterSpacing?: string }).letterSpacing = `${run.letterSpacing}px`;
+  ctx.fillText(run.text, run.x, run.y + run.lineHeight / 2);
+}
+
+/** Draws each page once into an ImageBitmap at the device pixel ratio, ready to be replayed. */
+export class BitmapPagePainter implements PagePainter {
+  private canvas: OffscreenCanvas | null = null;
+
+  constructor(private readonly pixelRatio: () => number) {}
+
+  draw(page: PageDrawing): PagePicture {
+    const ratio = this.pixelRatio();
+    const width = Math.round(page.width * ratio);
+    const height = Math.round(page.height * ratio);
+    if (!this.canvas || this.canvas.width !== width || this.canvas.height !== height) this.canvas = new OffscreenCanvas(width, height);
+    const ctx = this.canvas.getContext('2d');
+    if (!ctx) throw new Error('this browser has no 2D canvas');
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    ctx.fillStyle = cssColor(page.background);
+    ctx.fillRect(0, 0, page.width, page.height);
+    ctx.textBaseline = 'middle';
+    drawText(ctx, page.title);
+    for (const line of page.lines) drawText(ctx, line);
+    drawText(ctx, page.footer);
+    // The canvas is left blank and reused for the next page.
+    return this.canvas.transferToImageBitmap();
+  }
+}
+
+/** The reader's environment in the browser, for a reader area of the given size. */
+export function browserEnvironment(area: () => { width: number; height: number }): ReaderEnvironment {
+  const pixelRatio = () => window.devicePixelRatio || 1;
+  let bottomSafe: number | null = null;
+  return {
+    window: () => {
+      const { width, height } = area();
+      bottomSafe ??= ScreenUtility.bottomSafeHeight;
+      return { width, height, bottomSafeHeight: bottomSafe, textScaleFactor: ScreenUtility.textScaleFactor };
+    },
+    pixelRatio,
+    measurer: new CanvasMeasurer(),
+    painter: new BitmapPagePainter(pixelRatio),
+  };
+}
