@@ -28,7 +28,7 @@ const PageContentReader = memo(function PageContentReader({ model }: { model: Re
       canvas.dispose();
     };
   }, [model]);
-  return <canvas ref={ref} className="reader-canvas" data-testid="reader-canvas" />;
+  return <canvas ref={ref} className="reader-canvas" data-testid="reader-canvas" role="img" />;
 });
 
 function BrightnessLayer() {

@@ -1,5 +1,6 @@
 import { AnimationControllerWithListenerNumber, ReaderPageManager, ReaderPainter, type FrameScheduler, type PageCanvas } from './page_turn';
-import type { PagePicture } from './page_picture';
+import { PageColors, type PagePicture } from './page_picture';
+import { cssColor } from './canvas_environment';
 import type { ReadModelNotifier } from './read_model_notifier';
 import type { TouchEvent } from './touch_event';
 
@@ -139,11 +140,22 @@ export class ReaderCanvas {
 
   private paint(): void {
     const started = performance.now();
-    this.ctx.fillStyle = '#f7f6fb';
+    this.ctx.fillStyle = cssColor(this.model.backgroundColor ?? PageColors.dayBackground);
     this.ctx.fillRect(0, 0, this.canvas.width, this.canvas.height);
     this.painter.paint(this.surface, { width: this.width, height: this.height });
+    this.describe();
     this.stats.frames++;
     this.stats.paintMs += performance.now() - started;
+  }
+
+  /** Names the page on the canvas element for assistive technology (and for the browser tests). */
+  private describe(): void {
+    const { book, curChapter } = this.model;
+    const position = `${book.chapterIndex}/${book.pageIndex}`;
+    if (this.canvas.dataset.position === position && this.canvas.dataset.pages === String(curChapter?.pageOffsets)) return;
+    this.canvas.dataset.position = position;
+    this.canvas.dataset.pages = String(curChapter?.pageOffsets ?? 0);
+    this.canvas.setAttribute('aria-label', `${curChapter?.title ?? ''}, page ${book.pageIndex + 1} of ${curChapter?.pageOffsets ?? 0}`);
   }
 
   private hand(event: TouchEvent): void {
