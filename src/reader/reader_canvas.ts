@@ -202,7 +202,8 @@ export class ReaderCanvas {
         // A tap: the tap zones decide, never the drag.
         if (!cancelled) {
           const at = this.local(e);
-          this.model.tapPage({ globalPosition: { x: e.clientX, y: e.clientY }, localPosition: at });
+          // The canvas fills the app's frame, so its own coordinates are the screen's.
+          this.model.tapPage({ globalPosition: at, localPosition: at });
         }
         return;
       }
