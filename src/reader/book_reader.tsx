@@ -12,12 +12,13 @@ import type { ReadModelNotifier } from './read_model_notifier';
 import './reader.css';
 
 /** The page canvas: mounted once; pointer events and animation frames drive it outside React. */
-const PageContentReader = memo(function PageContentReader({ model }: { model: ReadModelNotifier }) {
+export const PageContentReader = memo(function PageContentReader({ model, onCanvas }: { model: ReadModelNotifier; onCanvas?: (canvas: ReaderCanvas) => void }) {
   const ref = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
     const element = ref.current;
     if (!element) return;
     const canvas = new ReaderCanvas(element, model);
+    onCanvas?.(canvas);
     const onResize = () => {
       canvas.resize();
       model.windowChanged();
@@ -27,7 +28,7 @@ const PageContentReader = memo(function PageContentReader({ model }: { model: Re
       window.removeEventListener('resize', onResize);
       canvas.dispose();
     };
-  }, [model]);
+  }, [model, onCanvas]);
   return <canvas ref={ref} className="reader-canvas" data-testid="reader-canvas" role="img" />;
 });
 

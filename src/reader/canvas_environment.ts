@@ -11,13 +11,17 @@ export function cssColor(argb: number): string {
 
 type Context2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
 
+/** Kerning and ligatures off: advances then add up exactly, in measuring as in drawing. */
+function plainText(ctx: Context2D): void {
+  ctx.fontKerning = 'none';
+  (ctx as { textRendering?: string }).textRendering = 'optimizeSpeed';
+}
+
 function scratchContext(): Context2D {
-  if (typeof OffscreenCanvas !== 'undefined') {
-    const ctx = new OffscreenCanvas(1, 1).getContext('2d');
-    if (ctx) return ctx;
-  }
-  const ctx = document.createElement('canvas').getContext('2d');
+  // A document canvas shares the document's font fallback, which makes CJK measuring cheap.
+  const ctx = typeof document !== 'undefined' ? document.createElement('canvas').getContext('2d') : new OffscreenCanvas(1, 1).getContext('2d');
   if (!ctx) throw new Error('this browser has no 2D canvas');
+  plainText(ctx);
   return ctx;
 }
 
@@ -29,6 +33,7 @@ export class CanvasMeasurer implements TextMeasurer {
   measure(text: string, font: string): number {
     if (font !== this.font) {
       this.ctx.font = font;
+      plainText(this.ctx);
       this.font = font;
     }
     return this.ctx.measureText(text).width;
@@ -56,6 +61,7 @@ export class BitmapPagePainter implements PagePainter {
     const ctx = this.canvas.getContext('2d');
     if (!ctx) throw new Error('this browser has no 2D canvas');
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    plainText(ctx);
     ctx.fillStyle = cssColor(page.background);
     ctx.fillRect(0, 0, page.width, page.height);
     ctx.textBaseline = 'middle';

@@ -9,7 +9,7 @@ import { ReadSetting } from './read_setting';
 import { fireAndForget, ReaderService, type ReaderBackend } from './reader_service';
 import { StoreUtil } from './store_util';
 import { TextComposition } from './text_composition';
-import { WidthCache, type TextMeasurer } from './text_measure';
+import { TextMeasureCache, type TextMeasurer } from './text_measure';
 import { ReadPage } from './text_page';
 import type { TouchEvent } from './touch_event';
 
@@ -127,7 +127,7 @@ export class ReadModelNotifier extends ChangeNotifier {
   readerOpen = false;
 
   deps: ReaderDeps;
-  readonly widths: WidthCache;
+  readonly widths: TextMeasureCache;
   /** Moves on with every opening, close and new book; a reply for an older one is dropped. */
   private session = 0;
   /** Moves on with every jump, chapter turn and new layout; a neighbour for an older one is dropped. */
@@ -139,7 +139,7 @@ export class ReadModelNotifier extends ChangeNotifier {
   constructor(deps: Partial<ReaderDeps> = {}) {
     super();
     this.deps = { ...defaultDeps(), ...deps };
-    this.widths = new WidthCache(this.deps.env.measurer);
+    this.widths = new TextMeasureCache(this.deps.env.measurer);
     this.leftClickNext = ReadSetting.getLeftClickNext();
   }
 
@@ -172,7 +172,7 @@ export class ReadModelNotifier extends ChangeNotifier {
   /** Replaces the environment (the reader screen installs the browser's when it mounts). */
   setEnvironment(env: ReaderEnvironment): void {
     this.deps = { ...this.deps, env };
-    (this as { widths: WidthCache }).widths = new WidthCache(env.measurer);
+    (this as { widths: TextMeasureCache }).widths = new TextMeasureCache(env.measurer);
     this.pictureCache.clear();
   }
 
@@ -493,14 +493,12 @@ export class ReadModelNotifier extends ChangeNotifier {
     const p = this.book.pageIndex;
     const key = this.key(c, p);
     const cached = this.pictureCache.get(key);
-    if (cached) return cached;
-    if (!this.preloadPending) {
-      this.preloadPending = true;
-      this.deps.later(200, () => {
-        this.preloadPending = false;
-        this.preLoadWidget();
-      });
+    if (cached) {
+      // After a turn the new page was drawn as a neighbour; its own neighbours may not be yet.
+      if (!this.pictureCache.has(this.key(c, p + 1)) || (p > 0 && !this.pictureCache.has(this.key(c, p - 1)))) this.schedulePreload();
+      return cached;
     }
+    this.schedulePreload();
     if (!this.curChapter?.pages || p >= this.curChapter.pages.length) return null;
     const picture = this.drawContent(this.curChapter, p);
     this.pictureCache.set(key, picture);
@@ -538,6 +536,16 @@ export class ReadModelNotifier extends ChangeNotifier {
     }
     if (picture) this.pictureCache.set(key, picture);
     return picture;
+  }
+
+  /** Prepares the neighbours 200 ms from now, once however often it is asked meanwhile. */
+  private schedulePreload(): void {
+    if (this.preloadPending) return;
+    this.preloadPending = true;
+    this.deps.later(200, () => {
+      this.preloadPending = false;
+      this.preLoadWidget();
+    });
   }
 
   /** Draws the pages on both sides of the position ahead of the next turn. */

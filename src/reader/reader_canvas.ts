@@ -11,11 +11,15 @@ const TOUCH_SLOP = 8;
  * One animation frame loop for the canvas: the turn's ticks run first, then one paint if anything
  * asked for it, so a tick and its picture land in the same frame.
  */
-class FrameLoop implements FrameScheduler {
+export class FrameLoop implements FrameScheduler {
   private callbacks = new Map<number, (time: number) => void>();
   private nextId = 1;
   private frame: number | null = null;
   private dirty = false;
+  /** Script time of each frame that ran, in ms (the benchmark reads it). */
+  readonly frameMs: number[] = [];
+  /** The frames' time stamps. */
+  readonly frameTimes: number[] = [];
 
   constructor(private readonly paint: () => void) {}
 
@@ -50,6 +54,7 @@ class FrameLoop implements FrameScheduler {
   }
 
   private run(time: number): void {
+    const started = performance.now();
     this.frame = null;
     const due = this.callbacks;
     this.callbacks = new Map();
@@ -57,6 +62,10 @@ class FrameLoop implements FrameScheduler {
     if (this.dirty) {
       this.dirty = false;
       this.paint();
+    }
+    if (this.frameMs.length < 10_000) {
+      this.frameMs.push(performance.now() - started);
+      this.frameTimes.push(time);
     }
   }
 }
@@ -66,7 +75,7 @@ export class ReaderCanvas {
   readonly manager: ReaderPageManager;
   readonly painter: ReaderPainter;
   private readonly controller: AnimationControllerWithListenerNumber;
-  private readonly loop: FrameLoop;
+  readonly loop: FrameLoop;
   private readonly ctx: CanvasRenderingContext2D;
   private readonly surface: PageCanvas;
   private currentTouchEvent: TouchEvent = { action: 2 };

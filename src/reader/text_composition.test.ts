@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryBackend } from '../core/storage/key_value_backend';
 import { SPUtils } from '../core/storage/sp_utils';
 import { TextComposition } from './text_composition';
-import { FixedAdvanceMeasurer, WidthCache, type TextStyle } from './text_measure';
+import { FixedAdvanceMeasurer, TextMeasureCache, type TextStyle } from './text_measure';
 import { ReadPage, type TextPage } from './text_page';
 
 // Font 10 at half an em per Latin grapheme: 5 px each, 20 to a 100 px column; lines 20 px high.
@@ -10,7 +10,7 @@ const style: TextStyle = { fontSize: 10, height: 2, fontFamily: 'Roboto', locale
 const margins = { left: 10, top: 0, right: 10, bottom: 0 };
 
 function compose(text: string, height = 100, measurer = new FixedAdvanceMeasurer()): TextPage[] {
-  return new TextComposition({ width: 120, height }, margins, 10, style, text, new WidthCache(measurer)).pages;
+  return new TextComposition({ width: 120, height }, margins, 10, style, text, new TextMeasureCache(measurer)).pages;
 }
 
 const texts = (pages: TextPage[]) => pages.map((p) => p.lines.map((l) => l.text));
@@ -67,14 +67,18 @@ describe('composition', () => {
     expect(spacing).toEqual([0, 5 / 20, 0, 0]);
   });
 
-  it('measures each distinct piece once, however long the text', () => {
+  it('measures each character once however long the text, and a piece that does not add up whole', () => {
     const measurer = new FixedAdvanceMeasurer();
-    const words = ['alpha ', 'beta ', 'gamma ', 'delta '];
-    const text = Array.from({ length: 2000 }, (_, i) => words[i % 4]).join('');
-    const pages = compose(text, 400, measurer);
-    const lines = pages.reduce((n, p) => n + p.lines.length, 0);
-    expect(lines).toBeGreaterThan(100);
-    expect(measurer.calls).toBeLessThanOrEqual(words.length + 2);
+    const words = ['alpha ', 'beta ', 'gamma ', 'delta ', 'cafe\u0301 '];
+    const text = Array.from({ length: 2000 }, (_, i) => words[i % words.length]).join('');
+    const cache = new TextMeasureCache(measurer);
+    const pages = new TextComposition({ width: 120, height: 400 }, margins, 10, style, text, cache).pages;
+    expect(pages.reduce((n, p) => n + p.lines.length, 0)).toBeGreaterThan(100);
+    // The letters and the blank one by one, and the word with a combining accent as a whole.
+    expect(measurer.calls).toBe(new Set('alphbetgmd ').size + 1);
+    // Composed again, from the remembered widths alone.
+    new TextComposition({ width: 120, height: 400 }, margins, 10, style, text, cache);
+    expect(measurer.calls).toBe(new Set('alphbetgmd ').size + 1);
   });
 });
 
@@ -85,7 +89,7 @@ describe('parseContent', () => {
 
   it('lays a chapter out with the stored settings in the window less its top and bottom bands', () => {
     const page = new ReadPage('Chapter 1 One', Array.from({ length: 60 }, () => 'word').join(' '));
-    const pages = TextComposition.parseContent(page, { width: 360, height: 640, bottomSafeHeight: 0 }, new WidthCache(new FixedAdvanceMeasurer()));
+    const pages = TextComposition.parseContent(page, { width: 360, height: 640, bottomSafeHeight: 0 }, new TextMeasureCache(new FixedAdvanceMeasurer()));
     // 17 px at 1.8: 31 px lines in a 580 px box; every line starts at the side margin.
     expect(pages).toHaveLength(1);
     expect(pages[0].lines.every((l) => l.dx === 10)).toBe(true);

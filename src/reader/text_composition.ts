@@ -1,6 +1,6 @@
-import { breakOpportunities, splitGraphemes } from './line_breaks';
+import { splitGraphemes } from './line_breaks';
 import { ReadSetting } from './read_setting';
-import { cssFont, WidthCache, type TextStyle } from './text_measure';
+import { cssFont, TextMeasureCache, type TextStyle } from './text_measure';
 import { TextLine, TextPage, type ReadPage } from './text_page';
 
 export interface Size {
@@ -27,8 +27,6 @@ const PARAGRAPH_END = '</p>';
 // Rounding up a layout that is exactly whole must not add a pixel to it.
 const EPSILON = 1e-6;
 const roundUp = (v: number) => Math.ceil(v - EPSILON);
-const HARD_BREAK_TAIL = /[\r\n\v\f\u0085\u2028\u2029]+$/;
-const TRAILING_SPACE = /[\s\u3000]+$/;
 
 /** One line as the fitter cut it. */
 interface FittedLine {
@@ -42,55 +40,52 @@ interface FittedLine {
 }
 
 /**
- * Cuts paragraphs into lines of at most `columnWidth`, at the break opportunities of UAX #14. Each
- * piece between two opportunities is measured once per font (the cache is shared across chapters),
- * and lines are filled by adding up those widths, so a paragraph costs one pass whatever its length.
+ * Cuts paragraphs into lines of at most `columnWidth` at their break opportunities. Lines are
+ * filled by adding up the remembered widths of the pieces between opportunities, so a paragraph
+ * costs one pass however long it is, and a second composition of it no measuring at all.
  */
 class LineFitter {
   constructor(
-    private readonly widths: WidthCache,
+    private readonly cache: TextMeasureCache,
     private readonly font: string,
     private readonly columnWidth: number,
   ) {}
 
-  private width(text: string): number {
-    return text.length === 0 ? 0 : this.widths.widthOf(text, this.font);
-  }
-
-  fit(paragraph: string): FittedLine[] {
-    const lines: FittedLine[] = [];
-    if (paragraph.length === 0) return [{ text: '', width: 0, unbroken: true, last: true }];
+  fit(paragraph: string, out: FittedLine[]): void {
+    const first = out.length;
+    if (paragraph.length === 0) {
+      out.push({ text: '', width: 0, unbroken: true, last: true });
+      return;
+    }
     const W = this.columnWidth;
+    const seg = this.cache.segmentation(paragraph);
+    const widths = this.cache.pieceWidths(paragraph, seg, this.font);
+    const { starts, coreEnds, ends, hard } = seg;
     let lineStart = 0;
     // Width of the pieces on the current line, whole (trailing blanks included), and visible.
     let x = 0;
     let visible = 0;
-    let from = 0;
-    const close = (end: number, consumedTo: number, unbroken: boolean) => {
-      lines.push({ text: paragraph.slice(lineStart, end), width: visible, unbroken, last: false });
-      lineStart = consumedTo;
-      x = 0;
-      visible = 0;
-    };
+    let lineEnd = 0;
+    let hasContent = false;
 
-    for (const { position, required } of breakOpportunities(paragraph)) {
-      let piece = paragraph.slice(from, position);
-      const pieceStart = from;
-      from = position;
-      // A hard break ends the line and is consumed: it is neither drawn nor measured.
-      const hard = required && HARD_BREAK_TAIL.test(piece);
-      if (hard) piece = piece.replace(HARD_BREAK_TAIL, '');
-      const core = piece.replace(TRAILING_SPACE, '');
-      const coreWidth = this.width(core);
-      const whole = core.length === piece.length ? coreWidth : coreWidth + this.width(piece.slice(core.length));
-
-      if (pieceStart > lineStart && x + coreWidth > W) close(pieceStart, pieceStart, false);
+    for (let i = 0; i < seg.count; i++) {
+      const coreWidth = widths[2 * i];
+      const whole = widths[2 * i + 1];
+      if (hasContent && x + coreWidth > W) {
+        out.push({ text: paragraph.slice(lineStart, lineEnd), width: visible, unbroken: false, last: false });
+        lineStart = starts[i];
+        x = visible = 0;
+      }
       if (coreWidth > W) {
         // A word wider than the line is cut between graphemes, at least one on every line.
-        let at = pieceStart;
-        for (const g of splitGraphemes(core)) {
-          const gw = this.width(g);
-          if (at > lineStart && x + gw > W) close(at, at, false);
+        let at = starts[i];
+        for (const g of splitGraphemes(paragraph.slice(starts[i], coreEnds[i]))) {
+          const gw = this.cache.widthOf(g, this.font);
+          if (at > lineStart && x + gw > W) {
+            out.push({ text: paragraph.slice(lineStart, at), width: visible, unbroken: false, last: false });
+            lineStart = at;
+            x = visible = 0;
+          }
           x += gw;
           visible = x;
           at += g.length;
@@ -100,11 +95,18 @@ class LineFitter {
         visible = x + coreWidth;
         x += whole;
       }
-      if (hard) close(pieceStart + piece.length, position, true);
+      lineEnd = ends[i];
+      hasContent = true;
+      if (hard[i]) {
+        // A hard break ends the line and is consumed: the next line starts after it.
+        out.push({ text: paragraph.slice(lineStart, lineEnd), width: visible, unbroken: true, last: false });
+        lineStart = i + 1 < seg.count ? starts[i + 1] : paragraph.length;
+        x = visible = 0;
+        hasContent = false;
+      }
     }
-    if (lineStart < paragraph.length || lines.length === 0) close(paragraph.length, paragraph.length, true);
-    lines[lines.length - 1].last = true;
-    return lines;
+    if (hasContent || out.length === first) out.push({ text: paragraph.slice(lineStart, lineEnd), width: visible, unbroken: true, last: true });
+    out[out.length - 1].last = true;
   }
 }
 
@@ -130,7 +132,7 @@ export class TextComposition {
     readonly paragraph: number,
     readonly style: TextStyle,
     text: string,
-    widths: WidthCache,
+    widths: TextMeasureCache,
     diagnostics?: (message: string) => void,
   ) {
     const fs = style.fontSize ?? 14.0;
@@ -148,8 +150,11 @@ export class TextComposition {
     const fitter = new LineFitter(widths, cssFont(fs, style.fontFamily), W);
 
     this.paragraphs = text.split(PARAGRAPH_END);
+    const fitted: FittedLine[] = [];
     for (const paragraph of this.paragraphs) {
-      for (const line of fitter.fit(paragraph)) {
+      fitted.length = 0;
+      fitter.fit(paragraph, fitted);
+      for (const line of fitted) {
         // A broken line is as wide as the column; only an unbroken one can be spread.
         const w = line.unbroken ? roundUp(Math.min(W, line.width)) : roundUp(W);
         const letterSpacing = w > widthLimit ? (W - w) / (line.text.length + 1) : 0;
@@ -179,7 +184,7 @@ export class TextComposition {
   }
 
   /** Composes a loaded chapter with the reader's settings for the window. */
-  static parseContent(page: ReadPage, window: ReaderWindow, widths: WidthCache, diagnostics?: (m: string) => void): TextPage[] {
+  static parseContent(page: ReadPage, window: ReaderWindow, widths: TextMeasureCache, diagnostics?: (m: string) => void): TextPage[] {
     const fontSize = ReadSetting.getFontSize();
     const lineHeight = ReadSetting.getLineHeight();
     const style: TextStyle = {

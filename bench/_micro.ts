@@ -1,0 +1,16 @@
+import { build } from 'vite';
+import react from '@vitejs/plugin-react';
+import { chromium } from '@playwright/test';
+import { createServer } from 'node:http';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+const out = '/tmp/benchmicro';
+await build({ root: '/work/wt/readercore/bench/reader', base: './', logLevel: 'warn', plugins: [react()], publicDir: false, build: { outDir: out, emptyOutDir: true } });
+const server = createServer((req, res) => { const f = path.join(out, req.url === '/' ? 'index.html' : req.url!); try { const body = readFileSync(f); const ct = f.endsWith('.js') ? 'text/javascript' : f.endsWith('.html') ? 'text/html' : f.endsWith('.css') ? 'text/css' : 'application/octet-stream'; res.writeHead(200, {'content-type': ct}).end(body); } catch { res.writeHead(404).end(); } }).listen(18499, '127.0.0.1');
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu'] });
+const page = await browser.newPage({ viewport: { width: 360, height: 640 } });
+page.on('console', (m) => console.log('page:', m.text()));
+await page.goto('http://127.0.0.1:18499/');
+await page.waitForFunction(() => Boolean((window as any).micro));
+console.log(await page.evaluate(() => (window as any).micro()));
+await browser.close(); server.close();

@@ -1,0 +1,2 @@
+import { readerBench } from '/work/wt/readercore/bench/reader_bench';
+await readerBench();

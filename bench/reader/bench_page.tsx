@@ -1,0 +1,245 @@
+import { Profiler } from 'react';
+import { createRoot } from 'react-dom/client';
+import '../../src/core/ui/ui.css';
+import { BookInfo } from '../../src/books/book_info';
+import { MemoryBackend } from '../../src/core/storage/key_value_backend';
+import { SPUtils } from '../../src/core/storage/sp_utils';
+import { PageContentReader } from '../../src/reader/book_reader';
+import { browserEnvironment, CanvasMeasurer } from '../../src/reader/canvas_environment';
+import { ChapterInfo } from '../../src/reader/chapter_info';
+import { segment } from '../../src/reader/line_breaks';
+import { ReadModelNotifier, type ChapterStore } from '../../src/reader/read_model_notifier';
+import { ColorModelContext, ReadModelContext, useReadModel } from '../../src/reader/reader_context';
+import type { ReaderCanvas } from '../../src/reader/reader_canvas';
+import { ReaderMenu } from '../../src/reader/reader_menu';
+import type { ReaderBackend } from '../../src/reader/reader_service';
+import { TextComposition } from '../../src/reader/text_composition';
+import { TextMeasureCache, type TextMeasurer } from '../../src/reader/text_measure';
+import { ColorModel } from '../../src/reader/color_model';
+import { chapter, type Script } from './texts';
+
+const FONT = 17;
+const LINE = 1.8;
+const SIDE = 10;
+
+class CountingMeasurer implements TextMeasurer {
+  calls = 0;
+  private readonly inner = new CanvasMeasurer();
+  measure(text: string, font: string): number {
+    this.calls++;
+    return this.inner.measure(text, font);
+  }
+}
+
+function compose(text: string, width: number, height: number, widths: TextMeasureCache): TextComposition {
+  const style = { fontSize: FONT, height: LINE, fontFamily: 'Roboto', locale: 'zh_CN' };
+  return new TextComposition({ width, height: height - 60 }, { left: SIDE, top: 0, right: SIDE, bottom: 0 }, 0.8 * FONT * LINE, style, text, widths);
+}
+
+/** The same text paginated by the browser: CSS columns of the page's width, pages from `scrollWidth`. */
+function cssPages(text: string, width: number, height: number): number {
+  const column = width - 2 * SIDE;
+  const gap = 2 * SIDE;
+  const host = document.createElement('div');
+  host.style.cssText = `position:absolute;left:0;top:0;visibility:hidden;width:${column}px;height:${height - 60}px;column-width:${column}px;column-gap:${gap}px;column-fill:auto;font:${FONT}px/${LINE} Roboto;overflow:hidden;overflow-wrap:anywhere`;
+  for (const p of text.split('</p>')) {
+    const el = document.createElement('p');
+    el.style.margin = `0 0 ${0.8 * FONT * LINE}px`;
+    el.textContent = p;
+    host.appendChild(el);
+  }
+  document.body.appendChild(host);
+  const pages = Math.round((host.scrollWidth + gap) / (column + gap));
+  host.remove();
+  return pages;
+}
+
+function distinctPieces(text: string): number {
+  const pieces = new Set<string>();
+  for (const p of text.split('</p>')) {
+    const seg = segment(p);
+    for (let i = 0; i < seg.count; i++) {
+      pieces.add(p.slice(seg.starts[i], seg.coreEnds[i]));
+      if (seg.coreEnds[i] < seg.ends[i]) pieces.add(p.slice(seg.coreEnds[i], seg.ends[i]));
+    }
+  }
+  return pieces.size;
+}
+
+export interface CompositionCase {
+  name: string;
+  script: Script;
+  length: number;
+  oneParagraph: boolean;
+}
+
+function stats(samples: number[]) {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  return { median: at(0.5), p95: at(0.95) };
+}
+
+async function compositionBench(cases: CompositionCase[], width: number, height: number, runs: number) {
+  await document.fonts.load(`${FONT}px Roboto`, 'Aa');
+  await document.fonts.load(`${FONT}px Roboto`, '中');
+  const out = [];
+  // One measurer for the page, as the app has one for its life; every cold run starts with no widths.
+  const measurer = new CountingMeasurer();
+  for (const c of cases) {
+    const text = chapter(c.script, c.length, c.oneParagraph);
+    const cold: number[] = [];
+    const warm: number[] = [];
+    const css: number[] = [];
+    let measureCalls = 0;
+    let lines = 0;
+    let pages = 0;
+    let cssPageCount = 0;
+    // The browser's clock is coarse (0.1 ms): each sample times a batch and divides.
+    const batch = Math.max(1, Math.round(20_000 / c.length));
+    const sample = (fn: () => void) => {
+      const t = performance.now();
+      for (let k = 0; k < batch; k++) fn();
+      return (performance.now() - t) / batch;
+    };
+    const coldRun = () => {
+      measurer.calls = 0;
+      const result = compose(text, width, height, new TextMeasureCache(measurer));
+      measureCalls = measurer.calls;
+      lines = result.pages.reduce((n, p) => n + p.lines.length, 0);
+      pages = result.pages.length;
+    };
+    const warmCache = new TextMeasureCache(measurer);
+    const warmRun = () => compose(text, width, height, warmCache);
+    const cssRun = () => {
+      cssPageCount = cssPages(text, width, height);
+    };
+    // One untimed round first: fonts, fallbacks and the JIT settle for both sides alike.
+    coldRun();
+    warmRun();
+    cssRun();
+    for (let i = 0; i < runs; i++) {
+      cold.push(sample(coldRun));
+      warm.push(sample(warmRun));
+      css.push(sample(cssRun));
+    }
+    out.push({
+      ...c,
+      width,
+      chars: text.length,
+      pages,
+      cssPages: cssPageCount,
+      lines,
+      measureCalls,
+      distinctPieces: distinctPieces(text),
+      cold: stats(cold),
+      warm: stats(warm),
+      css: stats(css),
+    });
+  }
+  return out;
+}
+
+// The page turn: the real canvas and menu over a model with a book in memory.
+let canvas: ReaderCanvas | null = null;
+let renders = 0;
+
+function Harness() {
+  const model = useReadModel();
+  return (
+    <div style={{ position: 'relative', width: '100%', height: '100%' }}>
+      {model.ready && <PageContentReader model={model} onCanvas={(c) => (canvas = c)} />}
+      {model.ready && (
+        <div style={{ position: 'absolute', inset: 0, visibility: model.showMenu ? 'visible' : 'hidden', pointerEvents: model.showMenu ? 'auto' : 'none' }}>
+          <ReaderMenu />
+        </div>
+      )}
+    </div>
+  );
+}
+
+async function mountReader(): Promise<void> {
+  await SPUtils().init(new MemoryBackend());
+  const texts = [1, 2, 3, 4].map((n) => chapter('latin', 6000, false, n));
+  const backend: ReaderBackend = {
+    chapterList: async () => texts.map((_, i) => new ChapterInfo({ chapterOrder: i + 1, description: `Part ${i + 1}` })),
+    chapterText: async (_b, order) => texts[Number(order) - 1] ?? '',
+    lastChapter: async () => new ChapterInfo(),
+    addReadRecord: async () => {},
+    addShelf: async () => {},
+    downloadQuery: async () => {},
+  };
+  const store: ChapterStore = { getChapters: async () => [], addChapters: async () => {} };
+  const frame = document.getElementById('root')!;
+  const model = new ReadModelNotifier({
+    backend,
+    store,
+    env: browserEnvironment(() => ({ width: frame.clientWidth, height: frame.clientHeight })),
+    log: () => {},
+  });
+  model.book = new BookInfo({ bookId: 1, name: 'Bench' });
+  await document.fonts.load(`${FONT}px Roboto`, 'Aa');
+  createRoot(frame).render(
+    <Profiler id="reader" onRender={() => void renders++}>
+      <ReadModelContext.Provider value={model}>
+        <ColorModelContext.Provider value={new ColorModel()}>
+          <Harness />
+        </ColorModelContext.Provider>
+      </ReadModelContext.Provider>
+    </Profiler>,
+  );
+  await model.getBookRecord();
+  (window as unknown as { model: ReadModelNotifier }).model = model;
+}
+
+const api = {
+  compositionBench,
+  mountReader,
+  ready: () => canvas !== null,
+  renders: () => renders,
+  position: () => {
+    const m = (window as unknown as { model: ReadModelNotifier }).model;
+    return [m.book.chapterIndex, m.book.pageIndex, m.curChapter?.pageOffsets ?? 0];
+  },
+  /** Frames recorded from index `from` on: script ms and time stamps. */
+  frames: (from: number) => ({ ms: canvas!.loop.frameMs.slice(from), times: canvas!.loop.frameTimes.slice(from) }),
+  frameCount: () => canvas!.loop.frameMs.length,
+};
+
+(window as unknown as { bench: typeof api }).bench = api;
+
+(window as unknown as { micro: () => unknown }).micro = async () => {
+  await document.fonts.load(`${FONT}px Roboto`, 'Aa');
+  const text = chapter('latin', 50_000);
+  const cjk = chapter('cjk', 50_000);
+  const res: Record<string, number> = {};
+  const time = (name: string, fn: () => void) => {
+    fn();
+    const t = performance.now();
+    for (let i = 0; i < 5; i++) fn();
+    res[name] = (performance.now() - t) / 5;
+  };
+  time('linebreak latin 50k', () => { for (const p of text.split('</p>')) segment(p); });
+  time('linebreak cjk 50k', () => { for (const p of cjk.split('</p>')) segment(p); });
+  const seg = new Intl.Segmenter('en', { granularity: 'word' });
+  time('segmenter word latin 50k', () => { let n = 0; for (const p of text.split('</p>')) for (const s of seg.segment(p)) n += s.index; });
+  time('segmenter word cjk 50k', () => { let n = 0; for (const p of cjk.split('</p>')) for (const s of seg.segment(p)) n += s.index; });
+  const V8 = (Intl as unknown as { v8BreakIterator?: new (l: string, o: object) => { adoptText(t: string): void; first(): number; next(): number } }).v8BreakIterator;
+  if (V8) {
+    const it = new V8('en', { type: 'line' });
+    time('v8BreakIterator latin 50k', () => { for (const p of text.split('</p>')) { it.adoptText(p); it.first(); while (it.next() !== -1); } });
+    time('v8BreakIterator cjk 50k', () => { for (const p of cjk.split('</p>')) { it.adoptText(p); it.first(); while (it.next() !== -1); } });
+  }
+  const words = [...new Set(text.split(/\s+/))].slice(0, 3000);
+  const off = new OffscreenCanvas(1, 1).getContext('2d')!;
+  off.font = '17px Roboto';
+  const dom = document.createElement('canvas').getContext('2d')!;
+  dom.font = '17px Roboto';
+  time('measureText offscreen 3000 words', () => { for (const w of words) off.measureText(w); });
+  time('measureText dom 3000 words', () => { for (const w of words) dom.measureText(w); });
+  const chars = [...new Set(cjk)].slice(0, 2000);
+  time('measureText offscreen 2000 cjk', () => { for (const w of chars) off.measureText(w); });
+  time('measureText dom 2000 cjk', () => { for (const w of chars) dom.measureText(w); });
+  const fresh = () => { const c = new OffscreenCanvas(1, 1).getContext('2d')!; c.font = '17px Roboto'; return c; };
+  time('measureText fresh offscreen 200 cjk', () => { const c = fresh(); for (const w of chars.slice(0, 200)) c.measureText(w); });
+  return res;
+};
