@@ -142,6 +142,13 @@ async function pageTurns(page: Page): Promise<boolean> {
     await turn('drag back');
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  if (process.env.READER_BENCH_DEBUG) {
+    const all = await bench<{ ms: number[]; times: number[] }>('frames', 0);
+    const draws = await bench<[number, number][]>('drawLog');
+    all.ms.forEach((m, i) => {
+      if (m > 3) console.log('long frame', all.times[i].toFixed(0), m.toFixed(1), 'draws near', draws.filter(([t]) => Math.abs(t - all.times[i]) < 40).map((e) => `${e[0].toFixed(0)}:${e[1].toFixed(1)} ${(e as unknown as string[])[2]}`).join(' '));
+    });
+  }
   const position = await bench<number[]>('position');
   console.log(`\nPage turns at 4x CPU throttling (36 turns, ended at chapter ${position[0] + 1}, page ${position[1] + 1})`);
   let ok = true;
@@ -158,7 +165,7 @@ async function pageTurns(page: Page): Promise<boolean> {
   return ok;
 }
 
-export async function readerBench(): Promise<void> {
+export async function readerBench(turnsOnly = false): Promise<void> {
   const out = mkdtempSync(path.join(tmpdir(), 'zephyra-reader-bench-'));
   await build({
     root: path.join(here, 'reader'),
@@ -172,7 +179,7 @@ export async function readerBench(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   let ok = true;
   try {
-    for (const width of [360, 412]) {
+    for (const width of turnsOnly ? [] : [360, 412]) {
       const page = await browser.newPage({ viewport: { width, height: 640 }, deviceScaleFactor: 2 });
       await page.goto(url);
       await page.waitForFunction(() => Boolean((window as unknown as { bench?: unknown }).bench));

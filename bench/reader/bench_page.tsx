@@ -142,6 +142,7 @@ async function compositionBench(cases: CompositionCase[], width: number, height:
 // The page turn: the real canvas and menu over a model with a book in memory.
 let canvas: ReaderCanvas | null = null;
 let renders = 0;
+const drawLog: [number, number][] = [];
 
 function Harness() {
   const model = useReadModel();
@@ -177,6 +178,14 @@ async function mountReader(): Promise<void> {
     log: () => {},
   });
   model.book = new BookInfo({ bookId: 1, name: 'Bench' });
+  const painter = model.deps.env.painter;
+  const draw = painter.draw.bind(painter);
+  painter.draw = (page) => {
+    const t = performance.now();
+    const picture = draw(page);
+    drawLog.push([t, performance.now() - t, (new Error().stack ?? '').split('\n').slice(2, 5).map((l) => l.trim().split(' ')[1]).join('<')] as unknown as [number, number]);
+    return picture;
+  };
   await document.fonts.load(`${FONT}px Roboto`, 'Aa');
   createRoot(frame).render(
     <Profiler id="reader" onRender={() => void renders++}>
@@ -203,6 +212,7 @@ const api = {
   /** Frames recorded from index `from` on: script ms and time stamps. */
   frames: (from: number) => ({ ms: canvas!.loop.frameMs.slice(from), times: canvas!.loop.frameTimes.slice(from) }),
   frameCount: () => canvas!.loop.frameMs.length,
+  drawLog: () => drawLog,
 };
 
 (window as unknown as { bench: typeof api }).bench = api;

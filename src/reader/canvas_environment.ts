@@ -1,4 +1,4 @@
-import type { PageDrawing, PagePainter, PagePicture, PageText } from './page_picture';
+import type { PageDrawing, PagePainter, PagePicture, PageText, PageWindow } from './page_picture';
 import type { ReaderEnvironment } from './read_model_notifier';
 import { ScreenUtility } from './screen_utility';
 import type { TextMeasurer } from './text_measure';
@@ -76,12 +76,18 @@ export class BitmapPagePainter implements PagePainter {
 /** The reader's environment in the browser, for a reader area of the given size. */
 export function browserEnvironment(area: () => { width: number; height: number }): ReaderEnvironment {
   const pixelRatio = () => window.devicePixelRatio || 1;
-  let bottomSafe: number | null = null;
+  // Read once and again after a resize: asked in every frame of a turn, it must never force a layout.
+  let metrics: PageWindow | null = null;
+  window.addEventListener('resize', () => {
+    metrics = null;
+  });
   return {
     window: () => {
-      const { width, height } = area();
-      bottomSafe ??= ScreenUtility.bottomSafeHeight;
-      return { width, height, bottomSafeHeight: bottomSafe, textScaleFactor: ScreenUtility.textScaleFactor };
+      if (!metrics) {
+        const { width, height } = area();
+        metrics = { width, height, bottomSafeHeight: ScreenUtility.bottomSafeHeight, textScaleFactor: ScreenUtility.textScaleFactor };
+      }
+      return metrics;
     },
     pixelRatio,
     measurer: new CanvasMeasurer(),

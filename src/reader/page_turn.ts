@@ -193,6 +193,9 @@ export class CoverPageAnimation {
       return;
     }
     this.isTurnToNext = this.dx < 0;
+    // At the rest point the next paint is the still page whatever is allowed: asking would only
+    // draw a neighbour in the middle of a frame.
+    if (this.touchPoint.x === 0 && this.touchPoint.y === 0) return;
     if ((!this.isTurnToNext && this.isCanGoPre()) || (this.isTurnToNext && this.isCanGoNext())) this.isStartAnimation = true;
   }
 

@@ -80,6 +80,7 @@ export class ReaderCanvas {
   private readonly surface: PageCanvas;
   private currentTouchEvent: TouchEvent = { action: 2 };
   private pointer: { id: number; x: number; y: number; dragging: boolean } | null = null;
+  private covered = false;
   private width = 0;
   private height = 0;
   private ratio = 1;
@@ -107,10 +108,14 @@ export class ReaderCanvas {
     model.readerPainter = this.painter;
     this.surface = {
       drawPicture: (picture: PagePicture, dx: number) => {
+        if (!this.covered && dx !== 0) this.fillBackground();
+        this.covered = true;
         // Pictures are at device pixels: drawn unscaled, so a frame is two plain copies.
         this.ctx.drawImage(picture as CanvasImageSource, Math.round(dx * this.ratio), 0);
       },
       drawShadow: (left: number, width: number, height: number) => {
+        if (!this.covered) this.fillBackground();
+        this.covered = true;
         const x = left * this.ratio;
         const w = width * this.ratio;
         const gradient = this.ctx.createLinearGradient(x, 0, x + w, 0);
@@ -147,11 +152,17 @@ export class ReaderCanvas {
     this.controller.dispose();
   }
 
-  private paint(): void {
-    const started = performance.now();
+  private fillBackground(): void {
     this.ctx.fillStyle = cssColor(this.model.backgroundColor ?? PageColors.dayBackground);
     this.ctx.fillRect(0, 0, this.canvas.width, this.canvas.height);
+  }
+
+  private paint(): void {
+    const started = performance.now();
+    // A page drawn first at rest covers the whole canvas; only without one is the background laid.
+    this.covered = false;
     this.painter.paint(this.surface, { width: this.width, height: this.height });
+    if (!this.covered) this.fillBackground();
     this.describe();
     this.stats.frames++;
     this.stats.paintMs += performance.now() - started;

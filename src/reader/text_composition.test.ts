@@ -82,6 +82,25 @@ describe('composition', () => {
   });
 });
 
+describe('measuring CJK', () => {
+  const text = '我们今天去公园看花和树木';
+  const layout = (measurer: { measure(t: string, f: string): number }) =>
+    texts([new TextComposition({ width: 120, height: 100 }, margins, 10, style, text, new TextMeasureCache(measurer)).pages[0]]);
+
+  it('measures the ideographs of a paragraph together when they share one advance', () => {
+    const measurer = new FixedAdvanceMeasurer();
+    expect(layout(measurer)).toEqual([['我们今天去公园看花和', '树木']]);
+    expect(measurer.calls).toBe(3);
+  });
+
+  it('measures them one by one when they do not', () => {
+    const asked: string[] = [];
+    const uneven = { measure: (t: string) => (asked.push(t), [...t].reduce((w, ch) => w + (ch === '公' ? 20 : 10), 0)) };
+    expect(layout(uneven)).toEqual([['我们今天去公园看花', '和树木']]);
+    expect(asked.filter((t) => t.length === 1)).toHaveLength(new Set(text).size + 2);
+  });
+});
+
 describe('parseContent', () => {
   beforeEach(async () => {
     await SPUtils().init(new MemoryBackend());

@@ -40,10 +40,20 @@ function addsUp(c: number): boolean {
 
 /** Widths of one font: one advance per character, and whole pieces that do not add up. */
 class FontWidths {
-  readonly advances = new Float32Array(0x10000).fill(Number.NaN);
+  // Advances in blocks of 256 characters, made when a script is first met (NaN: not measured).
+  private readonly blocks: (Float32Array | undefined)[] = [];
   readonly pieces = new Map<string, number>();
 
   constructor(readonly font: string) {}
+
+  advance(c: number): number {
+    const block = this.blocks[c >> 8];
+    return block ? block[c & 0xff] : Number.NaN;
+  }
+
+  setAdvance(c: number, width: number): void {
+    (this.blocks[c >> 8] ??= new Float32Array(256).fill(Number.NaN))[c & 0xff] = width;
+  }
 }
 
 /** Keep segmentations of this many characters of recent paragraphs (three chapters and then some). */
@@ -89,6 +99,7 @@ export class TextMeasureCache {
     let widths = entry.widths?.get(font);
     if (widths) return widths;
     const fw = this.fontWidths(font);
+    this.measureIdeographs(fw, paragraph);
     widths = new Float64Array(seg.count * 2);
     for (let i = 0; i < seg.count; i++) {
       const core = this.span(fw, paragraph, seg.starts[i], seg.coreEnds[i]);
@@ -110,6 +121,29 @@ export class TextMeasureCache {
     this.segmentedChars = 0;
   }
 
+  /**
+   * CJK ideographs share one advance in practically every font: the new ones of a paragraph are
+   * measured together, and one by one only when their total says they differ.
+   */
+  private measureIdeographs(fw: FontWidths, paragraph: string): void {
+    const fresh = new Set<number>();
+    for (let j = 0; j < paragraph.length; j++) {
+      const c = paragraph.charCodeAt(j);
+      if (c >= 0x3400 && c < 0xa000) {
+        const a = fw.advance(c);
+        if (a !== a) fresh.add(c);
+      }
+    }
+    if (fresh.size < 4) return;
+    const codes = [...fresh];
+    const first = this.measurer.measure(String.fromCharCode(codes[0]), fw.font);
+    const last = this.measurer.measure(String.fromCharCode(codes[codes.length - 1]), fw.font);
+    const all = this.measurer.measure(String.fromCharCode(...codes), fw.font);
+    this.measureCalls += 3;
+    if (Math.abs(first - last) > 1e-6 || Math.abs(all - first * codes.length) > 1e-3) return;
+    for (const c of codes) fw.setAdvance(c, first);
+  }
+
   private fontWidths(font: string): FontWidths {
     let fw = this.fonts.get(font);
     if (!fw) {
@@ -125,11 +159,11 @@ export class TextMeasureCache {
     let sum = 0;
     for (let j = from; j < to; j++) {
       const c = text.charCodeAt(j);
-      let a = fw.advances[c];
+      let a = fw.advance(c);
       if (a !== a) {
         this.measureCalls++;
         a = this.measurer.measure(String.fromCharCode(c), fw.font);
-        fw.advances[c] = a;
+        fw.setAdvance(c, a);
       }
       sum += a;
     }
