@@ -1,2 +1,0 @@
-import { readerBench } from '/work/wt/readercore/bench/reader_bench';
-await readerBench();
