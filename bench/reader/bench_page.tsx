@@ -1,7 +1,6 @@
 import { Profiler } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../src/core/ui/ui.css';
-import { BookInfo } from '../../src/books/book_info';
 import { MemoryBackend } from '../../src/core/storage/key_value_backend';
 import { SPUtils } from '../../src/core/storage/sp_utils';
 import { PageContentReader } from '../../src/reader/book_reader';
@@ -9,6 +8,7 @@ import { browserEnvironment, CanvasMeasurer } from '../../src/reader/canvas_envi
 import { ChapterInfo } from '../../src/reader/chapter_info';
 import { segment } from '../../src/reader/line_breaks';
 import { ReadModelNotifier, type ChapterStore } from '../../src/reader/read_model_notifier';
+import { emptyReaderBook } from '../../src/reader/reader_book';
 import { ColorModelContext, ReadModelContext, useReadModel } from '../../src/reader/reader_context';
 import type { ReaderCanvas } from '../../src/reader/reader_canvas';
 import { ReaderMenu } from '../../src/reader/reader_menu';
@@ -177,7 +177,7 @@ async function mountReader(): Promise<void> {
     env: browserEnvironment(() => ({ width: frame.clientWidth, height: frame.clientHeight })),
     log: () => {},
   });
-  model.book = new BookInfo({ bookId: 1, name: 'Bench' });
+  model.book = { ...emptyReaderBook(), bookId: 1, name: 'Bench' };
   const painter = model.deps.env.painter;
   const draw = painter.draw.bind(painter);
   painter.draw = (page) => {
@@ -217,39 +217,3 @@ const api = {
 
 (window as unknown as { bench: typeof api }).bench = api;
 
-(window as unknown as { micro: () => unknown }).micro = async () => {
-  await document.fonts.load(`${FONT}px Roboto`, 'Aa');
-  const text = chapter('latin', 50_000);
-  const cjk = chapter('cjk', 50_000);
-  const res: Record<string, number> = {};
-  const time = (name: string, fn: () => void) => {
-    fn();
-    const t = performance.now();
-    for (let i = 0; i < 5; i++) fn();
-    res[name] = (performance.now() - t) / 5;
-  };
-  time('linebreak latin 50k', () => { for (const p of text.split('</p>')) segment(p); });
-  time('linebreak cjk 50k', () => { for (const p of cjk.split('</p>')) segment(p); });
-  const seg = new Intl.Segmenter('en', { granularity: 'word' });
-  time('segmenter word latin 50k', () => { let n = 0; for (const p of text.split('</p>')) for (const s of seg.segment(p)) n += s.index; });
-  time('segmenter word cjk 50k', () => { let n = 0; for (const p of cjk.split('</p>')) for (const s of seg.segment(p)) n += s.index; });
-  const V8 = (Intl as unknown as { v8BreakIterator?: new (l: string, o: object) => { adoptText(t: string): void; first(): number; next(): number } }).v8BreakIterator;
-  if (V8) {
-    const it = new V8('en', { type: 'line' });
-    time('v8BreakIterator latin 50k', () => { for (const p of text.split('</p>')) { it.adoptText(p); it.first(); while (it.next() !== -1); } });
-    time('v8BreakIterator cjk 50k', () => { for (const p of cjk.split('</p>')) { it.adoptText(p); it.first(); while (it.next() !== -1); } });
-  }
-  const words = [...new Set(text.split(/\s+/))].slice(0, 3000);
-  const off = new OffscreenCanvas(1, 1).getContext('2d')!;
-  off.font = '17px Roboto';
-  const dom = document.createElement('canvas').getContext('2d')!;
-  dom.font = '17px Roboto';
-  time('measureText offscreen 3000 words', () => { for (const w of words) off.measureText(w); });
-  time('measureText dom 3000 words', () => { for (const w of words) dom.measureText(w); });
-  const chars = [...new Set(cjk)].slice(0, 2000);
-  time('measureText offscreen 2000 cjk', () => { for (const w of chars) off.measureText(w); });
-  time('measureText dom 2000 cjk', () => { for (const w of chars) dom.measureText(w); });
-  const fresh = () => { const c = new OffscreenCanvas(1, 1).getContext('2d')!; c.font = '17px Roboto'; return c; };
-  time('measureText fresh offscreen 200 cjk', () => { const c = fresh(); for (const w of chars.slice(0, 200)) c.measureText(w); });
-  return res;
-};

@@ -12,16 +12,19 @@ import path from 'node:path';
 
 const FOUNDATIONS = new Set(['app', 'core', 'platform']);
 
-// Files of a feature that other features may use; everything else in a feature is its own business.
-const SHARED = {
-  auth: [],
-  party: ['room_manager', 'room/room', 'room/member', 'room/room_records', 'room/gift_data', 'room_service', 'party_tab'],
-  books: ['book_info', 'book_model_notifier', 'invite_data', 'invite_new'],
-  reader: ['index', 'read_model_notifier', 'color_model', 'store_util', 'read_setting', 'open_chapters', 'reader_context'],
-  chat: ['chat_utils', 'chat_model'],
-  profile: [],
-  wallet: [],
-};
+/**
+ * The features, lowest first: a feature imports only features before it in this list. Folders that
+ * are still to come are listed already so that they fit without editing the rule.
+ *   reader   the book reader and its shared models
+ *   party    party rooms, the room connection and the call signalling under it
+ *   books    catalogue and shelf (the HOME page holds the party list)
+ *   calls    the one-to-one call screens
+ *   chat     the IM facade and the CHAT pages (invitation cards open parties, calls start here)
+ *   wallet   wallet, recharge, withdrawal
+ *   auth     sign-in, first run, phone binding (signs in to the IM and the room socket)
+ *   profile  the ME tab and user pages (invite banner, calls, chats and wallet start here)
+ */
+export const FEATURE_ORDER = ['reader', 'party', 'books', 'calls', 'chat', 'wallet', 'auth', 'profile'];
 
 /**
  * Each infrastructure library and the one place that may import it. A location ending in "/" is a

@@ -1,13 +1,13 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Application, type AppNavigator } from '../core/nav/application';
 import type { NavRoute } from '../core/nav/navigator';
 import { ImageUtils } from '../core/ui/image_utils';
+import { useViewModel } from '../core/ui/use_view_model';
+import { useVirtualList } from '../core/ui/virtual_list';
 import { BookChaptersState, defaultChaptersDeps } from './book_chapters_state';
 import type { ChapterInfo } from './chapter_info';
 import { useReadModel } from './reader_context';
 import { ReaderService } from './reader_service';
-import { useModel } from './use_model';
 import './reader.css';
 
 const ROW_HEIGHT = 50;
@@ -19,14 +19,13 @@ const ROW_HEIGHT = 50;
  */
 export function BookChapters() {
   const model = useReadModel(false);
-  const state = useModel(() => new BookChaptersState(model, defaultChaptersDeps(new ReaderService())));
+  const state = useViewModel(() => new BookChaptersState(model, defaultChaptersDeps(new ReaderService())));
   useEffect(() => {
     void state.load();
   }, [state]);
   const { book, chapters } = state;
   const scroller = useRef<HTMLDivElement>(null);
-  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualiser's methods are read in this render only
-  const rows = useVirtualizer({ count: chapters.length, getScrollElement: () => scroller.current, estimateSize: () => ROW_HEIGHT, overscan: 8 });
+  const rows = useVirtualList({ count: chapters.length, getScrollElement: () => scroller.current, estimateSize: () => ROW_HEIGHT, overscan: 8 });
 
   return (
     <div className="book-chapters" data-testid="book-chapters">

@@ -1,10 +1,10 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import { eventBus } from '../core/events/event_bus';
 import { Application } from '../core/nav/application';
-import type { BookInfo } from '../books/book_info';
 import type { ChapterInfo } from './chapter_info';
 import { OpenChapters } from './open_chapters';
 import type { ReadModelNotifier } from './read_model_notifier';
+import type { ReaderBook } from './reader_book';
 import { fireAndForget, type ReaderBackend } from './reader_service';
 
 export interface BookChaptersDeps {
@@ -26,7 +26,7 @@ export const defaultChaptersDeps = (backend: ReaderBackend): BookChaptersDeps =>
 
 /** The chapter drawer's list: fetched on every opening, and what a row tap does. */
 export class BookChaptersState extends ChangeNotifier {
-  readonly book: BookInfo;
+  readonly book: ReaderBook;
   chapters: readonly ChapterInfo[];
   loading = true;
   private disposed = false;

@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { BookInfo } from '../books/book_info';
 import { MemoryBackend } from '../core/storage/key_value_backend';
 import { SPUtils } from '../core/storage/sp_utils';
 import { appliedSpacing, footerText, PageColors, PictureCache } from './page_picture';
 import { ReadModelNotifier } from './read_model_notifier';
-import { chapterText, FakeBackend, FakeStore, ManualTimers, testDeps, type DrawnPage } from './reader_test_support';
+import { book, chapterText, type DrawnPage, FakeBackend, FakeStore, ManualTimers, testDeps } from './reader_test_support';
 import { StoreUtil } from './store_util';
 
 beforeEach(async () => {
@@ -32,7 +31,7 @@ describe('page pictures of the reader model', () => {
     const backend = FakeBackend.book(7, [chapterText(3), chapterText(2)]);
     const t = testDeps(backend, new FakeStore(), timers);
     const model = new ReadModelNotifier(t.deps);
-    model.book = new BookInfo({ bookId: 7 });
+    model.book = book({ bookId: 7 });
     await model.getBookRecord();
     return { model, timers, drawn: t.env.drawn };
   }

@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { BookInfo } from '../books/book_info';
 import { MemoryBackend } from '../core/storage/key_value_backend';
 import { SPUtils } from '../core/storage/sp_utils';
 import { ChapterInfo } from './chapter_info';
 import { LOAD_FAILED_TEXT, NO_TEXT, ReadModelNotifier } from './read_model_notifier';
-import { chapterText, FakeBackend, FakeStore, ManualTimers, settle, testDeps } from './reader_test_support';
+import { book, chapterText, FakeBackend, FakeStore, ManualTimers, settle, testDeps } from './reader_test_support';
 import { StoreUtil } from './store_util';
 
 let timers: ManualTimers;
@@ -18,7 +17,7 @@ beforeEach(async () => {
 function reader(backend: FakeBackend, bookId = 7, chapterIndex = 0) {
   const t = testDeps(backend, store, timers);
   const model = new ReadModelNotifier(t.deps);
-  model.book = new BookInfo({ bookId, name: 'Book' });
+  model.book = book({ bookId, name: 'Book' });
   model.book.chapterIndex = chapterIndex;
   return { model, ...t };
 }
@@ -106,7 +105,7 @@ describe('opening a book', () => {
     const { model } = reader(backend);
     const opening = model.getBookRecord();
     await settle();
-    model.book = new BookInfo({ bookId: 8 });
+    model.book = book({ bookId: 8 });
     backend.release();
     await settle();
     backend.release();
@@ -198,11 +197,11 @@ describe('handing books over, saving and closing', () => {
     const { model } = reader(backend);
     await model.getBookRecord();
     model.changeCoverPage(1);
-    const refreshed = new BookInfo({ bookId: 7 });
+    const refreshed = book({ bookId: 7 });
     model.book = refreshed;
     expect(position(model)).toEqual([0, 1]);
     model.chapterFromDetail = true;
-    model.book = new BookInfo({ bookId: 8 });
+    model.book = book({ bookId: 8 });
     expect([model.chapters.length, model.chapterFromDetail, model.curChapter]).toEqual([0, false, null]);
   });
 

@@ -1,4 +1,3 @@
-import { BookInfo } from '../books/book_info';
 import { ChangeNotifier } from '../core/change_notifier';
 import { Overlay, type LoadingHandle } from '../core/ui/overlay';
 import { browserEnvironment } from './canvas_environment';
@@ -11,6 +10,7 @@ import { StoreUtil } from './store_util';
 import { TextComposition } from './text_composition';
 import { TextMeasureCache, type TextMeasurer } from './text_measure';
 import { ReadPage } from './text_page';
+import { emptyReaderBook, type ReaderBook } from './reader_book';
 import type { TouchEvent } from './touch_event';
 
 /** The stored chapter lists (the SQLite store in the app). */
@@ -101,7 +101,7 @@ const sleep = (later: ReaderDeps['later'], ms: number) => new Promise<void>((res
  * chapter drawer coordinate.
  */
 export class ReadModelNotifier extends ChangeNotifier {
-  private _book: BookInfo = new BookInfo();
+  private _book: ReaderBook = emptyReaderBook();
   /** The open book's chapter list; replaced in place so holders of the array see the new list. */
   readonly chapters: ChapterInfo[] = [];
   readonly pictureCache = new PictureCache();
@@ -143,7 +143,7 @@ export class ReadModelNotifier extends ChangeNotifier {
     this.leftClickNext = ReadSetting.getLeftClickNext();
   }
 
-  get book(): BookInfo {
+  get book(): ReaderBook {
     return this._book;
   }
 
@@ -152,7 +152,7 @@ export class ReadModelNotifier extends ChangeNotifier {
    * from a detail page and no pictures. The same book handed again (a detail page refreshing it
    * over a running reader) keeps the reader's position.
    */
-  set book(next: BookInfo) {
+  set book(next: ReaderBook) {
     const previous = this._book;
     this._book = next;
     if (next === previous) return;
@@ -436,6 +436,15 @@ export class ReadModelNotifier extends ChangeNotifier {
   windowChanged(): void {
     if (!this.curChapter) return;
     void this.updPage();
+  }
+
+  /**
+   * Takes a book from a list (the record itself, not a copy) at its last chapter: `chapterOrder`
+   * counts from 1 and is 0 for an unread book, so the index never goes below the first chapter.
+   */
+  handOver(book: ReaderBook): void {
+    this.book = book;
+    book.chapterIndex = Math.max(0, book.chapterOrder - 1);
   }
 
   toggleShowMenu(): void {

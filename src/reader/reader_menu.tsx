@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
 import { Overlay } from '../core/ui/overlay';
 import { ImageUtils } from '../core/ui/image_utils';
+import { useViewModel } from '../core/ui/use_view_model';
 import { readerBrightness } from './brightness';
 import { useColorModel, useReadModel } from './reader_context';
 import { MenuType, navigatorMenuDeps, ReaderMenuState } from './reader_menu_state';
 import { showReaderMoreDialog } from './reader_more_dialog';
 import { ReaderService } from './reader_service';
-import { useModel } from './use_model';
 
 /** An icon of the menu: the stem with "dark" by night, "light" by day; by day painted black. */
 function MenuIcon({ stem, dark, file }: { stem?: string; dark: boolean; file?: string }) {
@@ -43,7 +43,7 @@ function IconButton({ label, onClick, children }: { label: string; onClick: () =
 export function ReaderMenu() {
   const model = useReadModel(false);
   const colors = useColorModel();
-  const menu = useModel(
+  const menu = useViewModel(
     () => new ReaderMenuState(model, colors, navigatorMenuDeps(new ReaderService(), readerBrightness, (t) => Overlay.showToast(t), (onAction) => showReaderMoreDialog(onAction))),
   );
   const dark = colors.dark;

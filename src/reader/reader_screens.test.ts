@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { BookInfo } from '../books/book_info';
 import { eventBus } from '../core/events/event_bus';
 import { AppLifecycle } from '../core/life/app_lifecycle';
 import { MemoryBackend } from '../core/storage/key_value_backend';
@@ -12,7 +11,7 @@ import { ColorModel } from './color_model';
 import { OpenChapters } from './open_chapters';
 import { ReadModelNotifier } from './read_model_notifier';
 import { MenuType, ReaderMenuState, ReaderMoreAction } from './reader_menu_state';
-import { chapterText, FakeBackend, FakeStore, ManualTimers, settle, testDeps } from './reader_test_support';
+import { book, chapterText, FakeBackend, FakeStore, ManualTimers, settle, testDeps } from './reader_test_support';
 import { StoreUtil } from './store_util';
 
 let timers: ManualTimers;
@@ -27,7 +26,7 @@ beforeEach(async () => {
   backend = FakeBackend.book(7, [chapterText(1), chapterText(1), chapterText(1), chapterText(1), chapterText(1)]);
   store = new FakeStore();
   model = new ReadModelNotifier(testDeps(backend, store, timers).deps);
-  model.book = new BookInfo({ bookId: 7, name: 'Seven' });
+  model.book = book({ bookId: 7, name: 'Seven' });
   calls = [];
 });
 

@@ -1,8 +1,14 @@
 import { ChapterInfo } from './chapter_info';
+import { emptyReaderBook, type ReaderBook } from './reader_book';
 import type { ChapterStore, ReaderDeps, ReaderEnvironment } from './read_model_notifier';
 import type { PageDrawing, PagePicture } from './page_picture';
 import type { ReaderBackend } from './reader_service';
 import { FixedAdvanceMeasurer } from './text_measure';
+
+/** A book handed over, as a list hands it. */
+export function book(fields: Partial<ReaderBook> = {}): ReaderBook {
+  return { ...emptyReaderBook(), ...fields };
+}
 
 /** A back-end of books whose chapters have `pages` pages' worth of text each (at 360 x 640, font 17). */
 export class FakeBackend implements ReaderBackend {

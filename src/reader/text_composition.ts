@@ -84,7 +84,7 @@ class LineFitter {
           if (at > lineStart && x + gw > W) {
             out.push({ text: paragraph.slice(lineStart, at), width: visible, unbroken: false, last: false });
             lineStart = at;
-            x = visible = 0;
+            x = 0;
           }
           x += gw;
           visible = x;
