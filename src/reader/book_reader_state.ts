@@ -55,7 +55,8 @@ export class BookReaderState implements AppLifecycleObserver {
     const book = model.book;
     try {
       const last = await this.deps.backend.lastChapter(book.bookId);
-      if (this.disposed) return;
+      // A late answer for a screen that went, or for a book handed over since, moves nothing.
+      if (this.disposed || model.book.bookId !== book.bookId) return;
       if (last && last.chapterOrder > 1) book.chapterIndex = last.chapterOrder - 1;
     } catch (error) {
       // No reply (or no chapter record in it): the opening stops here, as a failed request ends an action.
