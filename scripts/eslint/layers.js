@@ -43,8 +43,9 @@ export const LIBRARY_WRAPPERS = [
   {
     packages: ['@sqlite.org/sqlite-wasm'],
     wrapper: 'src/platform/sqlite/',
-    what: 'SQLite goes through the platform layer src/platform/sqlite (web_sqlite.ts)',
+    what: 'SQLite goes through the platform layer src/platform/sqlite (sqlite_engine.ts)',
   },
+  { packages: ['linebreak'], wrapper: 'src/reader/line_breaks.ts', what: 'line breaking goes through reader/line_breaks' },
   {
     packages: ['idb', 'idb-keyval'],
     wrapper: 'src/platform/shared/indexed_db.ts',

@@ -6,7 +6,7 @@ const pieces = (text: string, seg: Segmentation) => Array.from({ length: seg.cou
 describe('break opportunities', () => {
   it('cuts plain prose exactly as the Unicode line breaking algorithm does', () => {
     // Every text of the prose alphabet the quick path takes, short enough to hit each pair of classes.
-    const alphabet = 'aaaaaZz    ,.;:!?\'"---()';
+    const alphabet = 'aaaaaZz    ,.;:!?\'"---()我们好，。、';
     let seed = 7;
     const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
     for (let run = 0; run < 4000; run++) {

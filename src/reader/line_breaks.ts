@@ -67,9 +67,10 @@ export function segmentWithLibrary(text: string): Segmentation {
   return new Segmentation(count, starts, coreEnds, ends, hard);
 }
 
-// Plain prose (English letters, blanks and the common punctuation) is most of what a reader meets.
-// For it UAX #14 comes down to a few rules, applied here in the standard's order; anything else, a
-// digit included, goes to the library. Tests check both agree on every text of this alphabet.
+// Plain prose (English letters, blanks and the common punctuation, CJK ideographs with their comma
+// and full stop) is most of what a reader meets. For it UAX #14 comes down to a few rules, applied
+// here in the standard's order; anything else, a digit included, goes to the library. Tests check
+// both agree on every text of this alphabet.
 const AL = 1;
 const SP = 2;
 const IS = 3;
@@ -78,6 +79,8 @@ const QU = 5;
 const HY = 6;
 const OP = 7;
 const CP = 8;
+const ID = 9;
+const CL = 10;
 const PLAIN = new Int8Array(128);
 for (let c = 0x41; c <= 0x5a; c++) PLAIN[c] = AL;
 for (let c = 0x61; c <= 0x7a; c++) PLAIN[c] = AL;
@@ -89,10 +92,17 @@ PLAIN[0x2d] = HY;
 PLAIN[0x28] = OP;
 PLAIN[0x29] = CP;
 
+/** The class of a character of plain prose, 0 for any other. */
+function plainClass(c: number): number {
+  if (c < 128) return PLAIN[c];
+  if ((c >= 0x4e00 && c < 0xa000) || (c >= 0x3400 && c < 0x4dc0)) return ID;
+  return c === 0xff0c || c === 0x3002 || c === 0x3001 ? CL : 0;
+}
+
 /** Whether a break may fall between classes `left` and `right`, `before` the class before the blanks. */
 function plainBreak(left: number, right: number, before: number, beforeHyphen: number): boolean {
   if (right === SP) return false; // LB7
-  if (right === CP || right === EX) return false; // LB13
+  if (right === CP || right === EX || right === CL) return false; // LB13
   if (before === OP) return false; // LB14: OP SP* ×
   if (right === IS) return false; // LB15d (LB15c needs a digit after)
   if (left === SP) return true; // LB18
@@ -107,9 +117,11 @@ function plainBreak(left: number, right: number, before: number, beforeHyphen: n
 
 function fastSegment(text: string): Segmentation | null {
   const n = text.length;
+  const classes = new Int8Array(n);
   for (let i = 0; i < n; i++) {
-    const c = text.charCodeAt(i);
-    if (c >= 128 || PLAIN[c] === 0) return null;
+    const k = plainClass(text.charCodeAt(i));
+    if (k === 0) return null;
+    classes[i] = k;
   }
   let capacity = Math.max(4, n >> 2);
   let starts = new Int32Array(capacity);
@@ -138,12 +150,12 @@ function fastSegment(text: string): Segmentation | null {
     from = end;
   };
   if (n > 0) {
-    let left = PLAIN[text.charCodeAt(0)];
+    let left = classes[0];
     // The class before the current run of blanks (0 at the start of the text), and before the last hyphen.
     let before = left === SP ? 0 : left;
     let beforeHyphen = 0;
     for (let i = 1; i < n; i++) {
-      const right = PLAIN[text.charCodeAt(i)];
+      const right = classes[i];
       if (plainBreak(left, right, before, beforeHyphen)) push(i);
       if (right === HY) beforeHyphen = left;
       if (right !== SP) before = right;
