@@ -114,7 +114,7 @@ export function pageKey(layout: string, bookId: number, chapterIndex: number, pa
 export class PictureCache {
   private readonly map = new Map<string, PagePicture>();
 
-  constructor(readonly capacity = 36) {}
+  constructor(readonly capacity = 24) {}
 
   get size(): number {
     return this.map.size;
