@@ -20,6 +20,8 @@ import { WebPushWorkerPort, type LaunchStore, type WorkerContainerLike } from '.
 import { webImLocalStores } from '../platform/im/web_im_local_store';
 import { WebSecureStorage } from '../platform/secure_storage/web_secure_storage';
 import { webSocketFactory } from '../platform/socket/web_socket_client';
+import { WebSqlOpener } from '../platform/sqlite/web_sql_database';
+import { DbHelper } from '../reader';
 import { WebStoreBilling } from '../platform/billing/web_billing';
 import { WalletPlatform } from '../wallet';
 import { launchIncomingCall } from './incoming_calls';
@@ -38,6 +40,8 @@ async function main(): Promise<void> {
   // The party sits below chat: its invitations go out through the messaging feature.
   installPartyInvitationSender((account, room) => ChatUtils.sendPartyCustomMsg(account, room));
   GiftCatalogue.effectFiles = new EffectFiles(new WebFiles());
+  // The chapter store's worker and its wasm start only when the reader first asks for a list.
+  DbHelper.opener = new WebSqlOpener();
   RtcManager.instance.engineFactory = webRtcEngineFactory({
     signallingUrl: `${config.wsHost}/media`,
     credentials: () => {

@@ -40,6 +40,8 @@ describe('chapter list and chapter text', () => {
     ['a book not in the catalogue', 'book/passage/list?bookId=999999&chapterOrder=1', 404],
     ['chapter 0', 'book/passage/list?bookId=101&chapterOrder=0', 400],
     ['a chapter that is no number', 'book/passage/list?bookId=101&chapterOrder=1%20OR%201', 400],
+    ['a chapter of Infinity', 'book/passage/list?bookId=101&chapterOrder=Infinity', 400],
+    ['a book id past every integer', 'book/passage/list?bookId=1e400&chapterOrder=1', 400],
     ['a list of an unknown book', 'book/detail/chapter/list?bookId=999999', 404],
     ['a list without a book', 'book/detail/chapter/list', 400],
   ])('refuses %s', async (_name, path, code) => {
