@@ -15,8 +15,11 @@ export interface TurnModel {
 
 /** The surface a turn draws on, in logical pixels. */
 export interface PageCanvas {
-  /** Draws a page picture whole, shifted horizontally by `dx`. */
-  drawPicture(picture: PagePicture, dx: number): void;
+  /**
+   * Draws a page picture shifted horizontally by `dx`; only the part that falls between the screen
+   * columns `from` and `to` when given (the rest is covered, so it need not be copied).
+   */
+  drawPicture(picture: PagePicture, dx: number, from?: number, to?: number): void;
   /** The shadow of the moving edge: a strip fading from 54 % black at its left to nothing. */
   drawShadow(left: number, width: number, height: number): void;
 }
@@ -212,11 +215,13 @@ export class CoverPageAnimation {
     if (this.isStartAnimation && (this.touchPoint.x !== 0 || this.touchPoint.y !== 0) && model) {
       const { width, height } = this.pageSize;
       const dx = this.dx;
+      // The moving edge: the page on top shows left of it, the page beneath right of it.
+      const edge = this.isTurnToNext ? width + dx : dx;
       const bottom = this.isTurnToNext ? model.next() : model.cur();
-      if (bottom) canvas.drawPicture(bottom, 0);
-      canvas.drawShadow(this.isTurnToNext ? width + dx : dx, 15, height);
+      if (bottom) canvas.drawPicture(bottom, 0, edge, width);
+      canvas.drawShadow(edge, 15, height);
       const top = this.isTurnToNext ? model.cur() : model.pre();
-      if (top) canvas.drawPicture(top, this.isTurnToNext ? dx : dx - width);
+      if (top) canvas.drawPicture(top, this.isTurnToNext ? dx : dx - width, 0, edge);
     } else {
       const current = model?.cur();
       if (current) canvas.drawPicture(current, 0);

@@ -80,7 +80,7 @@ export class ReaderCanvas {
   private readonly surface: PageCanvas;
   private currentTouchEvent: TouchEvent = { action: 2 };
   private pointer: { id: number; x: number; y: number; dragging: boolean } | null = null;
-  private covered = false;
+  private covered: [number, number][] = [];
   private width = 0;
   private height = 0;
   private ratio = 1;
@@ -107,15 +107,22 @@ export class ReaderCanvas {
     this.painter = new ReaderPainter(this.manager);
     model.readerPainter = this.painter;
     this.surface = {
-      drawPicture: (picture: PagePicture, dx: number) => {
-        if (!this.covered && dx !== 0) this.fillBackground();
-        this.covered = true;
-        // Pictures are at device pixels: drawn unscaled, so a frame is two plain copies.
-        this.ctx.drawImage(picture as CanvasImageSource, Math.round(dx * this.ratio), 0);
+      drawPicture: (picture: PagePicture, dx: number, from = 0, to = this.width) => {
+        // Pictures are at device pixels and drawn unscaled; of a moving page only the visible columns
+        // are copied, so a frame of a turn copies about one page in all.
+        const r = this.ratio;
+        const left = Math.max(0, Math.round(from * r));
+        const right = Math.min(this.canvas.width, Math.round(to * r));
+        if (right <= left) return;
+        const shift = Math.round(dx * r);
+        const sx = left - shift;
+        const image = picture as ImageBitmap;
+        const sw = Math.min(right - left, image.width - sx);
+        if (sx < 0 || sw <= 0) return;
+        this.ctx.drawImage(image, sx, 0, sw, image.height, left, 0, sw, image.height);
+        this.covered.push([left, left + sw]);
       },
       drawShadow: (left: number, width: number, height: number) => {
-        if (!this.covered) this.fillBackground();
-        this.covered = true;
         const x = left * this.ratio;
         const w = width * this.ratio;
         const gradient = this.ctx.createLinearGradient(x, 0, x + w, 0);
@@ -152,17 +159,24 @@ export class ReaderCanvas {
     this.controller.dispose();
   }
 
-  private fillBackground(): void {
+  /** Lays the page background on the columns no picture covered (a page still missing). */
+  private fillUncovered(): void {
+    const spans = this.covered.sort((a, b) => a[0] - b[0]);
     this.ctx.fillStyle = cssColor(this.model.backgroundColor ?? PageColors.dayBackground);
-    this.ctx.fillRect(0, 0, this.canvas.width, this.canvas.height);
+    let x = 0;
+    for (const [from, to] of spans) {
+      if (from > x) this.ctx.fillRect(x, 0, from - x, this.canvas.height);
+      x = Math.max(x, to);
+    }
+    if (x < this.canvas.width) this.ctx.fillRect(x, 0, this.canvas.width - x, this.canvas.height);
   }
 
   private paint(): void {
     const started = performance.now();
-    // A page drawn first at rest covers the whole canvas; only without one is the background laid.
-    this.covered = false;
+    // The pictures cover the canvas between them; the background goes only where they left a gap.
+    this.covered = [];
     this.painter.paint(this.surface, { width: this.width, height: this.height });
-    if (!this.covered) this.fillBackground();
+    this.fillUncovered();
     this.describe();
     this.stats.frames++;
     this.stats.paintMs += performance.now() - started;
