@@ -555,7 +555,33 @@ const ASSETS: Asset[] = [
   ...walletAssets(),
   ...callAssets(),
   ...chatAssets({ svg, png, icon, lucideSource: LUCIDE_SOURCE, drawnSource: DRAWN }),
+  ...readerAssets(),
 ];
+
+/**
+ * The reader menu's icons, 24 x 24 at three times: "_dark" for night mode (near-white, drawn on the
+ * black bars), "_light" for day mode (dark grey; the menu paints it black anyway). The day/night
+ * button shows the mode it switches to.
+ */
+function readerAssets(): Asset[] {
+  const NIGHT_ICON = '#F2F2F5';
+  const pair = (stem: string, name: string): Asset[] => [
+    { file: `images/reader/${stem}_dark.png`, source: `${LUCIDE_SOURCE}: "${name}", light on dark`, build: () => iconPicture(name, NIGHT_ICON, 72) },
+    { file: `images/reader/${stem}_light.png`, source: `${LUCIDE_SOURCE}: "${name}"`, build: () => iconPicture(name, DARK, 72) },
+  ];
+  return [
+    ...pair('goback', 'arrow-left'),
+    ...pair('download', 'download'),
+    ...pair('more', 'ellipsis-vertical'),
+    ...pair('catalog', 'list'),
+    ...pair('font', 'a-large-small'),
+    ...pair('bright', 'sun-medium'),
+    ...pair('bright_low', 'sun-dim'),
+    ...pair('bright_high', 'sun'),
+    { file: 'images/reader/light_mode.png', source: `${LUCIDE_SOURCE}: "sun", light on dark`, build: () => iconPicture('sun', NIGHT_ICON, 72) },
+    { file: 'images/reader/dark_mode.png', source: `${LUCIDE_SOURCE}: "moon"`, build: () => iconPicture('moon', DARK, 72) },
+  ];
+}
 
 /** Recorded in ASSETS.md but not written by this script. */
 const BUNDLED = [

@@ -6,6 +6,7 @@ import { routeMap, type AppRouter } from '../core/nav/application';
 import type { RouteKey } from '../core/nav/route_map';
 import { CommonWeb } from '../core/ui/common_web';
 import { registerPartyRoutes } from '../party';
+import { registerReaderRoutes } from '../reader';
 import { registerWalletRoutes } from '../wallet';
 import { requestCallPermissions } from '../platform/media/web_call_permission';
 import { WebImagePicker } from '../platform/media/web_image_picker';
@@ -35,7 +36,6 @@ const comingScreens: Partial<Record<RouteKey, string>> = {
   bookGenres: 'BookGenres',
   bookNewsComp: 'BookNewsComp',
   bookDetail: 'BookDetailWidget',
-  reader: 'BookReader',
   userDetail: 'UserDetailPage',
   commonFollow: 'CommonFollow',
   gifts: 'MyGift',
@@ -57,6 +57,7 @@ export class Routes {
       imagePicker: () => new WebImagePicker(),
     });
     registerPartyRoutes(router, { micPermission: webMicPermission });
+    registerReaderRoutes(router);
     registerWalletRoutes(router);
     registerCallRoutes(router, { loopPlayer: new WebLoopPlayer(), requestCallPermissions });
     registerChatRoutes(router, {

@@ -4,6 +4,7 @@ import { registerTestHooks } from '../test_hooks/index';
 import { activityRoutes } from './activity';
 import { attentionRoutes } from './attention';
 import { bookRoutes } from './book';
+import { readerRoutes } from './reader';
 import { healthRoutes } from './health';
 import { identityRoutes } from './identity';
 import { imFileRoutes } from '../im/files';
@@ -33,6 +34,7 @@ export const routeModules: readonly RouteModule[] = [
   attentionRoutes,
   indexPageRoutes,
   bookRoutes,
+  readerRoutes,
   activityRoutes,
   walletRoutes,
   storeRoutes,
