@@ -1,6 +1,7 @@
 import type { Db } from './database';
 import { createUser, type NewUser } from '../users/users';
 import { seedBooks } from './seed_books';
+import { seedProfile } from './seed_profile';
 import { seedRooms } from './seed_room';
 import { seedWallet } from './seed_wallet';
 
@@ -74,7 +75,7 @@ function seedUsers(db: Db): void {
 }
 
 /** Each endpoint family's seed data, in order (later ones may refer to the users above). */
-const SEEDERS: readonly ((db: Db) => void)[] = [seedUsers, seedRooms, seedBooks, seedWallet];
+const SEEDERS: readonly ((db: Db) => void)[] = [seedUsers, seedRooms, seedBooks, seedWallet, seedProfile];
 
 /** Fills a brand-new database; answers false and changes nothing when it already has users. */
 export function seedIfEmpty(db: Db): boolean {

@@ -66,13 +66,18 @@ export function follows(db: Db, follower: number, followee: number): boolean {
   );
 }
 
-/** Starts following; the followee's fan count changes only when the state does. */
+/**
+ * Starts following. The counts change only when the state does: the followee's fans and new fans,
+ * the follower's following.
+ */
 export function follow(db: Db, follower: number, followee: number): void {
   db.transaction(() => {
     const added = db
       .prepare('INSERT OR IGNORE INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)')
       .run(follower, followee, now()).changes;
-    if (added > 0) db.prepare('UPDATE users SET fan_num = fan_num + 1 WHERE user_id = ?').run(followee);
+    if (added === 0) return;
+    db.prepare('UPDATE users SET fan_num = fan_num + 1, incr_fans_num = incr_fans_num + 1 WHERE user_id = ?').run(followee);
+    db.prepare('UPDATE users SET like_num = like_num + 1 WHERE user_id = ?').run(follower);
   })();
 }
 
@@ -81,9 +86,11 @@ export function unfollow(db: Db, follower: number, followee: number): void {
     const removed = db
       .prepare('DELETE FROM follows WHERE follower_id = ? AND followee_id = ?')
       .run(follower, followee).changes;
-    if (removed > 0) {
-      db.prepare('UPDATE users SET fan_num = MAX(fan_num - 1, 0) WHERE user_id = ?').run(followee);
-    }
+    if (removed === 0) return;
+    db.prepare(
+      'UPDATE users SET fan_num = MAX(fan_num - 1, 0), incr_fans_num = MAX(incr_fans_num - 1, 0) WHERE user_id = ?',
+    ).run(followee);
+    db.prepare('UPDATE users SET like_num = MAX(like_num - 1, 0) WHERE user_id = ?').run(follower);
   })();
 }
 

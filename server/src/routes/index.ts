@@ -5,6 +5,7 @@ import { activityRoutes } from './activity';
 import { attentionRoutes } from './attention';
 import { bookRoutes } from './book';
 import { readerRoutes } from './reader';
+import { giftWallRoutes } from './gift_wall';
 import { healthRoutes } from './health';
 import { identityRoutes } from './identity';
 import { imFileRoutes } from '../im/files';
@@ -13,11 +14,13 @@ import { indexPageRoutes } from './index_page';
 import { invitationRoutes } from './invitation';
 import { loginRoutes } from './login';
 import { pushRelayRoutes } from './push';
+import { reportRoutes } from './report';
 import { roomRoutes } from './room';
 import { storeRoutes } from '../store/routes';
 import { uploadRoutes } from './upload';
 import { userRoutes } from './user';
 import { walletRoutes } from './wallet';
+import { userSocialRoutes } from './user_social';
 
 /** Every endpoint family of the API; a new family is one more line here. */
 export const routeModules: readonly RouteModule[] = [
@@ -38,6 +41,9 @@ export const routeModules: readonly RouteModule[] = [
   activityRoutes,
   walletRoutes,
   storeRoutes,
+  userSocialRoutes,
+  giftWallRoutes,
+  reportRoutes,
 ];
 
 /** Registers the API on `api`, the scope mounted at "/api". */

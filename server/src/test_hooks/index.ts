@@ -5,6 +5,7 @@ import { isLoopback } from '../http/loopback';
 import { testHookBookRoutes } from './books';
 import { callTestHookRoutes } from './calls';
 import { testHookLoginRoutes } from './login';
+import { testHookProfileRoutes } from './profile';
 import { roomTestHookRoutes } from './room';
 import { testHookUserRoutes } from './users';
 import { walletTestHookRoutes } from './wallet';
@@ -17,6 +18,7 @@ export const testHookModules: readonly RouteModule[] = [
   testHookBookRoutes,
   walletTestHookRoutes,
   callTestHookRoutes,
+  testHookProfileRoutes,
 ];
 
 /**

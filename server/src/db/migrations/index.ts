@@ -10,6 +10,7 @@ import { invitationRewards } from './032_invitation_rewards';
 import { smsCodeLimits } from './040_sms_code_limits';
 import { refreshGracePair } from './041_refresh_grace_pair';
 import { imSyncAndFiles } from './070_im_sync_and_files';
+import { profileAndSocial } from './080_profile_and_social';
 import { wallet } from './090_wallet';
 import { store } from './091_store';
 import { pushDevices } from './100_push_devices';
@@ -29,6 +30,7 @@ export const migrations: readonly Migration[] = [
   smsCodeLimits,
   refreshGracePair,
   imSyncAndFiles,
+  profileAndSocial,
   wallet,
   store,
   pushDevices,
