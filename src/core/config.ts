@@ -38,11 +38,16 @@ export interface AppConfig {
   pushHost: string;
   /** Voice and video application id. */
   rtcAppId: string;
+  /** The app's page in the phone's app store, opened outside the app. */
   storePageUrl: string;
   /** The app's package name in the phone's app store (store purchases name it). */
   appPackageName: string;
+  /** The maker's web site, holding the legal pages at the hash routes "#/terms" and "#/privacy". */
+  webHost: string;
   userAgreementUrl: string;
   privacyPolicyUrl: string;
+  /** The app's version name from the build ("" when the build did not say). */
+  appVersion: string;
 }
 
 function withSlash(url: string): string {
@@ -52,6 +57,7 @@ function withSlash(url: string): string {
 export function defaultConfig(env: Env = buildEnv(), origin: string = pageOrigin()): AppConfig {
   const wsOrigin = origin.replace(/^http/, 'ws');
   const baseUrl = withSlash(env.VITE_BASE_URL || `${origin}/api/`);
+  const webHost = (env.VITE_WEB_HOST || `${origin}/h5`).replace(/\/+$/, '');
   return {
     baseUrl,
     wsHost: env.VITE_WS_HOST || `${wsOrigin}/ws`,
@@ -66,8 +72,10 @@ export function defaultConfig(env: Env = buildEnv(), origin: string = pageOrigin
     rtcAppId: env.VITE_RTC_APP_ID || '',
     storePageUrl: env.VITE_STORE_PAGE_URL || `${origin}/store/zephyra`,
     appPackageName: env.VITE_APP_PACKAGE_NAME || 'com.zephyra.app',
-    userAgreementUrl: env.VITE_USER_AGREEMENT_URL || `${origin}/legal/user-agreement.html`,
-    privacyPolicyUrl: env.VITE_PRIVACY_POLICY_URL || `${origin}/legal/privacy-policy.html`,
+    webHost,
+    userAgreementUrl: env.VITE_USER_AGREEMENT_URL || `${webHost}/#/terms`,
+    privacyPolicyUrl: env.VITE_PRIVACY_POLICY_URL || `${webHost}/#/privacy`,
+    appVersion: env.VITE_APP_VERSION || '',
   };
 }
 

@@ -98,6 +98,16 @@ describe('UserData', () => {
     expect(SPUtils().getItem(USER_CACHE_KEY)).toBeNull();
   });
 
+  it('takes an accepted profile field into the record and its cache, keeping the other members', async () => {
+    await UserData.onLoggedIn(loginData);
+    UserData.onProfileChanged({ nickname: 'Ada L.', gender: 2 });
+    await restart();
+    expect(UserData.current).toMatchObject({ nickname: 'Ada L.', gender: 2, diamond: 40, avatar: 'https://x/a.png', token: 'T1' });
+    const cached = JSON.parse(String(SPUtils().getItem(USER_CACHE_KEY)));
+    expect(cached.imAccount).toBe('zephyra_7');
+    expect([...prefs.data.values()].join()).not.toMatch(/T1|IM-SECRET/);
+  });
+
   it('rejects a record whose member has the wrong type', () => {
     expect(() => UserData.fromJson({ userId: 1, diamond: 1.5 })).toThrow(/diamond/);
   });

@@ -7,6 +7,9 @@ export const USER_CACHE_KEY = 'user_cache';
 const SESSION_KEYS = ['token', 'refreshToken', 'wsAccessToken', 'wsAccessAccount'] as const;
 type SessionKey = (typeof SESSION_KEYS)[number];
 
+/** The members of the own profile that the user edits. */
+export type ProfileField = 'nickname' | 'avatar' | 'gender' | 'birthday' | 'summary';
+
 /** Members of the sign-in reply that never go into the preferences store. */
 const SECRET_MEMBERS = new Set<string>([...SESSION_KEYS, 'imToken']);
 
@@ -159,6 +162,31 @@ export class UserData {
     const json = asObject(data, 'user');
     currentRecord = UserData.fromJson(json);
     SPUtils().setItem(USER_CACHE_KEY, JSON.stringify(withoutSecrets(json)));
+  }
+
+  /**
+   * Fields of the own profile that the back-end has accepted: the record in memory and its cache take
+   * them, keeping every other member as it was.
+   */
+  static onProfileChanged(changes: Partial<Pick<UserData, ProfileField>>): void {
+    const record = UserData.current;
+    if (!record) return;
+    let cached: JsonObject = {};
+    try {
+      const text = SPUtils().getItem(USER_CACHE_KEY);
+      if (typeof text === 'string') cached = asObject(JSON.parse(text));
+    } catch {
+      // An unreadable cache is rebuilt from the record in memory.
+    }
+    const json: JsonObject = { ...cached, ...record.toJson(), ...changes };
+    currentRecord = UserData.fromJson(json);
+    SPUtils().setItem(USER_CACHE_KEY, JSON.stringify(withoutSecrets(json)));
+  }
+
+  /** The record's members (never a session value). */
+  toJson(): JsonObject {
+    const { userId, nickname, avatar, age, gender, phone, diamond, fanNum, incrFansNum, level, likeNum, summary, birthday } = this;
+    return { userId, nickname, avatar, age, gender, phone, diamond, fanNum, incrFansNum, level, likeNum, summary, birthday };
   }
 
   static onLoggedOut(): void {
