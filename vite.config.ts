@@ -1,8 +1,12 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
 
 // The client is served by the stand-in back-end from dist/; `npm run dev` proxies the API to it.
 const backend = process.env.ZEPHYRA_BACKEND ?? 'http://127.0.0.1:8080';
+
+// The app's version, as the about page shows it, is the package's unless the build is told otherwise.
+process.env.VITE_APP_VERSION ??= (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
 export default defineConfig({
   plugins: [react()],

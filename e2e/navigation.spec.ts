@@ -53,7 +53,7 @@ test.describe('navigation', () => {
     await storeSession(page, await createUser(request, { nickname: 'Navigator' }));
     await page.getByRole('button', { name: 'Open settings' }).click();
     await expect(page.getByTestId('route-/setting')).toBeVisible();
-    await page.getByTestId('route-/setting').getByRole('button', { name: 'Back' }).click();
+    await page.getByTestId('route-/setting').getByRole('button', { name: 'Back', exact: true }).click();
     await page
       .getByTestId('route-/__dev/nav')
       .getByRole('button', { name: 'Open the tab page (clears the stack)' })

@@ -112,7 +112,7 @@ test.describe('sign-in', () => {
     await screen.getByRole('button', { name: '《User Agreement》' }).click();
     const web = page.getByTestId('route-CommonWeb');
     await expect(web.getByRole('heading', { name: 'UserAgreement' })).toBeVisible();
-    await expect(web.locator('iframe')).toHaveAttribute('src', /\/legal\/user-agreement\.html$/);
+    await expect(web.locator('iframe')).toHaveAttribute('src', /\/h5\/#\/terms$/);
     await expect(web.frameLocator('iframe').locator('body')).not.toBeEmpty();
     await web.getByRole('button', { name: 'Back' }).click();
     await expect(web).toHaveCount(0);
@@ -161,7 +161,7 @@ test.describe('sign-in', () => {
     expect(await stack(page)).toEqual(['/index']);
 
     await page.getByRole('tab', { name: 'ME', exact: true }).click();
-    await page.getByTestId('tab-page-Profile').getByRole('button', { name: 'Settings' }).click();
+    await page.getByTestId('profile-page').getByRole('button', { name: 'Settings' }).click();
     await page.getByTestId('route-/setting').getByRole('button', { name: 'Log out' }).click();
 
     await expect(page.getByTestId('route-/login')).toBeVisible();
@@ -317,7 +317,7 @@ test.describe('sign-in', () => {
     await expect(page.getByTestId('route-/index')).toBeVisible();
 
     await page.getByRole('tab', { name: 'ME', exact: true }).click();
-    await page.getByTestId('tab-page-Profile').getByRole('button', { name: 'Settings' }).click();
+    await page.getByTestId('profile-page').getByRole('button', { name: 'Settings' }).click();
     await page.getByRole('button', { name: 'Log out' }).click();
     const again = page.getByTestId('route-/login');
     await again.getByRole('button', { name: 'Log in with Facebook' }).click();

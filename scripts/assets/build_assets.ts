@@ -484,6 +484,52 @@ function walletAssets(): Asset[] {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Profile and social: the ME tab, settings, feedback, other users' pages
+
+/** The gender-and-age badge: a pill with the symbol at its start and room for the age after it. */
+function genderBadge(iconName: string, from: string, to: string): Buffer {
+  return png(
+    svg(44, 28, gradient('g', from, to) + `<rect x="0" y="4" width="44" height="20" rx="10" fill="url(#g)"/>` + icon(iconName, { x: 4, y: 8, size: 12, color: '#FFFFFF', stroke: 2.6 })),
+    132,
+  );
+}
+
+/** A small icon on a soft disc of its own colour: the rows of the ME card and the settings list. */
+function rowIcon(iconName: string, color: string, disc: string): Buffer {
+  return png(svg(24, 24, `<circle cx="12" cy="12" r="12" fill="${disc}"/>` + icon(iconName, { x: 5, y: 5, size: 14, color, stroke: 2.2 })), 72);
+}
+
+function profileAssets(): Asset[] {
+  const lucide = (what: string) => `${LUCIDE_SOURCE}: ${what}`;
+  return [
+    { file: 'images/ic_mine_set.png', source: lucide('"settings"'), build: () => iconPicture('settings', DARK, 84) },
+    { file: 'images/ic_mine_boy.png', source: lucide('"mars" on a blue pill'), build: () => genderBadge('mars', '#5B9BFF', BLUE) },
+    { file: 'images/ic_mine_girl.png', source: lucide('"venus" on a pink pill'), build: () => genderBadge('venus', '#FF8DB8', '#FF5C9A') },
+    {
+      file: 'images/ic_mine_edithead.png',
+      source: lucide('"pencil" on an accent disc with a white ring'),
+      build: () => png(svg(24, 24, `<circle cx="12" cy="12" r="12" fill="#FFFFFF"/><circle cx="12" cy="12" r="10.5" fill="${VIOLET}"/>` + icon('pencil', { x: 6.5, y: 6.5, size: 11, color: '#FFFFFF', stroke: 2.4 })), 72),
+    },
+    { file: 'images/ic_mine_wallet.png', source: lucide('"wallet" on a soft disc'), build: () => rowIcon('wallet', VIOLET, SOFT) },
+    { file: 'images/ic_mine_recharge.png', source: lucide('"gem" on a soft blue disc'), build: () => rowIcon('gem', '#1AA6E0', '#E3F6FF') },
+    { file: 'images/ic_mine_gift.png', source: lucide('"gift" on a soft pink disc'), build: () => rowIcon('gift', '#F0447A', '#FFE8F0') },
+    { file: 'images/ic_account_security.png', source: lucide('"shield-check" on a soft disc'), build: () => rowIcon('shield-check', VIOLET, SOFT) },
+    { file: 'images/ic_feedback.png', source: lucide('"message-square-text" on a soft blue disc'), build: () => rowIcon('message-square-text', '#1AA6E0', '#E3F6FF') },
+    { file: 'images/ic_my_block.png', source: lucide('"ban" on a soft red disc'), build: () => rowIcon('ban', '#F0443A', '#FFE9E7') },
+    { file: 'images/ic_about_us.png', source: lucide('"info" on a soft green disc'), build: () => rowIcon('info', '#22A06B', '#E3F6EC') },
+    { file: 'images/ic_good_review.png', source: lucide('"star" on a soft gold disc'), build: () => rowIcon('star', '#E39A12', '#FFF4DC') },
+    { file: 'images/ic_add.png', source: lucide('"plus", grey'), build: () => iconPicture('plus', '#C4C3CC', 150, 1.6) },
+    { file: 'images/ic_back.png', source: lucide('"chevron-left"'), build: () => iconPicture('chevron-left', DARK, 72, 2.2) },
+    { file: 'images/back.png', source: lucide('"chevron-left", narrow'), build: () => png(svg(9, 16, `<path d="M 7.5 1.5 L 1.5 8 L 7.5 14.5" fill="none" stroke="${DARK}" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/>`), 27) },
+    { file: 'images/ic_video_chat.png', source: lucide('"video"'), build: () => iconPicture('video', DARK, 72, 2) },
+    { file: 'images/ic_more.png', source: lucide('"ellipsis"'), build: () => iconPicture('ellipsis', DARK, 72, 2.4) },
+    { file: 'images/ic_user_follow.png', source: lucide('"user-plus", white'), build: () => iconPicture('user-plus', '#FFFFFF', 72, 2.2) },
+    { file: 'images/ic_user_followed.png', source: lucide('"user-check", grey'), build: () => iconPicture('user-check', '#8C8A99', 72, 2.2) },
+    { file: 'images/edit_upload_photo.png', source: lucide('"camera" on a soft disc'), build: () => discPicture('camera', 240, { color: VIOLET }) },
+  ];
+}
+
+// ---------------------------------------------------------------------------------------------
 // The assets
 
 const tab = (file: string, iconName: string): Asset[] => [
@@ -556,6 +602,7 @@ const ASSETS: Asset[] = [
   ...callAssets(),
   ...chatAssets({ svg, png, icon, lucideSource: LUCIDE_SOURCE, drawnSource: DRAWN }),
   ...readerAssets(),
+  ...profileAssets(),
 ];
 
 /**

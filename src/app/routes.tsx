@@ -9,6 +9,7 @@ import { registerPartyRoutes } from '../party';
 import { registerReaderRoutes } from '../reader';
 import { registerWalletRoutes } from '../wallet';
 import { requestCallPermissions } from '../platform/media/web_call_permission';
+import { registerProfileRoutes } from '../profile';
 import { WebImagePicker } from '../platform/media/web_image_picker';
 import { WebLoopPlayer } from '../platform/media/web_loop_player';
 import { pictureAsPng, pictureSize, WebGallerySaver } from '../platform/media/web_gallery_saver';
@@ -19,7 +20,7 @@ import { WebGoogleSignIn } from '../platform/social_sign_in/web_google_sign_in';
 import { devRoutesEnabled, registerDevRoutes } from './dev_nav_page';
 import { Index } from './index_page/index_page';
 import { PlaceholderPage } from './placeholder_page';
-import { SettingPage } from './setting_page';
+import { profilePlatform } from './profile_wiring';
 
 /**
  * The screens still to come, by route: each shows a placeholder with the values its route read (a
@@ -27,7 +28,6 @@ import { SettingPage } from './setting_page';
  * brings a screen registers it and its line here goes.
  */
 const comingScreens: Partial<Record<RouteKey, string>> = {
-  report: 'Report',
   shelfHistory: 'ShelfHistory',
   shelfDownload: 'ShelfDownload',
   search1: 'SearchHistory1',
@@ -36,14 +36,6 @@ const comingScreens: Partial<Record<RouteKey, string>> = {
   bookGenres: 'BookGenres',
   bookNewsComp: 'BookNewsComp',
   bookDetail: 'BookDetailWidget',
-  userDetail: 'UserDetailPage',
-  commonFollow: 'CommonFollow',
-  gifts: 'MyGift',
-  personalSet: 'PersonalSet',
-  aboutUs: 'AboutUs',
-  accountSecurity: 'AccountSecurity',
-  myBlock: 'MyBlock',
-  feedBack: 'FeedBack',
 };
 
 export class Routes {
@@ -67,9 +59,9 @@ export class Routes {
       pictureSize,
       pictureAsPng,
     });
+    registerProfileRoutes(router, profilePlatform());
 
     router.route(routeMap.index, () => <Index />);
-    router.route(routeMap.setting, () => <SettingPage />);
     router.route(routeMap.commonWeb, ({ title, url }) => <CommonWeb title={title} url={url} />);
 
     for (const [key, screen] of Object.entries(comingScreens) as [RouteKey, string][]) {

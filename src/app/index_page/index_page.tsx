@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { Home } from '../../books';
 import { Chat, ChatTab } from '../../chat';
-import { Application } from '../../core/nav/application';
+import { Profile } from '../../profile';
 import { useWillPop } from '../../core/nav/use_will_pop';
 import { ImageUtils } from '../../core/ui/image_utils';
 import { useViewModel } from '../../core/ui/use_view_model';
@@ -26,14 +26,7 @@ function buildPages(chat: Chat): ReactNode[] {
     <Home key="home" />,
     <TabPlaceholder key="shelf" name="ShelfAll" />,
     <ChatTab key="chat" chat={chat} />,
-    <TabPlaceholder key="profile" name="Profile">
-      <button type="button" onClick={() => Application.navigateToSetting()}>
-        Settings
-      </button>
-      <button type="button" onClick={() => Application.navigateToWallet()}>
-        Wallet
-      </button>
-    </TabPlaceholder>,
+    <Profile key="profile" />,
   ];
 }
 

@@ -1,0 +1,41 @@
+import { ChatUtils } from '../chat';
+import { config } from '../core/config';
+import { AppUtil } from '../core/ui/app_util';
+import { RoomManager } from '../party';
+import { WebImagePicker } from '../platform/media/web_image_picker';
+import { WebUrlLauncher } from '../platform/url_launcher/web_url_launcher';
+import type { ProfilePlatform, SocialChat } from '../profile';
+
+// The IM block list, call rooms and the image viewer come with the IM feature's next operations;
+// until then the profile pages reach a stand-in that says so on the console.
+const notYet = (what: string) => async () => {
+  console.log(`${what} is not available in this build`);
+};
+
+/** The profile pages' way to the IM layer and the room feature in the running app. */
+export const appSocialChat: SocialChat = {
+  addBlock: notYet('the IM block list'),
+  removeBlock: notYet('the IM block list'),
+  createRoom: notYet('calling'),
+  updateProfile: (avatar, nickname) => ChatUtils.updateEMUserInfo(avatar, nickname),
+  inPartyRoom: () => RoomManager.floatingOverlay !== null,
+};
+
+/** The version name the build was made with; none makes the about page keep its default. */
+export async function appVersion(): Promise<string> {
+  if (config.appVersion === '') throw new Error('the build has no version');
+  return config.appVersion;
+}
+
+/** The browser's services for the profile screens. */
+export function profilePlatform(): ProfilePlatform {
+  return {
+    chat: appSocialChat,
+    picker: () => new WebImagePicker(),
+    launcher: new WebUrlLauncher(),
+    showLargeImage: (url) => void notYet(`the image viewer (${url})`)(),
+    readVersion: appVersion,
+    storePageUrl: config.storePageUrl,
+    logout: () => AppUtil.onLoggedOut(),
+  };
+}
