@@ -15,7 +15,7 @@ async function signedIn(page: Page, user: LoginReply): Promise<void> {
 
 async function openWallet(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'ME', exact: true }).click();
-  await page.getByTestId('tab-page-Profile').getByRole('button', { name: 'Wallet' }).click();
+  await page.getByTestId('profile-page').getByRole('button', { name: 'Wallet' }).click();
   await expect(page.getByTestId('wallet-page')).toBeVisible();
 }
 
