@@ -53,7 +53,7 @@ test.describe('the wallet', () => {
     await openWallet(page);
     await expect(page.getByTestId('wallet-diamond')).toHaveText('0');
     await expect(page.getByTestId('wallet-balance')).toHaveText('0.0');
-    await page.getByRole('button', { name: 'Recharge' }).click();
+    await page.getByTestId('wallet-page').getByRole('button', { name: 'Recharge' }).click();
 
     const charge = page.getByTestId('charge-page');
     await expect(charge.getByTestId('charge-cell')).toHaveCount(6);
@@ -88,7 +88,7 @@ test.describe('the wallet', () => {
   test('a purchase left unverified when the page closed is credited on the next start', async ({ page, request }) => {
     await signedIn(page, await createUser(request, { nickname: 'Interrupted', diamond: 0 }));
     await openWallet(page);
-    await page.getByRole('button', { name: 'Recharge' }).click();
+    await page.getByTestId('wallet-page').getByRole('button', { name: 'Recharge' }).click();
     // The verification never gets its reply: the app is closed first.
     await page.route('**/api/diamond/google/pay*', (route) => route.abort());
     const asked = page.waitForRequest('**/api/diamond/google/pay*');
@@ -103,7 +103,7 @@ test.describe('the wallet', () => {
     await expect.poll(() => diamonds(page)).toBe(90);
     // Consumed in the store: the same package can be bought again, and the first one stays credited once.
     await openWallet(page);
-    await page.getByRole('button', { name: 'Recharge' }).click();
+    await page.getByTestId('wallet-page').getByRole('button', { name: 'Recharge' }).click();
     await buy(page, 60, /4242/);
     await expect(page.getByTestId('charge-diamond')).toHaveText('150');
     expect(await diamonds(page)).toBe(150);
