@@ -116,7 +116,7 @@ test.describe('profile', () => {
     await expect(bobPage.getByTestId('user-followers')).toHaveText('1');
   });
 
-  test('the own page offers no follow, block or report, and will not call oneself', async ({ page, request }) => {
+  test('the own page offers no follow, block or report and will not call oneself; another user\'s page calls', async ({ page, request }) => {
     const ada = await createUser(request, { nickname: 'Ada S' });
     const bob = await createUser(request, { nickname: 'Bob S' });
     await api(request, bob, 'PUT', `attention/${ada.userId}`);
@@ -133,24 +133,43 @@ test.describe('profile', () => {
     await expect(own.getByRole('button', { name: 'More' })).toHaveCount(0);
     await own.getByRole('button', { name: 'Video call' }).click();
     await expect(toast(page, "you can't call yourself")).toBeVisible();
+
+    // From Bob's page the call icon opens the outgoing call screen.
+    await own.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByTestId('route-/commonFollow').last().getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByTestId('route-/userDetail').last().getByRole('button', { name: 'Video call' }).click();
+    await expect(page.getByTestId('route-videoCall')).toBeVisible();
   });
 });
 
 test.describe('blocks, reports and feedback', () => {
-  test('block from a user page, then unblock from the blocked list', async ({ page, request }) => {
+  test('block from a user page, then unblock from the blocked list; the blocked person\'s messages are refused with 210 in between', async ({ page, request, browser }, testInfo) => {
+    test.setTimeout(90_000);
     const ada = await createUser(request, { nickname: 'Ada B' });
     const bob = await createUser(request, { nickname: 'Bob B' });
     await api(request, bob, 'PUT', `attention/${ada.userId}`);
-    const me = await openMe(page, ada);
+    const me = await openMe(page, ada, { im: true });
     await me.getByRole('button', { name: /Follower/ }).click();
     await page.getByTestId('route-/commonFollow').last().getByRole('button', { name: 'Open Bob B' }).click();
     const bobPage = page.getByTestId('route-/userDetail').last();
     await bobPage.getByRole('button', { name: 'More' }).click();
     await page.getByRole('menuitem', { name: 'Block' }).click();
     await expect(toast(page, 'Block suc')).toBeVisible();
+
+    // Bob, blocked, writes to Ada from her page: the IM service refuses it.
+    const bobPhone = await secondPhone(browser, testInfo);
+    const bobMe = await openMe(bobPhone, bob, { im: true });
+    await bobMe.getByRole('button', { name: /Following/ }).click();
+    await bobPhone.getByTestId('route-/commonFollow').last().getByRole('button', { name: 'Open Ada B' }).click();
+    await bobPhone.getByTestId('route-/userDetail').last().getByRole('button', { name: 'CHAT' }).click();
+    const bobChat = bobPhone.getByTestId('route-/chat').last().getByTestId('chat-page');
+    await bobChat.getByLabel('Message').fill('are you there?');
+    await bobChat.getByRole('button', { name: 'Send', exact: true }).click();
+    await expect(bobPhone.getByText("The other party has blocked you and you can't send a message").first()).toBeVisible();
+
+    // Ada lifts the block from her blocked list.
     await bobPage.getByRole('button', { name: 'Back', exact: true }).click();
     await page.getByTestId('route-/commonFollow').last().getByRole('button', { name: 'Back', exact: true }).click();
-
     await me.getByRole('button', { name: 'Settings' }).click();
     await page.getByTestId('route-/setting').last().getByRole('button', { name: 'Blocked list' }).click();
     const blocked = page.getByTestId('route-/myBlock').last();
@@ -158,6 +177,17 @@ test.describe('blocks, reports and feedback', () => {
     await expect(blocked.getByTestId('block-row')).toContainText('Bob B');
     await blocked.getByRole('button', { name: 'Relieve' }).click();
     await expect(blocked.getByText('No information was found')).toBeVisible();
+
+    // Now Bob's next message reaches her: her CHAT tab counts it and shows it.
+    await bobChat.getByLabel('Message').fill('back again');
+    await bobChat.getByRole('button', { name: 'Send', exact: true }).click();
+    await blocked.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByTestId('route-/setting').last().getByRole('button', { name: 'Back', exact: true }).click();
+    const chatTab = page.getByRole('tab', { name: /CHAT/ });
+    await expect(chatTab.getByTestId('unread-badge')).toHaveText('1', { timeout: 15_000 });
+    await chatTab.click();
+    await expect(page.getByText('back again')).toBeVisible();
+    await bobPhone.context().close();
   });
 
   test('report a user with a reason and a text', async ({ page, request }) => {

@@ -9,10 +9,13 @@ export function toast(page: Page, text: string): Locator {
   return page.locator('[data-sonner-toast]').filter({ hasText: text });
 }
 
-/** Signs the phone in as `login` and opens the ME tab. */
-export async function openMe(page: Page, login: LoginReply): Promise<Locator> {
+type ImHooks = { __zephyraTest: { chat: { imLogin(data: unknown): Promise<boolean> } } };
+
+/** Signs the phone in as `login` (with its IM account when `im` is set) and opens the ME tab. */
+export async function openMe(page: Page, login: LoginReply, { im = false } = {}): Promise<Locator> {
   await page.goto('/');
   await storeSession(page, login);
+  if (im) expect(await page.evaluate((data) => (window as unknown as ImHooks).__zephyraTest.chat.imLogin(data), login)).toBe(true);
   await page.goto('/');
   await page.getByRole('tab', { name: 'ME', exact: true }).click();
   const me = page.getByTestId('profile-page');

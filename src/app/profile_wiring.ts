@@ -1,4 +1,4 @@
-import { ChatUtils } from '../chat';
+import { ChatUtils, showLargeImage } from '../chat';
 import { config } from '../core/config';
 import { AppUtil } from '../core/ui/app_util';
 import { RoomManager } from '../party';
@@ -6,17 +6,11 @@ import { WebImagePicker } from '../platform/media/web_image_picker';
 import { WebUrlLauncher } from '../platform/url_launcher/web_url_launcher';
 import type { ProfilePlatform, SocialChat } from '../profile';
 
-// The IM block list, call rooms and the image viewer come with the IM feature's next operations;
-// until then the profile pages reach a stand-in that says so on the console.
-const notYet = (what: string) => async () => {
-  console.log(`${what} is not available in this build`);
-};
-
-/** The profile pages' way to the IM layer and the room feature in the running app. */
+/** The profile pages' way to the IM layer, the calls and the room feature in the running app. */
 export const appSocialChat: SocialChat = {
-  addBlock: notYet('the IM block list'),
-  removeBlock: notYet('the IM block list'),
-  createRoom: notYet('calling'),
+  addBlock: (account) => ChatUtils.addBlock(account),
+  removeBlock: (account) => ChatUtils.removeBlock(account),
+  createRoom: (toUserId, avatar, nickname) => ChatUtils.createRoom(toUserId, avatar, nickname),
   updateProfile: (avatar, nickname) => ChatUtils.updateEMUserInfo(avatar, nickname),
   inPartyRoom: () => RoomManager.floatingOverlay !== null,
 };
@@ -33,7 +27,7 @@ export function profilePlatform(): ProfilePlatform {
     chat: appSocialChat,
     picker: () => new WebImagePicker(),
     launcher: new WebUrlLauncher(),
-    showLargeImage: (url) => void notYet(`the image viewer (${url})`)(),
+    showLargeImage: (url) => showLargeImage(url),
     readVersion: appVersion,
     storePageUrl: config.storePageUrl,
     logout: () => AppUtil.onLoggedOut(),
