@@ -9,7 +9,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { COVERS_DIR, coverFileName } from '../server/src/books/covers';
-import { readSeedCatalogue, type SeedBook } from '../server/src/books/seed_reader';
+import type { SeedBook } from '../server/src/books/seed_reader';
+import { fullSeedCatalogue } from '../server/src/books/seed_serials';
 
 const WIDTH = 240;
 const HEIGHT = 360;
@@ -159,7 +160,7 @@ function cover(book: SeedBook): string {
 }
 
 function main(): void {
-  const { books } = readSeedCatalogue();
+  const { books } = fullSeedCatalogue();
   fs.mkdirSync(COVERS_DIR, { recursive: true });
   const wanted = new Set<string>();
   let written = 0;

@@ -13,6 +13,7 @@ import {
   SEED_DIR,
   SeedFormatError,
 } from './seed_reader';
+import { fullSeedCatalogue, generateSerials } from './seed_serials';
 
 const BOOK = `@book 7
 title: A Small Book
@@ -95,10 +96,12 @@ Only paragraph.
 });
 
 describe('the seed catalogue', () => {
-  const { genres, books } = readSeedCatalogue();
+  const { genres, books } = fullSeedCatalogue();
 
   it('is a catalogue worth browsing', () => {
-    expect(books.length).toBeGreaterThanOrEqual(40);
+    expect(readSeedCatalogue().books.length).toBeGreaterThanOrEqual(40);
+    // Each list of ten or twenty turns more than two pages.
+    expect(books.length).toBeGreaterThan(60);
     expect(genres.length).toBeGreaterThan(10);
     for (const genre of genres) expect(books.some((b) => b.genreId === genre.genreId)).toBe(true);
     expect(books.some((b) => b.reads < 1000)).toBe(true);
@@ -115,6 +118,22 @@ describe('the seed catalogue', () => {
         expect(countWords(chapterContent(chapter))).toBeGreaterThan(100);
       }
     }
+  });
+
+  it('has serials of every length the genre filter offers, finished and running, the same every run', () => {
+    const serials = generateSerials();
+    expect(serials).toEqual(generateSerials());
+    const lengths = [0, 30_000, 50_000, 100_000, Infinity];
+    for (let i = 0; i + 1 < lengths.length; i++) {
+      const inRange = serials.filter((b) => b.wordCount >= lengths[i] && b.wordCount < lengths[i + 1]);
+      expect(inRange.length, `${lengths[i]} words`).toBeGreaterThan(10);
+    }
+    expect(books.filter((b) => b.completed).length).toBeGreaterThan(20);
+    expect(books.filter((b) => !b.completed).length).toBeGreaterThan(20);
+    // Searches for symbols and for Chinese find something to show.
+    expect(books.some((b) => b.name.includes('&'))).toBe(true);
+    expect(books.some((b) => b.name.includes('%'))).toBe(true);
+    expect(books.some((b) => /\p{Script=Han}/u.test(b.name + b.author))).toBe(true);
   });
 
   it('has a generated cover for every book and stays small', () => {

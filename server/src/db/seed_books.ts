@@ -6,17 +6,18 @@ import {
   NEW_USER_REWARD_KOBO,
   DAILY_REWARD_KOBO,
 } from '../books/invitation_rewards';
-import { chapterContent, countWords, readSeedCatalogue } from '../books/seed_reader';
-import { findAccount } from '../users/users';
+import { chapterContent, countWords } from '../books/seed_reader';
+import { fullSeedCatalogue, randomFrom } from '../books/seed_serials';
+import { createUser, findAccount } from '../users/users';
 import type { Db } from './database';
 import { now } from './database';
 
 const HOUR = 3600 * 1000;
 const DAY = 24 * HOUR;
 
-/** Loads the catalogue from the seed files under server/src/books/seed/. */
-function seedCatalogue(db: Db): void {
-  const { genres, books } = readSeedCatalogue();
+/** Loads the catalogue: the seed files under server/src/books/seed/ and the generated serials. */
+function seedCatalogue(db: Db): number[] {
+  const { genres, books } = fullSeedCatalogue();
   const genre = db.prepare('INSERT INTO book_genres (genre_id, name, position) VALUES (?, ?, ?)');
   for (const g of genres) genre.run(g.genreId, g.name, g.genreId);
 
@@ -43,11 +44,13 @@ function seedCatalogue(db: Db): void {
       reads: b.reads,
       completed: b.completed ? 1 : 0,
       rank: b.rank,
-      wordCount: words.reduce((sum, n) => sum + n, 0),
+      // A serial lists its declared length; a hand-written book is as long as its text.
+      wordCount: b.wordCount ?? words.reduce((sum, n) => sum + n, 0),
       addedAt: b.addedAt,
     });
     b.chapters.forEach((c, i) => chapter.run(b.bookId, i + 1, c.title, texts[i], words[i]));
   }
+  return books.map((b) => b.bookId);
 }
 
 interface SeedReader {
@@ -85,6 +88,12 @@ const READERS: SeedReader[] = [
   },
 ];
 
+/**
+ * Amara reads a great deal: beside the books above, her shelf, reading history and download log
+ * run to several pages each, so every paged list of the shelf has somewhere to go.
+ */
+const AVID_READER = { userId: 10001, shelf: 44, reading: 26, downloads: 23 };
+
 /** [book, writer, text, hours ago, liked by] */
 const COMMENTS: [number, number, string, number, number[]][] = [
   [101, 10001, 'The logbook chapter made me cry on the bus. I want a lamp like that.', 48, [10002, 10004]],
@@ -100,7 +109,70 @@ const COMMENTS: [number, number, string, number, number[]][] = [
   [601, 10002, 'Malam Garba is my favourite character already.', 29, []],
 ];
 
-function seedReaders(db: Db, at: number): void {
+/** Readers who talk about books: their accounts exist for their comments and likes. */
+const COMMENTER_FIRST_ID = 31001;
+const COMMENTERS = [
+  'Ada Nnaji', 'Bola Ajayi', 'Chinedu Obi', 'Dami Olatunji', 'Esther Akpan', 'Farouk Sani',
+  'Gloria Etim', 'Hassan Bello', 'Ijeoma Ugo', 'Jumoke Alade', 'Kelechi Nwosu', 'Lami Garba',
+  'Mosun Adebayo', 'Nonso Okafor', 'Ope Williams', 'Precious Edet', 'Queen Ekpo', 'Rukky Omoregie',
+  'Sola Bankole', 'Tega Oghene', 'Ugochi Mba', 'Victor Ibeh', 'Wale Oyewole', 'Xavier Etuk',
+  'Yinka Fashola', 'Zainab Idris', 'Amina Yusuf', 'Bode Thomas', 'Chika Onu', 'Deji Coker',
+  'Ebi Tamuno', 'Fatima Lawan',
+] as const;
+
+const COMMENT_LINES = [
+  'I stayed up until two in the morning for this chapter. No regrets.',
+  'The writing is so vivid I could smell the rain.',
+  'Please update soon, I am begging!',
+  'This author never disappoints. Adding everything they write to my shelf.',
+  'The ending of chapter two! I had to put my phone down and walk around.',
+  'I read this on the danfo and missed my stop. Twice.',
+  'Finally a story set somewhere I know. The street names are perfect.',
+  'My sister recommended this and now I owe her an apology for doubting her.',
+  'The side characters are better than the main ones, honestly.',
+  'Slow start but it gets so good. Keep going, people.',
+  'I did not expect to laugh this much.',
+  'Who else is rereading from the beginning?',
+  'The dialogue feels like real people talking. Love it.',
+  'Five stars. I would give six if I could.',
+  'That twist. I should have seen it coming and I did not.',
+  'Reading this with my morning tea has become my favourite part of the day.',
+  'The descriptions of the food made me so hungry.',
+  'I wish I could forget this book and read it for the first time again.',
+  'Not my usual genre, but this one won me over.',
+  'The way the chapters end should be illegal.',
+  'Beautiful. Just beautiful.',
+  'I have recommended this to everyone in my office.',
+  'Some chapters are too short! I need more.',
+  'The grandmother is my favourite character in anything, ever.',
+  'Read it in one weekend. Now what do I do with my life?',
+  'This made me call my mother.',
+  'Brilliant pacing. Every chapter pulls you into the next.',
+  'The atmosphere is incredible, I felt like I was there.',
+];
+
+/** The shelf, reading history and download log of the avid reader, drawn from the whole catalogue. */
+function avidReader(bookIds: readonly number[], chaptersOf: Map<number, number>): SeedReader {
+  const next = randomFrom(AVID_READER.userId);
+  const base = READERS.find((r) => r.userId === AVID_READER.userId)!;
+  const draw = (count: number, taken: readonly number[]) => {
+    const pool = bookIds.filter((id) => !taken.includes(id));
+    const out: number[] = [];
+    while (out.length < count && pool.length > 0) out.push(pool.splice(Math.floor(next() * pool.length), 1)[0]);
+    return out;
+  };
+  const readBooks = draw(AVID_READER.reading, base.reading.map(([id]) => id));
+  return {
+    userId: AVID_READER.userId,
+    shelf: draw(AVID_READER.shelf, base.shelf),
+    // Further back than the hand-picked three, a few hours apart.
+    reading: readBooks.map((bookId, i) => [bookId, 1 + (i % (chaptersOf.get(bookId) ?? 1)), 260 + i * 7]),
+    downloads: draw(AVID_READER.downloads, base.downloads),
+    searches: [],
+  };
+}
+
+function seedReaders(db: Db, at: number, readers: readonly SeedReader[]): void {
   const shelf = db.prepare('INSERT INTO book_shelves (user_id, book_id, added_at) VALUES (?, ?, ?)');
   const reading = db.prepare(
     `INSERT INTO book_reading_records (user_id, book_id, chapter_order, passage_order, read_at)
@@ -112,7 +184,7 @@ function seedReaders(db: Db, at: number): void {
   const search = db.prepare(
     'INSERT INTO book_search_history (user_id, book_id, searched_at) VALUES (?, ?, ?)',
   );
-  for (const reader of READERS) {
+  for (const reader of readers) {
     if (!findAccount(db, reader.userId)) continue;
     reader.shelf.forEach((bookId, i) => shelf.run(reader.userId, bookId, at - (i + 1) * DAY));
     for (const [bookId, chapter, hoursAgo] of reader.reading) {
@@ -121,16 +193,43 @@ function seedReaders(db: Db, at: number): void {
     reader.downloads.forEach((bookId, i) => download.run(reader.userId, bookId, at - (i + 2) * DAY));
     reader.searches.forEach((bookId, i) => search.run(reader.userId, bookId, at - (i + 1) * HOUR));
   }
+}
 
+/**
+ * The hand-written comments, then the commenters' talk: enough on the most-read book for its
+ * comments to run to several pages, a few on other books, and likes from whoever read them.
+ */
+function seedComments(db: Db, at: number, bookIds: readonly number[]): void {
   const comment = db.prepare(
     `INSERT INTO book_comments (book_id, user_id, content, created_at, updated_at) VALUES (?, ?, ?, ?, ?)`,
   );
   const like = db.prepare('INSERT INTO book_comment_likes (comment_id, user_id, liked_at) VALUES (?, ?, ?)');
+  const write = (bookId: number, userId: number, text: string, hoursAgo: number, likedBy: readonly number[]) => {
+    const written = Math.round(at - hoursAgo * HOUR);
+    const commentId = Number(comment.run(bookId, userId, text, written, written).lastInsertRowid);
+    for (const liker of likedBy) if (liker !== userId) like.run(commentId, liker, written + HOUR);
+  };
   for (const [bookId, userId, text, hoursAgo, likedBy] of COMMENTS) {
     if (!findAccount(db, userId)) continue;
-    const written = at - hoursAgo * HOUR;
-    const commentId = Number(comment.run(bookId, userId, text, written, written).lastInsertRowid);
-    for (const liker of likedBy) if (findAccount(db, liker)) like.run(commentId, liker, written + HOUR);
+    write(bookId, userId, text, hoursAgo, likedBy.filter((id) => findAccount(db, id)));
+  }
+
+  const commenters = COMMENTERS.map((nickname, i) =>
+    createUser(db, { userId: COMMENTER_FIRST_ID + i, nickname, gender: i % 3 === 0 ? 1 : 2 }),
+  );
+  const next = randomFrom(COMMENTER_FIRST_ID);
+  const likersFor = () => commenters.filter(() => next() < 0.25);
+  // Book 101 is the storefront's first hand-written book: its talk runs to three pages.
+  commenters.slice(0, 28).forEach((userId, i) => {
+    write(101, userId, COMMENT_LINES[i % COMMENT_LINES.length], 60 + i * 5, likersFor());
+  });
+  for (const bookId of bookIds) {
+    if (bookId === 101) continue;
+    const count = Math.floor(next() * 5);
+    const writers = commenters.filter(() => next() < count / commenters.length);
+    for (const userId of writers) {
+      write(bookId, userId, COMMENT_LINES[Math.floor(next() * COMMENT_LINES.length)], 1 + next() * 900, likersFor());
+    }
   }
 }
 
@@ -171,7 +270,16 @@ function seedInvitations(db: Db, at: number): void {
 /** The book catalogue, and what the seed people have done with it. Runs after the users' seed. */
 export function seedBooks(db: Db): void {
   const at = now();
-  seedCatalogue(db);
-  seedReaders(db, at);
+  const bookIds = seedCatalogue(db);
+  const chaptersOf = new Map(
+    (
+      db.prepare('SELECT book_id AS bookId, COUNT(*) AS n FROM book_chapters GROUP BY book_id').all() as {
+        bookId: number;
+        n: number;
+      }[]
+    ).map((row) => [row.bookId, row.n]),
+  );
+  seedReaders(db, at, [...READERS, avidReader(bookIds, chaptersOf)]);
+  seedComments(db, at, bookIds);
   seedInvitations(db, at);
 }
