@@ -50,17 +50,30 @@ const BOOK_SELECT = `
   LEFT JOIN book_reading_records r ON r.user_id = @userId AND r.book_id = b.book_id
   LEFT JOIN book_chapters c ON c.book_id = b.book_id AND c.chapter_order = r.chapter_order`;
 
+/** "Guess you like": a stable order of its own for each reader (@userId). */
+export const GUESS_ORDER = '(b.book_id * 7919 + @userId * 104729) % 10007, b.book_id';
+
 /**
- * The fixed lists of the storefront. Only these fragments ever reach the SQL text; every value
- * travels as a bound parameter.
+ * How a book list is drawn from the catalogue. Only the constants of this module ever reach the SQL
+ * text; every value travels as a bound parameter.
+ */
+export interface ListSql {
+  /** Joined after the catalogue row (a user's shelf, history, download log). */
+  join?: string;
+  where: string;
+  order: string;
+}
+
+/**
+ * The fixed lists of the storefront.
  */
 const LISTS = {
   rank: { where: 'b.rank_position IS NOT NULL', order: 'b.rank_position' },
   newest: { where: '1 = 1', order: 'b.created_at DESC, b.book_id DESC' },
   completed: { where: 'b.completed = 1', order: 'b.reads DESC, b.book_id' },
   // A stable order of its own for each reader, so pages never overlap or skip while paging.
-  guess: { where: '1 = 1', order: '(b.book_id * 7919 + @userId * 104729) % 10007, b.book_id' },
-} as const;
+  guess: { where: '1 = 1', order: GUESS_ORDER },
+} as const satisfies Record<string, ListSql>;
 
 export type BookListName = keyof typeof LISTS;
 
@@ -68,18 +81,54 @@ function toBookJson(row: BookRow): BookJson {
   return { ...row, shelfTag: row.shelfTag === 1, readTag: row.readTag === 1 };
 }
 
-/** Books of one list in its order; `limit` undefined means all of them. */
+/** Books of a list in its order, as `userId` sees them; `limit` undefined means all of them. */
+export function selectBooks(
+  db: Db,
+  userId: number,
+  sql: ListSql,
+  params: Record<string, unknown> = {},
+  window: { limit?: number; offset?: number } = {},
+): BookJson[] {
+  const rows = db
+    .prepare(
+      `${BOOK_SELECT} ${sql.join ?? ''} WHERE ${sql.where} ORDER BY ${sql.order} LIMIT @limit OFFSET @offset`,
+    )
+    .all({ ...params, userId, limit: window.limit ?? -1, offset: window.offset ?? 0 }) as BookRow[];
+  return rows.map(toBookJson);
+}
+
+/** How many books a list holds for `userId`. */
+export function countSelected(db: Db, userId: number, sql: ListSql, params: Record<string, unknown> = {}): number {
+  const row = db
+    .prepare(
+      `SELECT COUNT(*) AS n FROM books b
+       LEFT JOIN book_reading_records r ON r.user_id = @userId AND r.book_id = b.book_id
+       ${sql.join ?? ''} WHERE ${sql.where}`,
+    )
+    .get({ ...params, userId }) as { n: number };
+  return row.n;
+}
+
+/** One page of a list, with its total. */
+export function booksPage(
+  db: Db,
+  userId: number,
+  sql: ListSql,
+  query: PageQuery,
+  params: Record<string, unknown> = {},
+): PageData<BookJson> {
+  const content = selectBooks(db, userId, sql, params, { limit: query.size, offset: offsetOf(query) });
+  return pageData(countSelected(db, userId, sql, params), content);
+}
+
+/** Books of one storefront list in its order; `limit` undefined means all of them. */
 export function listBooks(
   db: Db,
   userId: number,
   list: BookListName,
   window: { limit?: number; offset?: number } = {},
 ): BookJson[] {
-  const { where, order } = LISTS[list];
-  const rows = db
-    .prepare(`${BOOK_SELECT} WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
-    .all({ userId, limit: window.limit ?? -1, offset: window.offset ?? 0 }) as BookRow[];
-  return rows.map(toBookJson);
+  return selectBooks(db, userId, LISTS[list], {}, window);
 }
 
 export function countBooks(db: Db, list: BookListName): number {

@@ -112,12 +112,38 @@ const COMMENTS: [number, number, string, number, number[]][] = [
 /** Readers who talk about books: their accounts exist for their comments and likes. */
 const COMMENTER_FIRST_ID = 31001;
 const COMMENTERS = [
-  'Ada Nnaji', 'Bola Ajayi', 'Chinedu Obi', 'Dami Olatunji', 'Esther Akpan', 'Farouk Sani',
-  'Gloria Etim', 'Hassan Bello', 'Ijeoma Ugo', 'Jumoke Alade', 'Kelechi Nwosu', 'Lami Garba',
-  'Mosun Adebayo', 'Nonso Okafor', 'Ope Williams', 'Precious Edet', 'Queen Ekpo', 'Rukky Omoregie',
-  'Sola Bankole', 'Tega Oghene', 'Ugochi Mba', 'Victor Ibeh', 'Wale Oyewole', 'Xavier Etuk',
-  'Yinka Fashola', 'Zainab Idris', 'Amina Yusuf', 'Bode Thomas', 'Chika Onu', 'Deji Coker',
-  'Ebi Tamuno', 'Fatima Lawan',
+  'Ada Nnaji',
+  'Bola Ajayi',
+  'Chinedu Obi',
+  'Dami Olatunji',
+  'Esther Akpan',
+  'Farouk Sani',
+  'Gloria Etim',
+  'Hassan Bello',
+  'Ijeoma Ugo',
+  'Jumoke Alade',
+  'Kelechi Nwosu',
+  'Lami Garba',
+  'Mosun Adebayo',
+  'Nonso Okafor',
+  'Ope Williams',
+  'Precious Edet',
+  'Queen Ekpo',
+  'Rukky Omoregie',
+  'Sola Bankole',
+  'Tega Oghene',
+  'Ugochi Mba',
+  'Victor Ibeh',
+  'Wale Oyewole',
+  'Xavier Etuk',
+  'Yinka Fashola',
+  'Zainab Idris',
+  'Amina Yusuf',
+  'Bode Thomas',
+  'Chika Onu',
+  'Deji Coker',
+  'Ebi Tamuno',
+  'Fatima Lawan',
 ] as const;
 
 const COMMENT_LINES = [
@@ -158,10 +184,14 @@ function avidReader(bookIds: readonly number[], chaptersOf: Map<number, number>)
   const draw = (count: number, taken: readonly number[]) => {
     const pool = bookIds.filter((id) => !taken.includes(id));
     const out: number[] = [];
-    while (out.length < count && pool.length > 0) out.push(pool.splice(Math.floor(next() * pool.length), 1)[0]);
+    while (out.length < count && pool.length > 0)
+      out.push(pool.splice(Math.floor(next() * pool.length), 1)[0]);
     return out;
   };
-  const readBooks = draw(AVID_READER.reading, base.reading.map(([id]) => id));
+  const readBooks = draw(
+    AVID_READER.reading,
+    base.reading.map(([id]) => id),
+  );
   return {
     userId: AVID_READER.userId,
     shelf: draw(AVID_READER.shelf, base.shelf),
@@ -204,14 +234,26 @@ function seedComments(db: Db, at: number, bookIds: readonly number[]): void {
     `INSERT INTO book_comments (book_id, user_id, content, created_at, updated_at) VALUES (?, ?, ?, ?, ?)`,
   );
   const like = db.prepare('INSERT INTO book_comment_likes (comment_id, user_id, liked_at) VALUES (?, ?, ?)');
-  const write = (bookId: number, userId: number, text: string, hoursAgo: number, likedBy: readonly number[]) => {
+  const write = (
+    bookId: number,
+    userId: number,
+    text: string,
+    hoursAgo: number,
+    likedBy: readonly number[],
+  ) => {
     const written = Math.round(at - hoursAgo * HOUR);
     const commentId = Number(comment.run(bookId, userId, text, written, written).lastInsertRowid);
     for (const liker of likedBy) if (liker !== userId) like.run(commentId, liker, written + HOUR);
   };
   for (const [bookId, userId, text, hoursAgo, likedBy] of COMMENTS) {
     if (!findAccount(db, userId)) continue;
-    write(bookId, userId, text, hoursAgo, likedBy.filter((id) => findAccount(db, id)));
+    write(
+      bookId,
+      userId,
+      text,
+      hoursAgo,
+      likedBy.filter((id) => findAccount(db, id)),
+    );
   }
 
   const commenters = COMMENTERS.map((nickname, i) =>
@@ -228,7 +270,13 @@ function seedComments(db: Db, at: number, bookIds: readonly number[]): void {
     const count = Math.floor(next() * 5);
     const writers = commenters.filter(() => next() < count / commenters.length);
     for (const userId of writers) {
-      write(bookId, userId, COMMENT_LINES[Math.floor(next() * COMMENT_LINES.length)], 1 + next() * 900, likersFor());
+      write(
+        bookId,
+        userId,
+        COMMENT_LINES[Math.floor(next() * COMMENT_LINES.length)],
+        1 + next() * 900,
+        likersFor(),
+      );
     }
   }
 }

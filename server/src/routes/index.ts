@@ -4,6 +4,9 @@ import { registerTestHooks } from '../test_hooks/index';
 import { activityRoutes } from './activity';
 import { attentionRoutes } from './attention';
 import { bookRoutes } from './book';
+import { bookDetailRoutes } from './book_detail';
+import { bookSearchRoutes } from './book_search';
+import { bookShelfRoutes } from './book_shelf';
 import { readerRoutes } from './reader';
 import { giftWallRoutes } from './gift_wall';
 import { healthRoutes } from './health';
@@ -37,6 +40,9 @@ export const routeModules: readonly RouteModule[] = [
   attentionRoutes,
   indexPageRoutes,
   bookRoutes,
+  bookDetailRoutes,
+  bookShelfRoutes,
+  bookSearchRoutes,
   readerRoutes,
   activityRoutes,
   walletRoutes,

@@ -9,6 +9,7 @@ import { readerBookState } from './031_reader_book_state';
 import { invitationRewards } from './032_invitation_rewards';
 import { smsCodeLimits } from './040_sms_code_limits';
 import { refreshGracePair } from './041_refresh_grace_pair';
+import { bookListIndexes } from './060_book_list_indexes';
 import { imSyncAndFiles } from './070_im_sync_and_files';
 import { profileAndSocial } from './080_profile_and_social';
 import { wallet } from './090_wallet';
@@ -29,6 +30,7 @@ export const migrations: readonly Migration[] = [
   invitationRewards,
   smsCodeLimits,
   refreshGracePair,
+  bookListIndexes,
   imSyncAndFiles,
   profileAndSocial,
   wallet,
