@@ -10,6 +10,16 @@ import { FOOTER_TEXTS, INPUT_SEARCH_WORD, Search2State, SearchHistory1State } fr
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const books = (ids: number[]) => ids.map((bookId) => ({ bookId, name: `Book ${bookId}` }));
 
+describe('SearchHistoryModel', () => {
+  it('reads the books in the order sent, and no data as none', () => {
+    expect(SearchHistoryModel.fromJson({ code: 200, data: books([3, 1]) }).data.map((b) => b.bookId)).toEqual(
+      [3, 1],
+    );
+    expect(SearchHistoryModel.fromJson({ code: 500, message: 'down' }).data).toEqual([]);
+    expect(() => SearchHistoryModel.fromJson({ data: [{ bookId: '3' }] })).toThrow(/bookId/);
+  });
+});
+
 describe('the search start page', () => {
   function start(history: () => Promise<SearchHistoryModel>) {
     const calls: string[] = [];

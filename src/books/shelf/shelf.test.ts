@@ -12,6 +12,20 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 const page = (ids: number[], extra: Record<string, unknown> = {}) =>
   BookGuessFor.fromJson({ code: 200, data: { content: ids.map((bookId) => ({ bookId, ...extra })) } });
 
+describe('ShelfDelete', () => {
+  it('reads data true only when it says so, and needs its texts', () => {
+    expect(ShelfDelete.fromJson({ code: 200, message: 'success', reqId: 'r' }).data).toBe(false);
+    expect(ShelfDelete.fromJson({ code: 200, data: true, message: '', reqId: '' }).toJson()).toEqual({
+      code: 200,
+      data: true,
+      message: '',
+      reqId: '',
+    });
+    expect(() => ShelfDelete.fromJson({ code: 200, data: true, reqId: 'r' })).toThrow(/message/);
+    expect(() => ShelfDelete.fromJson({ code: 200, data: 'yes', message: '', reqId: '' })).toThrow(/data/);
+  });
+});
+
 describe('the BOOK tab', () => {
   let calls: string[];
   let toasts: string[];
