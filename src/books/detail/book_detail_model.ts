@@ -1,12 +1,5 @@
-import {
-  asObject,
-  readBool,
-  readInt,
-  readObject,
-  readString,
-  JsonTypeError,
-  type JsonObject,
-} from '../../core/json/json_reader';
+import { asObject, readBool, readInt, readString, JsonTypeError, type JsonObject } from '../../core/json/json_reader';
+import { Reply } from '../../core/net/reply';
 import { readsToText } from '../book_info';
 
 /** The viewer's own comment id arrives as a number or as a decimal text. */
@@ -81,23 +74,12 @@ export class BookDetailModel {
 }
 
 /** The reply of "book/detail/query", read from the whole envelope. */
-export class BookDetailAll {
-  code = 0;
-  data = new BookDetailModel();
-  message = '';
-  reqId = '';
-
-  static fromJson(value: unknown): BookDetailAll {
-    const json = asObject(value, 'reply');
-    const reply = new BookDetailAll();
-    reply.code = readInt(json, 'code');
-    reply.data = readObject(json, 'data', BookDetailModel.fromJson) ?? new BookDetailModel();
-    reply.message = readString(json, 'message');
-    reply.reqId = readString(json, 'reqId');
-    return reply;
+export class BookDetailAll extends Reply<BookDetailModel> {
+  protected readData(value: unknown): BookDetailModel {
+    return BookDetailModel.fromJson(value);
   }
 
-  toJson(): JsonObject {
-    return { code: this.code, data: this.data.toJson(), message: this.message, reqId: this.reqId };
+  protected emptyData(): BookDetailModel {
+    return new BookDetailModel();
   }
 }

@@ -1,12 +1,5 @@
-import {
-  asObject,
-  readBool,
-  readInt,
-  readList,
-  readObject,
-  readString,
-  type JsonObject,
-} from '../../core/json/json_reader';
+import { asObject, readBool, readInt, readList, readString, type JsonObject } from '../../core/json/json_reader';
+import { Reply } from '../../core/net/reply';
 import { DateUtil } from '../../core/date/date_util';
 
 /** One comment on a book. */
@@ -89,23 +82,12 @@ export class Data {
 }
 
 /** The reply of "book/comment/list", read from the whole envelope. */
-export class BookCommentAll {
-  code = 0;
-  data = new Data();
-  message = '';
-  reqId = '';
-
-  static fromJson(value: unknown): BookCommentAll {
-    const json = asObject(value, 'reply');
-    const reply = new BookCommentAll();
-    reply.code = readInt(json, 'code');
-    reply.data = readObject(json, 'data', Data.fromJson) ?? new Data();
-    reply.message = readString(json, 'message');
-    reply.reqId = readString(json, 'reqId');
-    return reply;
+export class BookCommentAll extends Reply<Data> {
+  protected readData(value: unknown): Data {
+    return Data.fromJson(value);
   }
 
-  toJson(): JsonObject {
-    return { code: this.code, data: this.data.toJson(), message: this.message, reqId: this.reqId };
+  protected emptyData(): Data {
+    return new Data();
   }
 }

@@ -30,7 +30,6 @@ export interface SearchHistory1Deps {
  * background; an older history reply arriving after a newer one is dropped.
  */
 export class SearchHistory1State extends LifeState {
-  readonly view = new ChangeNotifier();
   text = '';
   suggestions: readonly BookInfo[] = [];
   history: readonly BookInfo[] = [];
@@ -63,7 +62,7 @@ export class SearchHistory1State extends LifeState {
     try {
       const reply = await this.api.suggestions(1, SUGGESTION_COUNT);
       this.suggestions = reply.data.content;
-      this.view.notifyListeners();
+      this.notifyListeners();
     } catch (error) {
       console.warn('search suggestions failed:', describe(error));
     }
@@ -75,7 +74,7 @@ export class SearchHistory1State extends LifeState {
       const reply = await this.api.searchHistory();
       if (asked !== this.historyAsked) return;
       this.history = reply.data;
-      this.view.notifyListeners();
+      this.notifyListeners();
     } catch (error) {
       console.warn('search history failed:', describe(error));
     }
@@ -93,7 +92,7 @@ export class SearchHistory1State extends LifeState {
   /** A history row's remove button: every row of that book goes at once; the reply is not read. */
   deleteSearchHistory(book: BookInfo): void {
     this.history = this.history.filter((b) => b.bookId !== book.bookId);
-    this.view.notifyListeners();
+    this.notifyListeners();
     this.api.deleteSearchHistory(book.bookId).catch((error: unknown) => {
       console.warn('search history removal failed:', describe(error));
     });
@@ -102,7 +101,6 @@ export class SearchHistory1State extends LifeState {
   override dispose(): void {
     this.historyAsked++;
     super.dispose();
-    this.view.dispose();
   }
 }
 

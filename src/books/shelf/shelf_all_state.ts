@@ -1,4 +1,3 @@
-import { ChangeNotifier } from '../../core/change_notifier';
 import type { AppLifecycle } from '../../core/life/app_lifecycle';
 import { LifeState, type LifeRouteObserver } from '../../core/life/life_state';
 import { Overlay } from '../../core/ui/overlay';
@@ -25,8 +24,6 @@ export interface ShelfAllDeps {
  * shelf reloads when first shown and on each return from the background.
  */
 export class ShelfAllState extends LifeState {
-  /** Redraws the page. */
-  readonly view = new ChangeNotifier();
   editMode = false;
   /** The decimal ids of the marked books, in the order of marking, without repeats. */
   readonly selectedIds: string[] = [];
@@ -43,7 +40,7 @@ export class ShelfAllState extends LifeState {
     this.open = deps.open ?? openBook;
     this.list = new PagedList<BookInfo>(
       (page) => this.api.shelf(page, SHELF_PAGE_SIZE).then((reply) => ({ rows: reply.data.content })),
-      () => this.view.notifyListeners(),
+      () => this.notifyListeners(),
     );
   }
 
@@ -70,7 +67,7 @@ export class ShelfAllState extends LifeState {
     const outcome = await this.list.load();
     if (outcome === 'loaded' || outcome === 'empty') {
       this.editMode = false;
-      this.view.notifyListeners();
+      this.notifyListeners();
     }
     return outcome;
   }
@@ -82,7 +79,7 @@ export class ShelfAllState extends LifeState {
   refresh(): Promise<PageOutcome> {
     this.selectedIds.length = 0;
     for (const book of this.books) book.selected = false;
-    this.view.notifyListeners();
+    this.notifyListeners();
     return this.loadData();
   }
 
@@ -95,7 +92,7 @@ export class ShelfAllState extends LifeState {
 
   editAction(): void {
     this.editMode = !this.editMode;
-    this.view.notifyListeners();
+    this.notifyListeners();
   }
 
   /** Keeps the marked ids in step with the marks. */
@@ -113,7 +110,7 @@ export class ShelfAllState extends LifeState {
     }
     book.selected = !book.selected;
     this.makeDels(String(book.bookId), book.selected);
-    this.view.notifyListeners();
+    this.notifyListeners();
   }
 
   /** "Delete": the marked books leave the shelf together; taps while it runs are ignored. */
@@ -138,6 +135,5 @@ export class ShelfAllState extends LifeState {
   override dispose(): void {
     this.list.cancel();
     super.dispose();
-    this.view.dispose();
   }
 }
