@@ -81,9 +81,9 @@ test.describe('navigation', () => {
     await page.getByLabel('Search words').fill(words);
     await page.getByRole('button', { name: 'Search these words' }).click();
 
-    const shown = page.getByTestId('route-/search2').getByTestId('arg-str');
-    await expect(shown).toBeVisible();
-    expect(await shown.textContent()).toBe(words);
+    // The result page starts from the text it was given: its field holds it as typed.
+    const field = page.getByTestId('route-/search2').getByRole('textbox');
+    await expect(field).toHaveValue(words);
   });
 
   test('the browser back button pops, and a screen that refuses back stays', async ({ page }) => {

@@ -250,6 +250,49 @@ function whatsAppMark(): string {
   return `<circle cx="50" cy="50" r="48" fill="#25D366"/>` + icon('message-circle', { x: 22, y: 22, size: 56, color: '#FFFFFF', stroke: 2 }) + icon('phone', { x: 38, y: 38, size: 24, color: '#FFFFFF', stroke: 2.4 });
 }
 
+/** The book pages: detail, comments, shelf, history, downloads and search. */
+function catalogueAssets(): Asset[] {
+  const GREY = '#8C8A99';
+  const WHITE = '#FFFFFF';
+  const plain = (file: string, name: string, look: string, color: string, pixels = 72, stroke = 2): Asset => ({
+    file,
+    source: `${LUCIDE_SOURCE}: "${name}"${look ? `, ${look}` : ''}`,
+    build: () => iconPicture(name, color, pixels, stroke),
+  });
+  const filledHeart = () =>
+    png(svg(24, 24, `<g fill="#FF4D6D" stroke="#FF4D6D" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${lucideInner('heart')}</g>`), 72);
+  return [
+    plain('images/home/book_detail_back.png', 'chevron-left', 'white', WHITE),
+    plain('images/download.png', 'download', 'white', WHITE),
+    plain('images/home/book_share_icon.png', 'share-2', 'white', WHITE),
+    // The wallet draws "images/home/detail_down.png"; this is the same arrow turned up.
+    {
+      file: 'images/home/detail_up.png',
+      source: `${DRAWN}: up arrow`,
+      build: () =>
+        png(svg(16, 9, `<path d="M 2 7.5 L 8 1.5 L 14 7.5" fill="none" stroke="${DARK}" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/>`), 48),
+    },
+    plain('images/home/arrow_right.png', 'chevron-right', 'grey', GREY, 48),
+    plain('images/ic_home_comment.png', 'message-square-text', 'accent colour', VIOLET, 48),
+    plain('images/home/book_detail_mark.png', 'bookmark-check', 'accent colour', VIOLET, 72, 2.2),
+    plain('images/home/book_detail_unmark.png', 'bookmark-plus', '', DARK, 72, 2.2),
+    plain('images/home/comment_delete_icon.png', 'trash-2', 'grey', GREY, 60),
+    plain('images/ic_home_like.png', 'heart', 'grey', GREY, 72),
+    { file: 'images/ic_home_liked.png', source: `${LUCIDE_SOURCE}: "heart", filled red`, build: filledHeart },
+    { file: 'images/shelf/shelf_history_icon.png', source: `${LUCIDE_SOURCE}: "history" on an accent disc`, build: () => badgeDisc('history', VIOLET, 96) },
+    { file: 'images/shelf/shelf_download_icon.png', source: `${LUCIDE_SOURCE}: "download" on a blue disc`, build: () => badgeDisc('download', BLUE, 96) },
+    { file: 'images/shelf/shelf_selected_icon.png', source: `${LUCIDE_SOURCE}: "check" on an accent disc`, build: () => badgeDisc('check', VIOLET, 60) },
+    {
+      file: 'images/shelf/shelf_normal_icon.png',
+      source: `${DRAWN}: an empty mark, a white disc with a grey ring`,
+      build: () => png(svg(24, 24, `<circle cx="12" cy="12" r="10.5" fill="#FFFFFF" fill-opacity="0.85" stroke="${GREY}" stroke-width="2"/>`), 60),
+    },
+    plain('images/shelf/search_history_icon.png', 'clock', 'grey', GREY, 48),
+    plain('images/shelf/search_history_del_icon.png', 'x', 'grey', GREY, 48),
+    plain('images/shelf/search_cell_icon.png', 'search', 'grey', GREY, 48),
+  ];
+}
+
 const PARTY_COLOURS: [string, string][] = [
   ['#8F7DFC', '#5B45E0'],
   ['#ECB965', '#D98A2B'],
@@ -597,6 +640,7 @@ const ASSETS: Asset[] = [
     build: () => mp3(wavChime()),
   },
   ...homeTabAssets(),
+  ...catalogueAssets(),
   ...partyRoomAssets(),
   ...walletAssets(),
   ...callAssets(),

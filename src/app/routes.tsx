@@ -1,4 +1,5 @@
 import { registerAuthRoutes } from '../auth';
+import { registerBookRoutes } from '../books';
 import { registerCallRoutes } from '../calls';
 import { registerChatRoutes } from '../chat';
 import { config } from '../core/config';
@@ -28,14 +29,6 @@ import { profilePlatform } from './profile_wiring';
  * brings a screen registers it and its line here goes.
  */
 const comingScreens: Partial<Record<RouteKey, string>> = {
-  shelfHistory: 'ShelfHistory',
-  shelfDownload: 'ShelfDownload',
-  search1: 'SearchHistory1',
-  search2: 'Search2',
-  bookRanks: 'BookRanks',
-  bookGenres: 'BookGenres',
-  bookNewsComp: 'BookNewsComp',
-  bookDetail: 'BookDetailWidget',
 };
 
 export class Routes {
@@ -60,6 +53,7 @@ export class Routes {
       pictureAsPng,
     });
     registerProfileRoutes(router, profilePlatform());
+    registerBookRoutes(router);
 
     router.route(routeMap.index, () => <Index />);
     router.route(routeMap.commonWeb, ({ title, url }) => <CommonWeb title={title} url={url} />);

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { Home } from '../../books';
+import { Home, ShelfAll } from '../../books';
 import { Chat, ChatTab } from '../../chat';
 import { Profile } from '../../profile';
 import { useWillPop } from '../../core/nav/use_will_pop';
@@ -24,7 +24,7 @@ function TabPlaceholder({ name, children }: { name: string; children?: ReactNode
 function buildPages(chat: Chat): ReactNode[] {
   return [
     <Home key="home" />,
-    <TabPlaceholder key="shelf" name="ShelfAll" />,
+    <ShelfAll key="shelf" />,
     <ChatTab key="chat" chat={chat} />,
     <Profile key="profile" />,
   ];

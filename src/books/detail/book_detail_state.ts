@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../../core/change_notifier';
 import { Overlay } from '../../core/ui/overlay';
+import type { ReaderBook } from '../../reader';
 import { BookInfo } from '../book_info';
 import { catalogueApi, SUCCESS, type ActionReply, type CatalogueApi } from '../catalogue_api';
 import { NO_MORE_DATA } from '../home/new_recommend_state';
@@ -14,7 +15,7 @@ export const CLOSE_AFTER_CHAPTER_MS = 500;
 
 /** The fields of the shared reader model that the detail page reads and sets. */
 export interface DetailReaderModel {
-  book: BookInfo;
+  book: ReaderBook;
   /** A reader below has its book laid out. */
   ready: boolean;
   detailOpen: boolean;
@@ -88,6 +89,11 @@ export class BookDetailState extends ChangeNotifier {
   /** "Re comments" when the viewer has a comment on the book, else "Write comments". */
   get commentAction(): string {
     return this.detail.comment !== '' ? 'Re comments' : 'Write comments';
+  }
+
+  /** The page is on screen. */
+  attach(): void {
+    this.start();
   }
 
   start(): void {

@@ -40,6 +40,11 @@ export class BookGenresState extends ChangeNotifier {
     return this.list.rows;
   }
 
+  /** The page is on screen: its first page. */
+  attach(): void {
+    void this.start();
+  }
+
   /** Opened with a genre name: it is asked for, and its chip (the last with that name) is chosen. */
   start(): Promise<PageOutcome> {
     if (this.name !== '') {

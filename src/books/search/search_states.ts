@@ -152,6 +152,10 @@ export class Search2State extends ChangeNotifier {
     return this.list.rows;
   }
 
+  attach(): void {
+    void this.start();
+  }
+
   /** The page opened with a text: it is searched at once. */
   start(): Promise<PageOutcome | void> {
     if (this.keywords === '') return Promise.resolve();

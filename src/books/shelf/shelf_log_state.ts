@@ -52,6 +52,11 @@ export class ShelfLogState extends ChangeNotifier {
     return this.busy.has(book.bookId);
   }
 
+  /** The page is on screen: its first page. */
+  attach(): void {
+    void this.start();
+  }
+
   start(): Promise<PageOutcome> {
     return this.list.load();
   }
