@@ -7,7 +7,9 @@ import { ShelfDownload, ShelfHistory } from './shelf/shelf_log';
 
 /** The catalogue's screens, each on its route. */
 export function registerBookRoutes(router: AppRouter): void {
-  router.route(routeMap.bookDetail, ({ bookId, commentId }) => <BookDetailWidget bookId={bookId} commentId={commentId} />);
+  router.route(routeMap.bookDetail, ({ bookId, commentId }) => (
+    <BookDetailWidget bookId={bookId} commentId={commentId} />
+  ));
   router.route(routeMap.search1, () => <SearchHistory1 />);
   router.route(routeMap.search2, ({ str }) => <Search2 str={str} />);
   router.route(routeMap.bookRanks, () => <BookRanks />);

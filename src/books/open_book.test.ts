@@ -53,6 +53,8 @@ describe('navigateToBookDetailOrBookReader', () => {
   });
 
   it('fails loudly when the composition root has not installed the reader model', () => {
-    expect(() => navigateToBookDetailOrBookReader(new BookInfo({ bookId: 1, readTag: false }))).toThrow(/reader model/);
+    expect(() => navigateToBookDetailOrBookReader(new BookInfo({ bookId: 1, readTag: false }))).toThrow(
+      /reader model/,
+    );
   });
 });

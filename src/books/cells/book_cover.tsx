@@ -19,7 +19,15 @@ export interface BookCoverProps {
  * A book cover from the network. The browser's HTTP cache keeps the pictures; nothing is drawn while
  * one loads or when it fails, and a loaded cover fades in.
  */
-export function BookCover({ url, width, height, fit = 'fill', radius = 4, heroBookId, fallback }: BookCoverProps) {
+export function BookCover({
+  url,
+  width,
+  height,
+  fit = 'fill',
+  radius = 4,
+  heroBookId,
+  fallback,
+}: BookCoverProps) {
   const box: CSSProperties = { width, height, borderRadius: radius, overflow: 'hidden', flexShrink: 0 };
   return (
     <div
@@ -37,7 +45,12 @@ function CoverImage({ url, fit, fallback }: { url: string; fit: 'fill' | 'contai
   if (state === 'failed') {
     if (!fallback) return null;
     return (
-      <img src={ImageUtils.assetUrl(fallback)} alt="" draggable={false} className="book-cover__img book-cover__img--in" />
+      <img
+        src={ImageUtils.assetUrl(fallback)}
+        alt=""
+        draggable={false}
+        className="book-cover__img book-cover__img--in"
+      />
     );
   }
   return (

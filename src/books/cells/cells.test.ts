@@ -98,15 +98,18 @@ describe('opening a book', () => {
   it.each([
     [true, 'navigateToReader'],
     [false, 'navigateToBookDetail'],
-  ] as const)('read before: %s opens %s with the very book object at its last chapter', async (readTag, helper) => {
-    await SPUtils().init(new MemoryBackend());
-    const reader = new ReadModelNotifier();
-    installReaderHandOver(reader);
-    const open = vi.spyOn(Application, helper).mockImplementation(() => {});
-    const book = BookInfo.fromJson({ bookId: 9, readTag, chapterOrder: 4 });
-    openBook(book);
-    expect(reader.book).toBe(book);
-    expect(book.chapterIndex).toBe(3);
-    expect(open).toHaveBeenCalled();
-  });
+  ] as const)(
+    'read before: %s opens %s with the very book object at its last chapter',
+    async (readTag, helper) => {
+      await SPUtils().init(new MemoryBackend());
+      const reader = new ReadModelNotifier();
+      installReaderHandOver(reader);
+      const open = vi.spyOn(Application, helper).mockImplementation(() => {});
+      const book = BookInfo.fromJson({ bookId: 9, readTag, chapterOrder: 4 });
+      openBook(book);
+      expect(reader.book).toBe(book);
+      expect(book.chapterIndex).toBe(3);
+      expect(open).toHaveBeenCalled();
+    },
+  );
 });

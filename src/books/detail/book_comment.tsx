@@ -22,7 +22,7 @@ export function BookCommentCell({ comment }: { comment: UsersModel }) {
       </button>
       <div className="comment-cell__body">
         <p className="comment-cell__bubble">
-          <span className="comment-cell__name">{comment.nickname} :  </span>
+          <span className="comment-cell__name">{comment.nickname} : </span>
           <span className="comment-cell__text">{comment.comment}</span>
         </p>
         <div className="comment-cell__foot">
@@ -44,7 +44,11 @@ export function BookCommentCell({ comment }: { comment: UsersModel }) {
 }
 
 /** Opens the comment dialog over the page; returns at once. */
-export function showCommentDialog(onSend: (text: string) => void, current: string, onDelete: () => void): void {
+export function showCommentDialog(
+  onSend: (text: string) => void,
+  current: string,
+  onDelete: () => void,
+): void {
   DialogUtils.showBottomSheet((dialog) => (
     <BookComment dialog={dialog} current={current} onSend={onSend} onDelete={onDelete} />
   ));
@@ -70,7 +74,12 @@ export function BookComment({
       <div className="comment-dialog__header">
         <span className="comment-dialog__title">{state.title}</span>
         {state.canDelete ? (
-          <button type="button" className="icon-button" aria-label="Delete comment" onClick={() => state.delete()}>
+          <button
+            type="button"
+            className="icon-button"
+            aria-label="Delete comment"
+            onClick={() => state.delete()}
+          >
             {ImageUtils.asset('images/home/comment_delete_icon.png', { width: 22, height: 22 })}
           </button>
         ) : null}

@@ -76,7 +76,15 @@ function BookNavigationBar({ onDownload }: { onDownload: () => void }) {
 }
 
 /** The introduction: six lines until tapped, then all of them. */
-function DetailSummaryView({ text, expanded, onTap }: { text: string; expanded: boolean; onTap: () => void }) {
+function DetailSummaryView({
+  text,
+  expanded,
+  onTap,
+}: {
+  text: string;
+  expanded: boolean;
+  onTap: () => void;
+}) {
   return (
     <button type="button" className="detail-summary" aria-expanded={expanded} onClick={onTap}>
       <span className={`detail-summary__text ${expanded ? '' : 'detail-summary__text--short'}`}>{text}</span>
@@ -88,7 +96,15 @@ function DetailSummaryView({ text, expanded, onTap }: { text: string; expanded: 
 }
 
 /** The chapter entry: "List", the chapter count (which opens the drawer) and the serial status. */
-function DetailCell({ chapters, completed, onTap }: { chapters: string; completed: boolean; onTap: () => void }) {
+function DetailCell({
+  chapters,
+  completed,
+  onTap,
+}: {
+  chapters: string;
+  completed: boolean;
+  onTap: () => void;
+}) {
   return (
     <div className="detail-cell">
       <span className="detail-cell__title">List</span>
@@ -153,8 +169,12 @@ export function BookDetailWidget({ bookId, commentId }: { bookId: string; commen
             <h1 className="book-detail__name ellipsis">{detail.name}</h1>
             <span className="book-detail__author ellipsis">By {detail.author}</span>
             <span className="book-detail__counts">
-              <span>{detail.collectionsText}Added</span>
-              <span>{detail.readsText}Read</span>
+              <span>
+                <b>{detail.collectionsText}</b>Added
+              </span>
+              <span>
+                <b>{detail.readsText}</b>Read
+              </span>
             </span>
           </div>
         </div>
@@ -165,7 +185,11 @@ export function BookDetailWidget({ bookId, commentId }: { bookId: string; commen
             expanded={state.expanded}
             onTap={() => state.changeSummaryMaxLines()}
           />
-          <DetailCell chapters={`${detail.chapters} Chapters`} completed={detail.completed} onTap={() => state.onTapChapter()} />
+          <DetailCell
+            chapters={`${detail.chapters} Chapters`}
+            completed={detail.completed}
+            onTap={() => state.onTapChapter()}
+          />
         </section>
         <div className="book-detail__comments-head">
           <span className="book-detail__comments-title">{state.commentHeader}</span>

@@ -1,4 +1,11 @@
-import { asObject, readBool, readInt, readString, JsonTypeError, type JsonObject } from '../../core/json/json_reader';
+import {
+  asObject,
+  readBool,
+  readInt,
+  readString,
+  JsonTypeError,
+  type JsonObject,
+} from '../../core/json/json_reader';
 import { Reply } from '../../core/net/reply';
 import { readsToText } from '../book_info';
 

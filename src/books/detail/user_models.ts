@@ -1,4 +1,11 @@
-import { asObject, readBool, readInt, readList, readString, type JsonObject } from '../../core/json/json_reader';
+import {
+  asObject,
+  readBool,
+  readInt,
+  readList,
+  readString,
+  type JsonObject,
+} from '../../core/json/json_reader';
 import { Reply } from '../../core/net/reply';
 import { DateUtil } from '../../core/date/date_util';
 

@@ -6,7 +6,14 @@ import { useBookModel } from '../book_model_notifier';
 import { NewBookList } from '../cells/book_lists';
 import { BookPageBar } from '../cells/book_page_bar';
 import { BookGenresState } from './book_genres_state';
-import { itemModels, LENGTH_OPTIONS, ORDER_OPTIONS, STATUS_OPTIONS, tapChip, type FilterRow } from './genre_filter';
+import {
+  itemModels,
+  LENGTH_OPTIONS,
+  ORDER_OPTIONS,
+  STATUS_OPTIONS,
+  tapChip,
+  type FilterRow,
+} from './genre_filter';
 import './genres.css';
 
 /** One row of chips; a tap on another chip than the chosen one chooses it and tells the page. */
@@ -69,12 +76,31 @@ export function BookGenres({ name }: { name: string }) {
       >
         <div className="genres__filters">
           <GenreRow chosen={state.choice.genre} onChosen={choose('genre')} />
-          <CategoryItem label="Length" options={LENGTH_OPTIONS} chosen={state.choice.length} onChosen={choose('length')} />
-          <CategoryItem label="Status" options={STATUS_OPTIONS} chosen={state.choice.status} onChosen={choose('status')} />
-          <CategoryItem label="Order" options={ORDER_OPTIONS} chosen={state.choice.order} onChosen={choose('order')} />
+          <CategoryItem
+            label="Length"
+            options={LENGTH_OPTIONS}
+            chosen={state.choice.length}
+            onChosen={choose('length')}
+          />
+          <CategoryItem
+            label="Status"
+            options={STATUS_OPTIONS}
+            chosen={state.choice.status}
+            onChosen={choose('status')}
+          />
+          <CategoryItem
+            label="Order"
+            options={ORDER_OPTIONS}
+            chosen={state.choice.order}
+            onChosen={choose('order')}
+          />
         </div>
         <div className="book-page__content">
-          {state.books.length > 0 ? <NewBookList books={state.books} scrollRef={scrollRef} /> : <EmptyListWidget />}
+          {state.books.length > 0 ? (
+            <NewBookList books={state.books} scrollRef={scrollRef} />
+          ) : (
+            <EmptyListWidget />
+          )}
         </div>
       </PullRefresh>
     </div>

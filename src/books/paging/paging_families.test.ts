@@ -148,14 +148,12 @@ const FAMILIES: Family[] = [
       const api = {
         detail: async () => BookDetailAll.fromJson({ code: 200, data: { bookId: 7 } }),
         comments: (_b: string, _c: string, page: number) =>
-          endpoint
-            .request(page)
-            .then((ids) =>
-              BookCommentAll.fromJson({
-                code: 200,
-                data: { total: 99, content: ids.map((commentId) => ({ commentId })) },
-              }),
-            ),
+          endpoint.request(page).then((ids) =>
+            BookCommentAll.fromJson({
+              code: 200,
+              data: { total: 99, content: ids.map((commentId) => ({ commentId })) },
+            }),
+          ),
       } as unknown as CatalogueApi;
       const host: DetailHost = {
         pop() {},

@@ -56,11 +56,21 @@ function SearchBar({
 function SearchHistoryCell({ book, onRemove }: { book: BookInfo; onRemove: (book: BookInfo) => void }) {
   return (
     <div className="search-row" data-testid="search-history-cell">
-      <button type="button" className="search-row__open" onClick={() => navigateToBookDetailOrBookReader(book)}>
+      <button
+        type="button"
+        className="search-row__open"
+        onClick={() => navigateToBookDetailOrBookReader(book)}
+      >
         {ImageUtils.asset('images/shelf/search_history_icon.png', { width: 18, height: 18 })}
         <span className="ellipsis">{book.name}</span>
       </button>
-      <button type="button" className="search-row__remove" title="search" aria-label="search" onClick={() => onRemove(book)}>
+      <button
+        type="button"
+        className="search-row__remove"
+        title="search"
+        aria-label="search"
+        onClick={() => onRemove(book)}
+      >
         {ImageUtils.asset('images/shelf/search_history_del_icon.png', { width: 18, height: 18 })}
       </button>
     </div>
@@ -86,11 +96,17 @@ export function SearchHistory1() {
           <section className="search-history" aria-label="Search history" data-testid="search-history">
             <h2 className="search-history__title">Search history</h2>
             {state.history.map((book, at) => (
-              <SearchHistoryCell key={`${book.bookId}-${at}`} book={book} onRemove={(b) => state.deleteSearchHistory(b)} />
+              <SearchHistoryCell
+                key={`${book.bookId}-${at}`}
+                book={book}
+                onRemove={(b) => state.deleteSearchHistory(b)}
+              />
             ))}
           </section>
         ) : null}
-        {state.suggestions.length > 0 ? <RecBookList title="Guess you like" books={state.suggestions} /> : null}
+        {state.suggestions.length > 0 ? (
+          <RecBookList title="Guess you like" books={state.suggestions} />
+        ) : null}
       </div>
     </div>
   );
@@ -172,7 +188,12 @@ export function Search2({ str }: { str: string }) {
             ))}
           </div>
         ) : null}
-        <div className="search-results__footer" style={{ paddingBottom: pulled }} data-testid="load-footer" aria-live="polite">
+        <div
+          className="search-results__footer"
+          style={{ paddingBottom: pulled }}
+          data-testid="load-footer"
+          aria-live="polite"
+        >
           {FOOTER_TEXTS[state.footer]}
         </div>
       </div>

@@ -51,11 +51,19 @@ export function ShelfAll() {
         ) : null}
       </header>
       <div className="shelf-all__buttons">
-        <button type="button" className="shelf-all__button" onClick={() => Application.navigateToShelfHistory()}>
+        <button
+          type="button"
+          className="shelf-all__button"
+          onClick={() => Application.navigateToShelfHistory()}
+        >
           {ImageUtils.asset('images/shelf/shelf_history_icon.png', { width: 32, height: 32 })}
           <span>History</span>
         </button>
-        <button type="button" className="shelf-all__button" onClick={() => Application.navigateToShelfDownload()}>
+        <button
+          type="button"
+          className="shelf-all__button"
+          onClick={() => Application.navigateToShelfDownload()}
+        >
           {ImageUtils.asset('images/shelf/shelf_download_icon.png', { width: 32, height: 32 })}
           <span>Download</span>
         </button>
@@ -72,7 +80,12 @@ export function ShelfAll() {
         {state.hasBooks ? (
           <div className="shelf-all__grid">
             {state.books.map((book, at) => (
-              <ShelfCell key={`${book.bookId}-${at}`} book={book} editMode={state.editMode} onTap={() => state.tapBook(book)} />
+              <ShelfCell
+                key={`${book.bookId}-${at}`}
+                book={book}
+                editMode={state.editMode}
+                onTap={() => state.tapBook(book)}
+              />
             ))}
           </div>
         ) : (

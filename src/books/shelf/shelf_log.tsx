@@ -22,7 +22,11 @@ function ShelfLogCell({ state, book }: { state: ShelfLogState; book: BookInfo })
   const label = state.kind === 'download' ? 'Delete' : added ? 'Added' : 'Add';
   return (
     <div className="shelf-log-cell" data-testid="shelf-log-cell">
-      <button type="button" className="shelf-log-cell__open" onClick={() => navigateToBookDetailOrBookReader(book)}>
+      <button
+        type="button"
+        className="shelf-log-cell__open"
+        onClick={() => navigateToBookDetailOrBookReader(book)}
+      >
         <BookCover url={book.cover} width={60} height={80} />
         <span className="shelf-log-cell__lines">
           <span className="shelf-log-cell__name ellipsis">{book.name}</span>
@@ -58,7 +62,9 @@ function ShelfLogPage({ kind }: { kind: ShelfLogKind }) {
         onReachEnd={() => void state.loadMore()}
       >
         {state.books.length > 0 ? (
-          state.books.map((book, at) => <ShelfLogCell key={`${book.bookId}-${at}`} state={state} book={book} />)
+          state.books.map((book, at) => (
+            <ShelfLogCell key={`${book.bookId}-${at}`} state={state} book={book} />
+          ))
         ) : (
           <EmptyListWidget />
         )}
