@@ -8,34 +8,22 @@ import {
 } from '../books/book_lists';
 import { guessPage, homeSections } from '../books/catalogue';
 import { pageQuery } from '../books/paging';
-import { readInput } from '../http/input';
+import { oneOf, readInput, text } from '../http/input';
 import type { RouteModule } from '../context';
 import { ok } from '../http/envelope';
 
-interface ScreenQuery extends PageQuery {
-  genreName?: string;
-  maxWords?: string;
-  minWords?: string;
-  type?: ScreenType;
-  sort?: ScreenSort;
-}
-
 // The client sends every filter value, an empty text where the filter is not set.
-const wordCount = { type: 'string', pattern: '^([0-9]{1,9})?$' } as const;
-const screenQuerySchema = {
-  type: 'object',
-  required: pageQuerySchema.required,
-  properties: {
-    ...pageQuerySchema.properties,
-    genreName: { type: 'string', maxLength: 100 },
-    maxWords: wordCount,
-    minWords: wordCount,
-    type: { type: 'string', enum: Object.keys(SCREEN_TYPES) },
-    sort: { type: 'string', enum: Object.keys(SCREEN_SORTS) },
-  },
-} as const;
+const wordCount = () => text({ min: 0, max: 9, pattern: /^[0-9]*$/ }).default('');
+const screenQuery = {
+  ...pageQuery,
+  genreName: text({ min: 0, max: 100 }).default(''),
+  maxWords: wordCount(),
+  minWords: wordCount(),
+  type: oneOf(Object.keys(SCREEN_TYPES) as ScreenType[]).default(''),
+  sort: oneOf(Object.keys(SCREEN_SORTS) as ScreenSort[]).default(''),
+};
 
-const words = (text: string | undefined) => (text ? Number(text) : null);
+const words = (digits: string) => (digits === '' ? null : Number(digits));
 
 /** The storefront of the "For you" page: its four cards and the paged "Guess you like" list. */
 export const indexPageRoutes: RouteModule = (app, { db, requireUser }) => {
@@ -48,19 +36,15 @@ export const indexPageRoutes: RouteModule = (app, { db, requireUser }) => {
   );
 
   // The genres page: books by genre, length, status and order.
-  app.get<{ Querystring: ScreenQuery }>(
-    '/index/screen/list',
-    { preHandler: requireUser, schema: { querystring: screenQuerySchema } },
-    async (request, reply) => {
-      const q = request.query;
-      const filter = {
-        genreName: q.genreName ?? '',
-        minWords: words(q.minWords),
-        maxWords: words(q.maxWords),
-        type: q.type ?? '',
-        sort: q.sort ?? '',
-      };
-      return ok(reply, screenPage(db, signedIn(request).userId, filter, { page: q.page, size: q.size }));
-    },
-  );
+  app.get('/index/screen/list', { preHandler: requireUser }, async (request, reply) => {
+    const q = readInput(request.query, screenQuery);
+    const filter = {
+      genreName: q.genreName,
+      minWords: words(q.minWords),
+      maxWords: words(q.maxWords),
+      type: q.type,
+      sort: q.sort,
+    };
+    return ok(reply, screenPage(db, signedIn(request).userId, filter, { page: q.page, size: q.size }));
+  });
 };

@@ -18,37 +18,31 @@ import { createUser, findAccount } from '../users/users';
  */
 export const testHookBookRoutes: RouteModule = (app, { db }) => {
   // Makes `count` new accounts that joined through the inviter's link.
-  app.post(
-    '/invitations',
-    async (request, reply) => {
-      const { inviterId, count } = readInput(request.body, { inviterId: id(), count: int(1, 20) });
-      if (!findAccount(db, inviterId)) return fail(reply, 404, 'No such user');
-      db.transaction(() => {
-        for (let i = 0; i < count; i++) recordInvitation(db, inviterId, createUser(db));
-      })();
-      return ok(reply, invitationState(db, inviterId));
-    },
-  );
+  app.post('/invitations', async (request, reply) => {
+    const { inviterId, count } = readInput(request.body, { inviterId: id(), count: int(1, 20) });
+    if (!findAccount(db, inviterId)) return fail(reply, 404, 'No such user');
+    db.transaction(() => {
+      for (let i = 0; i < count; i++) recordInvitation(db, inviterId, createUser(db));
+    })();
+    return ok(reply, invitationState(db, inviterId));
+  });
 
   // Grants a box outside the usual rules; `opened` grants it already opened.
-  app.post(
-    '/reward-boxes',
-    async (request, reply) => {
-      const { userId, kind, amountKobo, opened } = readInput(request.body, {
-        userId: id(),
-        kind: oneOf<RewardKind>(['FIRST_REGIST_SPEC', 'DAY_SPEC']),
-        amountKobo: int(1, 100_000_000).optional(),
-        opened: bool().default(false),
-      });
-      if (!findAccount(db, userId)) return fail(reply, 404, 'No such user');
-      grantRewardBox(db, userId, {
-        kind,
-        amountKobo: amountKobo ?? (kind === 'FIRST_REGIST_SPEC' ? NEW_USER_REWARD_KOBO : DAILY_REWARD_KOBO),
-        openedAt: opened ? now() : null,
-      });
-      return ok(reply, invitationState(db, userId));
-    },
-  );
+  app.post('/reward-boxes', async (request, reply) => {
+    const { userId, kind, amountKobo, opened } = readInput(request.body, {
+      userId: id(),
+      kind: oneOf<RewardKind>(['FIRST_REGIST_SPEC', 'DAY_SPEC']),
+      amountKobo: int(1, 100_000_000).optional(),
+      opened: bool().default(false),
+    });
+    if (!findAccount(db, userId)) return fail(reply, 404, 'No such user');
+    grantRewardBox(db, userId, {
+      kind,
+      amountKobo: amountKobo ?? (kind === 'FIRST_REGIST_SPEC' ? NEW_USER_REWARD_KOBO : DAILY_REWARD_KOBO),
+      openedAt: opened ? now() : null,
+    });
+    return ok(reply, invitationState(db, userId));
+  });
 
   // Puts books on a user's shelf, in the reading history (latest last in the list) and in the
   // download log, as if the user had done it in the app.
@@ -56,7 +50,12 @@ export const testHookBookRoutes: RouteModule = (app, { db }) => {
     readInput(raw, { bookId: id(), chapterOrder: int(1, 100_000) }),
   );
   app.post('/book-state', async (request, reply) => {
-    const { userId, shelf, reading: read, downloads } = readInput(request.body, {
+    const {
+      userId,
+      shelf,
+      reading: read,
+      downloads,
+    } = readInput(request.body, {
       userId: id(),
       shelf: list(id(), 0, 200).default([]),
       reading: list(reading, 0, 200).default([]),
