@@ -29,7 +29,15 @@ async function hook(path: string, body: unknown) {
   return (await res.json()) as { code: number; data: Record<string, unknown> };
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 20));
+
+/** Waits for what a reload not awaited by the page brings. */
+async function until(check: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    if (check()) return;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
 
 beforeAll(async () => {
   server = await buildServer({ port: 0, dbPath: ':memory:', testHooks: true, staticDir: '/nonexistent' });
@@ -78,7 +86,7 @@ describe('the catalogue pages against the stand-in', () => {
     state.tapBook(state.books[0]);
     state.tapBook(state.books[2]);
     await state.deleteSelectBook();
-    await settle();
+    await until(() => state.books.length === 1, 'the reloaded shelf');
     expect(toasts).toEqual(['success']);
     expect(state.books.map((b) => b.bookId)).toEqual([201]);
     expect(state.editMode).toBe(false);
@@ -112,23 +120,23 @@ describe('the catalogue pages against the stand-in', () => {
     };
     const state = new BookDetailState('101', '', reader, host);
     state.start();
-    await settle();
+    await until(() => state.detail.bookId === 101, 'the detail');
     expect(state.detail.name).toBe("The Lantern Keeper's Daughter");
     expect(reader.book.bookId).toBe(101);
     const total = state.commentTotal;
 
     await state.commentChanged('Read it twice & loved it 100%');
-    await settle();
+    await until(() => state.commentTotal === total + 1, 'the new comment');
     expect(state.commentAction).toBe('Re comments');
     expect(state.commentTotal).toBe(total + 1);
     expect(state.commentRows[0].comment).toBe('Read it twice & loved it 100%');
 
     await state.commentChanged('Three times now');
-    await settle();
+    await until(() => state.detail.comment === 'Three times now', 'the rewritten comment');
     expect([state.detail.comment, state.commentTotal]).toEqual(['Three times now', total + 1]);
 
     await state.deleteComment();
-    await settle();
+    await until(() => state.commentTotal === total, 'the deletion');
     expect([state.commentAction, state.commentTotal]).toEqual(['Write comments', total]);
     expect(toasts).toEqual(['success', 'success', 'success']);
     state.dispose();

@@ -46,7 +46,7 @@ export const testHookBookRoutes: RouteModule = (app, { db }) => {
 
   // Puts books on a user's shelf, in the reading history (latest last in the list) and in the
   // download log, as if the user had done it in the app.
-  const reading = Field.required((raw, name) =>
+  const reading = Field.required((raw) =>
     readInput(raw, { bookId: id(), chapterOrder: int(1, 100_000) }),
   );
   app.post('/book-state', async (request, reply) => {
