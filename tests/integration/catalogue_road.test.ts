@@ -109,7 +109,7 @@ describe('the catalogue pages against the stand-in', () => {
     expect(toasts).toEqual(['No more data']);
   });
 
-  it('writes, rewrites and deletes a comment from the detail page, and likes another', async () => {
+  it('writes, rewrites and deletes a comment from the detail page', async () => {
     const reader = { book: new BookInfo(), ready: false, detailOpen: false, chapterFromDetail: false };
     const host: DetailHost = {
       pop() {},
