@@ -216,4 +216,96 @@ test.describe('book pages', () => {
     expect(filtered.map((u) => Number(u.searchParams.get('page')))).toEqual(filtered.map((_, i) => i + 1));
     expect(filtered.length).toBeGreaterThan(3);
   });
+
+  test('the detail page and the reader: the shelf mark, a chapter from the drawer, then the shelf and the history', async ({
+    page,
+    request,
+  }) => {
+    const user = await createUser(request, { nickname: 'Newcomer' });
+    await signedIn(page, user);
+    const first = page.getByTestId('rank-cell').first();
+    const name = (await first.locator('.book-name').textContent())!;
+    await first.click();
+    const detail = page.getByTestId('route-/bookDetail');
+    await expect(detail.getByRole('heading', { name })).toBeVisible();
+
+    // Onto the shelf: the mark turns once the detail is read again.
+    await detail.getByRole('button', { name: 'Add to shelf' }).click();
+    await expect(toast(page, 'add shelf success')).toBeVisible();
+    await expect(detail.getByRole('button', { name: 'Remove from shelf' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+
+    // The chapter list in the drawer; chapter 2 opens the reader there, the detail page below it.
+    await detail.getByRole('button', { name: /^\d+ Chapters$/ }).click();
+    const drawer = page.getByTestId('book-chapters');
+    await drawer.getByTestId('chapters-cell').nth(1).click();
+    await expect(drawer).toBeHidden();
+    const reader = page.getByTestId('book-reader');
+    await expect(reader).toHaveAttribute('data-ready', 'true');
+    await expect(page.getByTestId('reader-canvas')).toHaveAttribute('aria-label', /^Chapter 2 /);
+    await page.goBack();
+    await expect(reader).toHaveCount(0);
+    await expect(detail).toBeVisible();
+    await detail.getByRole('button', { name: 'Back' }).first().click();
+    await expect(detail).toHaveCount(0);
+
+    // The BOOK tab shows the book; its history shows chapter 2, read just now, already added.
+    await page.getByRole('tab', { name: 'BOOK' }).click();
+    const shelf = page.getByTestId('shelf-all');
+    await expect(shelf.getByTestId('shelf-cell')).toHaveText([name]);
+    await shelf.getByRole('button', { name: 'History' }).click();
+    const row = page.getByTestId('route-/shelfHistory').getByTestId('shelf-log-cell');
+    await expect(row).toHaveCount(1);
+    await expect(row).toContainText(name);
+    await expect(row).toContainText(/2Chapter\S/);
+    await expect(row).toContainText('Just now');
+    await expect(row.getByRole('button', { name: 'Added' })).toBeVisible();
+  });
+
+  test('a detail page opened from the reader: its drawer changes the chapter of the reader below', async ({
+    page,
+    request,
+  }) => {
+    const user = await createUser(request, { nickname: 'Rereader' });
+    const auth = { authorization: user.token };
+    const home = (await (await request.get('/api/index/list', { headers: auth })).json()) as {
+      data: { rankList: { bookId: number }[] };
+    };
+    await request.post(
+      `/api/book/passage/log/add?bookId=${home.data.rankList[0].bookId}&chapterOrder=1&passageOrder=1`,
+      {
+        headers: auth,
+      },
+    );
+    await signedIn(page, user);
+    await page.getByTestId('rank-cell').first().click();
+    const reader = page.getByTestId('book-reader');
+    await expect(reader).toHaveAttribute('data-ready', 'true');
+    const canvas = page.getByTestId('reader-canvas');
+    await expect(canvas).toHaveAttribute('aria-label', /^Chapter 1 /);
+
+    await page.mouse.click(180, 200);
+    await page.getByTestId('reader-menu').getByRole('button', { name: 'More' }).click();
+    await page.getByTestId('reader-more').getByRole('button', { name: 'Book details' }).click();
+    const detail = page.getByTestId('route-/bookDetail');
+    await expect(detail.getByRole('button', { name: /^\d+ Chapters$/ })).toBeVisible();
+    await detail.getByRole('button', { name: /^\d+ Chapters$/ }).click();
+    await page.getByTestId('book-chapters').getByTestId('chapters-cell').nth(2).click();
+    // The detail page closes itself, back on the reader, now at chapter 3.
+    await expect(detail).toHaveCount(0);
+    await expect(canvas).toHaveAttribute('aria-label', /^Chapter 3 /);
+    await expect(reader).toBeVisible();
+
+    // "START READING" on a detail page above the reader goes back to it. (The reader's menu is
+    // still open from before.)
+    const menu = page.getByTestId('reader-menu');
+    if (!(await menu.isVisible())) await page.mouse.click(180, 320);
+    await menu.getByRole('button', { name: 'More' }).click();
+    await page.getByTestId('reader-more').getByRole('button', { name: 'Book details' }).click();
+    await detail.getByRole('button', { name: 'START READING' }).click();
+    await expect(detail).toHaveCount(0);
+    await expect(canvas).toHaveAttribute('aria-label', /^Chapter 3 /);
+  });
 });

@@ -3,7 +3,8 @@ import { Application } from '../../core/nav/application';
 import { ImageUtils } from '../../core/ui/image_utils';
 import { PullRefresh } from '../../core/ui/pull_refresh';
 import { useViewModel } from '../../core/ui/use_view_model';
-import { useReadModel } from '../../reader';
+import { eventBus } from '../../core/events/event_bus';
+import { OpenChapters, showChapterDrawer, useReadModel } from '../../reader';
 import { BookCover } from '../cells/book_cover';
 import { showBookShareDialog } from '../share/book_share';
 import { ShareType } from '../share/share_actions';
@@ -22,9 +23,16 @@ export function appDetailHost(): DetailHost {
   return {
     pop: () => Application.pop(),
     navigateToReader: () => Application.navigateToReader(),
-    // The reader's chapter drawer plugs in here.
-    openChapterDrawer: () => {},
-    onChaptersClosed: () => () => {},
+    // The reader's chapter list, in this page's drawer.
+    openChapterDrawer: () => {
+      showChapterDrawer();
+    },
+    onChaptersClosed: (listener) => {
+      const subscription = eventBus.on(OpenChapters, (event) => {
+        if (event.text === 'close') listener();
+      });
+      return () => subscription.cancel();
+    },
     delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   };
 }
