@@ -28,8 +28,7 @@ import { profilePlatform } from './profile_wiring';
  * missing or mistyped one fails first, and the navigator shows the error page). A feature that
  * brings a screen registers it and its line here goes.
  */
-const comingScreens: Partial<Record<RouteKey, string>> = {
-};
+const comingScreens: Partial<Record<RouteKey, string>> = {};
 
 export class Routes {
   /** Registers every route name with its screen: each feature its own, the shell the rest. */

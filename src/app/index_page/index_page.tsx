@@ -9,17 +9,6 @@ import { appIndexServices } from './app_index_services';
 import { badgeText, IndexState, TABS, type IndexServices, type TabItem } from './index_state';
 import './index_page.css';
 
-/** Stands in for a tab's page until its own screen is built: the page's name. */
-function TabPlaceholder({ name, children }: { name: string; children?: ReactNode }) {
-  return (
-    <section className="tab-placeholder" data-testid={`tab-page-${name}`}>
-      <h2>{name}</h2>
-      <p>Coming soon.</p>
-      {children}
-    </section>
-  );
-}
-
 /** The four pages, in tab order; the CHAT tab reports its unread total through `chat`. */
 function buildPages(chat: Chat): ReactNode[] {
   return [

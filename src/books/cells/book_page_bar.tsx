@@ -7,7 +7,12 @@ import './book_pages.css';
 export function BookPageBar({ title, trailing }: { title: string; trailing?: ReactNode }) {
   return (
     <header className="book-page-bar">
-      <button type="button" className="book-page-bar__back" aria-label="Back" onClick={() => Application.pop()}>
+      <button
+        type="button"
+        className="book-page-bar__back"
+        aria-label="Back"
+        onClick={() => Application.pop()}
+      >
         {ImageUtils.asset('images/back.png', { width: 9, height: 16 })}
       </button>
       <h1 className="book-page-bar__title">{title}</h1>

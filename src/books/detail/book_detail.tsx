@@ -97,7 +97,10 @@ function DetailSummaryView({
     <button type="button" className="detail-summary" aria-expanded={expanded} onClick={onTap}>
       <span className={`detail-summary__text ${expanded ? '' : 'detail-summary__text--short'}`}>{text}</span>
       <span className="detail-summary__arrow">
-        {ImageUtils.asset(expanded ? 'images/home/detail_up.png' : 'images/home/detail_down.png', { width: 16, height: 9 })}
+        {ImageUtils.asset(expanded ? 'images/home/detail_up.png' : 'images/home/detail_down.png', {
+          width: 16,
+          height: 9,
+        })}
       </span>
     </button>
   );
