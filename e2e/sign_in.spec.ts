@@ -112,8 +112,8 @@ test.describe('sign-in', () => {
     await screen.getByRole('button', { name: '《User Agreement》' }).click();
     const web = page.getByTestId('route-CommonWeb');
     await expect(web.getByRole('heading', { name: 'UserAgreement' })).toBeVisible();
-    await expect(web.locator('iframe')).toHaveAttribute('src', /\/legal\/user-agreement\.html$/);
-    await expect(web.frameLocator('iframe').locator('body')).not.toBeEmpty();
+    await expect(web.locator('iframe')).toHaveAttribute('src', /\/h5\/#\/terms$/);
+    await expect(web.frameLocator('iframe').getByRole('heading', { name: 'User Agreement', level: 1 })).toBeVisible();
     await web.getByRole('button', { name: 'Back' }).click();
     await expect(web).toHaveCount(0);
 

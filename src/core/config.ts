@@ -41,6 +41,8 @@ export interface AppConfig {
   storePageUrl: string;
   /** The app's package name in the phone's app store (store purchases name it). */
   appPackageName: string;
+  /** The web host of the legal pages, ending in "/"; the texts are its hash routes. */
+  webHost: string;
   userAgreementUrl: string;
   privacyPolicyUrl: string;
 }
@@ -52,6 +54,7 @@ function withSlash(url: string): string {
 export function defaultConfig(env: Env = buildEnv(), origin: string = pageOrigin()): AppConfig {
   const wsOrigin = origin.replace(/^http/, 'ws');
   const baseUrl = withSlash(env.VITE_BASE_URL || `${origin}/api/`);
+  const webHost = withSlash(env.VITE_WEB_HOST || `${origin}/h5/`);
   return {
     baseUrl,
     wsHost: env.VITE_WS_HOST || `${wsOrigin}/ws`,
@@ -66,8 +69,9 @@ export function defaultConfig(env: Env = buildEnv(), origin: string = pageOrigin
     rtcAppId: env.VITE_RTC_APP_ID || '',
     storePageUrl: env.VITE_STORE_PAGE_URL || `${origin}/store/zephyra`,
     appPackageName: env.VITE_APP_PACKAGE_NAME || 'com.zephyra.app',
-    userAgreementUrl: env.VITE_USER_AGREEMENT_URL || `${origin}/legal/user-agreement.html`,
-    privacyPolicyUrl: env.VITE_PRIVACY_POLICY_URL || `${origin}/legal/privacy-policy.html`,
+    webHost,
+    userAgreementUrl: env.VITE_USER_AGREEMENT_URL || `${webHost}#/terms`,
+    privacyPolicyUrl: env.VITE_PRIVACY_POLICY_URL || `${webHost}#/privacy`,
   };
 }
 

@@ -1,6 +1,8 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Home } from '../../books';
 import { Chat, ChatTab } from '../../chat';
+import { eventBus } from '../../core/events/event_bus';
+import { EventBusFollowStatusChange } from '../../core/events/events';
 import { Application } from '../../core/nav/application';
 import { useWillPop } from '../../core/nav/use_will_pop';
 import { ImageUtils } from '../../core/ui/image_utils';
@@ -20,20 +22,37 @@ function TabPlaceholder({ name, children }: { name: string; children?: ReactNode
   );
 }
 
-/** The four pages, in tab order; the CHAT tab reports its unread total through `chat`. */
-function buildPages(chat: Chat): ReactNode[] {
-  return [
-    <Home key="home" />,
-    <TabPlaceholder key="shelf" name="ShelfAll" />,
-    <ChatTab key="chat" chat={chat} />,
-    <TabPlaceholder key="profile" name="Profile">
+/** The ME tab until its page is built: it reloads (here: counts) on each follow-status change. */
+function ProfilePlaceholder() {
+  const [reloads, setReloads] = useState(0);
+  useEffect(() => {
+    const subscription = eventBus.on(EventBusFollowStatusChange, () => setReloads((n) => n + 1));
+    return () => subscription.cancel();
+  }, []);
+  return (
+    <TabPlaceholder name="Profile">
+      <p data-testid="profile-reloads">{reloads}</p>
       <button type="button" onClick={() => Application.navigateToSetting()}>
         Settings
       </button>
       <button type="button" onClick={() => Application.navigateToWallet()}>
         Wallet
       </button>
-    </TabPlaceholder>,
+    </TabPlaceholder>
+  );
+}
+
+/**
+ * The four pages, in tab order, all made with the tab page: a page listens to its events (the ME
+ * page to the follow-status change its tab fires) before its tab is first shown. The CHAT tab
+ * reports its unread total through `chat`.
+ */
+function buildPages(chat: Chat): ReactNode[] {
+  return [
+    <Home key="home" />,
+    <TabPlaceholder key="shelf" name="ShelfAll" />,
+    <ChatTab key="chat" chat={chat} />,
+    <ProfilePlaceholder key="profile" />,
   ];
 }
 
@@ -74,13 +93,18 @@ export function Index({ services = appIndexServices }: { services?: IndexService
   return (
     <div className="tab-page">
       <div className="tab-page__pages">
-        {pages.map((page, index) =>
-          state.shownTabs.has(index) ? (
-            <div key={index} className="tab-page__page" hidden={index !== state.currentIndex}>
-              {page}
-            </div>
-          ) : null,
-        )}
+        {pages.map((page, index) => (
+          <div
+            key={index}
+            className="tab-page__page"
+            role="tabpanel"
+            aria-label={TABS[index]!.label}
+            hidden={index !== state.currentIndex}
+            inert={index !== state.currentIndex}
+          >
+            {page}
+          </div>
+        ))}
       </div>
       <nav className="tab-bar" role="tablist">
         {TABS.map((item, index) => (

@@ -68,8 +68,6 @@ function started(what: string, work: Promise<void>): void {
  */
 export class IndexState extends LifeState implements ImConnectionListener, ImChatListener {
   currentIndex = 0;
-  /** Tabs shown so far: a page is built the first time its tab is shown, and kept. */
-  readonly shownTabs = new Set<number>([0]);
   unreadCount = 0;
   inBackground = false;
   private readonly subscriptions = new Subscriptions();
@@ -135,7 +133,6 @@ export class IndexState extends LifeState implements ImConnectionListener, ImCha
 
   tapTab(index: number): void {
     this.currentIndex = index;
-    this.shownTabs.add(index);
     this.notifyListeners();
     if (index === ME_TAB) eventBus.fire(new EventBusFollowStatusChange(true));
   }

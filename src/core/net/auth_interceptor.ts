@@ -5,6 +5,7 @@ import { EventBusLoginOut } from '../events/events';
 import { UserData } from '../user/user_data';
 import { Overlay, type LoadingHandle } from '../ui/overlay';
 import { isJsonObject } from '../json/json_reader';
+import { runExclusiveAcrossTabs, type ExclusiveRunner } from './cross_tab_lock';
 import type { Envelope } from './envelope';
 import { HttpError } from './http_error';
 import { redactReply, redactUrl, redactValue } from './redact';
@@ -35,8 +36,15 @@ export interface AuthInterceptorDeps {
   refresh(refreshToken: string | null): Promise<Envelope>;
   /** Sends a request again through the same client, hooks included. */
   replay(config: InternalAxiosRequestConfig): Promise<AxiosResponse>;
+  /** Runs the refresh under a lock of the whole origin (default: the Web Locks API). */
+  exclusive?: ExclusiveRunner;
+  /** Reads the session again from protected storage, where another tab may have stored a new pair. */
+  reloadSession?(): Promise<void>;
   log?(line: string, detail?: unknown): void;
 }
+
+/** The name of the lock that every tab of the origin takes to refresh the token pair. */
+export const REFRESH_LOCK = 'zephyra-token-refresh';
 
 function fullUrl(config: InternalAxiosRequestConfig): string {
   const base = config.baseURL ?? '';
@@ -74,8 +82,11 @@ function parsedBody(data: unknown): unknown {
  * Adds the access token to every request, holds the loading overlay for requests that ask for it,
  * refreshes an expired token and replays the request, and announces the end of the session.
  *
- * Beyond the plain per-request behaviour: one refresh runs at a time and every request that met the
- * expired token waits for it and replays with the new one; a 401/1002 on the refresh itself or on a
+ * Beyond the plain per-request behaviour: one refresh runs at a time, in this tab and across every
+ * tab of the origin, and every request that met the expired token waits for it and replays with the
+ * new one; a tab that waited for another tab's refresh takes the pair that tab stored (a second
+ * refresh with the replaced token would answer that pair at best, or nothing once the grace has
+ * passed); a 401/1002 on the refresh itself or on a
  * replay ends the session rather than refreshing again; the end of a session is announced once
  * however many replies report it.
  */
@@ -156,7 +167,7 @@ export class AuthInterceptor {
     const current = UserData.current?.token ?? null;
     // A refresh has already replaced the token this request carried: just send it again.
     if (!(current && sentWith !== current)) {
-      const outcome = await (this.refreshing ??= this.refresh().finally(() => {
+      const outcome = await (this.refreshing ??= this.refresh(sentWith).finally(() => {
         this.refreshing = null;
       }));
       if (!outcome.ok) {
@@ -168,18 +179,29 @@ export class AuthInterceptor {
     return this.deps.replay(again);
   }
 
-  private async refresh(): Promise<RefreshOutcome> {
-    try {
-      const reply = await this.deps.refresh(UserData.current?.refreshToken ?? null);
-      const data = reply.data as Record<string, unknown> | null;
-      if (reply.code === 200 && data && typeof data.token === 'string' && typeof data.refreshToken === 'string') {
-        UserData.onTokenUpdated(data.token, data.refreshToken);
-        return { ok: true };
+  /** `expired`: the access token the server refused. */
+  private refresh(expired: string | null): Promise<RefreshOutcome> {
+    const exclusive = this.deps.exclusive ?? runExclusiveAcrossTabs;
+    return exclusive(REFRESH_LOCK, async (): Promise<RefreshOutcome> => {
+      try {
+        // Protected storage is shared by the origin's tabs, the memory copy is not: read it again,
+        // since the tab that held the lock before may have stored a new pair meanwhile.
+        await this.deps.reloadSession?.();
+        const stored = UserData.current?.token ?? null;
+        if (stored !== null && stored !== expired) return { ok: true };
+        const reply = await this.deps.refresh(UserData.current?.refreshToken ?? null);
+        const data = reply.data as Record<string, unknown> | null;
+        if (reply.code === 200 && data && typeof data.token === 'string' && typeof data.refreshToken === 'string') {
+          UserData.onTokenUpdated(data.token, data.refreshToken);
+          // The next tab takes the lock only once the new pair is readable in storage.
+          await UserData.flush();
+          return { ok: true };
+        }
+        return { ok: false };
+      } catch (error) {
+        return { ok: false, error };
       }
-      return { ok: false };
-    } catch (error) {
-      return { ok: false, error };
-    }
+    });
   }
 
   private announceSessionEnd(config: InternalAxiosRequestConfig): void {

@@ -4,6 +4,7 @@ import { Overlay } from '../ui/overlay';
 import { AuthInterceptor } from './auth_interceptor';
 import { readEnvelope, type Envelope } from './envelope';
 import { HttpError } from './http_error';
+import { UserData } from '../user/user_data';
 
 export type Params = Record<string, string | number | boolean | (string | number)[] | undefined | null>;
 
@@ -68,6 +69,7 @@ function http(): AxiosInstance {
     refresh: (refreshToken) =>
       Networking.get<Envelope>('user/token/refresh', { params: { refreshToken }, pump: true, refresh: true } as GetOptions),
     replay: (request) => Networking.chainRequest(request),
+    reloadSession: () => UserData.reloadSession(),
   }).install(instance);
   client = instance;
   return instance;
