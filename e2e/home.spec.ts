@@ -87,6 +87,43 @@ test.describe('HOME tab', () => {
     expect(pages.length).toBe(asked);
   });
 
+  test('"Guess you like" has rows all over the screen wherever it is scrolled to', async ({ page, request }) => {
+    await signedIn(page, await createUser(request, { nickname: 'Scroller' }));
+    const forYou = page.getByTestId('new-recommend');
+    const list = forYou.getByTestId('rec-book-list');
+    await expect(list.getByTestId('list-book-cell').first()).toBeAttached();
+    // A second page, so the list is long enough to have a middle.
+    await scrollDownToEnd(forYou);
+    await expect.poll(() => list.evaluate((el) => el.scrollHeight)).toBeGreaterThan(4000);
+
+    // Samples the screen every 24 px down its middle: every point inside the list is on a row.
+    const blankPoints = () =>
+      forYou.evaluate((scroller) => {
+        const card = scroller.querySelector('[data-testid="rec-book-list"]')!;
+        const rows = card.lastElementChild!.getBoundingClientRect();
+        const view = scroller.getBoundingClientRect();
+        const top = Math.max(rows.top, view.top);
+        const bottom = Math.min(rows.bottom, view.bottom);
+        const blank: number[] = [];
+        for (let y = top + 1; y < bottom - 1; y += 24) {
+          const hit = document.elementFromPoint(view.left + view.width / 2, y);
+          if (!hit?.closest('[data-index]')) blank.push(Math.round(y - top));
+        }
+        return { blank, covered: bottom - top };
+      });
+    for (const at of [0.25, 0.5, 0.85]) {
+      await list.evaluate((card, fraction) => {
+        const scroller = card.closest<HTMLElement>('[data-testid="new-recommend"]')!;
+        const start = card.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+        scroller.scrollTo(0, start + (card.scrollHeight - scroller.clientHeight) * fraction);
+      }, at);
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      const { blank, covered } = await blankPoints();
+      expect(covered, `the list fills the screen at ${at}`).toBeGreaterThan(400);
+      expect(blank, `no blank band at ${at}`).toEqual([]);
+    }
+  });
+
   test('"Party": a room is created and entered, and another user sees it in the list', async ({
     page,
     request,
