@@ -99,9 +99,11 @@ test('two people in a party room: seats, chat with a mention, a gift, the floati
   await input.getByTestId('room-mention-strip').getByRole('button', { name: 'Mention Host' }).click();
   const field = input.getByRole('textbox', { name: 'Message' });
   await expect(field).toHaveValue('@Host ');
-  await field.press('End');
-  await field.pressSequentially('hello there');
-  await input.getByRole('button', { name: 'Send' }).click();
+  // The cursor stays in the field after the mention: typing goes on there, and Enter sends.
+  await expect(field).toBeFocused();
+  await guest.keyboard.type('hello there');
+  await expect(field).toHaveValue('@Host hello there');
+  await guest.keyboard.press('Enter');
   await expect(input).toBeHidden();
   await room(page).getByRole('button', { name: 'Say hi' }).click();
   const ownField = page.getByTestId('room-message-dialog').getByRole('textbox', { name: 'Message' });

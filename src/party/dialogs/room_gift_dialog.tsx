@@ -93,7 +93,7 @@ export function RoomGiftDialog({
           ) : (
             receiver && (
               <>
-                {ImageUtils.circleAvatar(receiver.avatar, 22, 22, 11)}
+                {ImageUtils.circleAvatar(receiver.avatar, 22, 22, 11, 'cover', receiver.nickname)}
                 <span className="room-gift-receiver-name">{receiver.nickname}</span>
               </>
             )
@@ -137,7 +137,7 @@ export function RoomGiftDialog({
         >
           {state.members.map((m, i) => (
             <button key={`${m.roomUserId}-${i}`} type="button" onClick={() => state.chooseReceiver(m)}>
-              {ImageUtils.circleAvatar(m.avatar, 22, 22, 11)}
+              {ImageUtils.circleAvatar(m.avatar, 22, 22, 11, 'cover', m.nickname)}
               <span>{m.nickname}</span>
             </button>
           ))}

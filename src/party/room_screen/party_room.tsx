@@ -45,7 +45,7 @@ function MessageItem({ message }: { message: RoomMessage }) {
   const width = AppUtil.screenWidth - 126;
   return (
     <div className="room-line room-line-chat" data-kind={gift ? 'gift' : 'chat'}>
-      {ImageUtils.circleAvatar(avatar, 32, 32, 16)}
+      {ImageUtils.circleAvatar(avatar, 32, 32, 16, 'cover', nickname)}
       <div className="room-line-column">
         <span className="room-line-name" style={{ maxWidth: width }}>
           {nickname}
@@ -162,13 +162,17 @@ export function PartyRoom({ roomId, creator = false }: PartyRoomProps) {
   return (
     <div className="party-room" data-testid="party-room">
       {room.background && (
-        <img
-          className="party-room-background"
-          src={room.background}
-          alt=""
-          draggable={false}
-          onError={(e) => (e.currentTarget.style.display = 'none')}
-        />
+        // Stretched over the whole screen whatever the picture's own aspect rules: an <image> in an
+        // svg takes its own preserveAspectRatio, which overrides that of an SVG picture it draws.
+        <svg className="party-room-background" aria-hidden="true" preserveAspectRatio="none">
+          <image
+            href={room.background}
+            width="100%"
+            height="100%"
+            preserveAspectRatio="none"
+            onError={(e) => (e.currentTarget.style.display = 'none')}
+          />
+        </svg>
       )}
       <div className="party-room-content">
         <div className="party-room-top">
@@ -202,7 +206,7 @@ export function PartyRoom({ roomId, creator = false }: PartyRoomProps) {
                   aria-label={m.nickname}
                   onClick={() => state.onMemberClicked(m)}
                 >
-                  {ImageUtils.circleAvatar(m.avatar, 28, 28, 14)}
+                  {ImageUtils.circleAvatar(m.avatar, 28, 28, 14, 'cover', m.nickname)}
                 </button>
               ))}
             </div>

@@ -70,7 +70,7 @@ export function RoomMicCell({ member, onRoomAction, onCardAction }: RoomMicCellP
         {member.lock ? (
           <Picture name="images/room/mic_lock.png" width={50} />
         ) : occupied ? (
-          ImageUtils.circleAvatar(member.avatar, 50, 50, 25)
+          ImageUtils.circleAvatar(member.avatar, 50, 50, 25, 'cover', member.nickname)
         ) : (
           <Picture name="images/room/mic_empty.png" width={50} />
         )}
