@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page, type Response } from '@playwright/test';
+import { expectAccessible } from './support/a11y';
 import { createUser, secondPhone, storeSession, testHook, type LoginReply } from './support/session';
 
 /** Opens the app signed in as `user` on the tab page. */
@@ -87,7 +88,47 @@ test.describe('HOME tab', () => {
     expect(pages.length).toBe(asked);
   });
 
-  test('"Guess you like" has rows all over the screen wherever it is scrolled to', async ({ page, request }) => {
+  test('a new account: "For you" and the party list read well and pass the accessibility checks', async ({
+    page,
+    request,
+  }, testInfo) => {
+    await signedIn(page, await createUser(request, { nickname: 'Newcomer' }));
+    const forYou = page.getByTestId('new-recommend');
+    const banner = forYou.getByTestId('invite-banner');
+    // The banner says what it offers in its first state, not only pictures.
+    await expect(banner).toContainText('Invite friends, win cash');
+    await expect(banner).toContainText('0/3 friends joined');
+    await expect(forYou.getByTestId('rank-cell').first()).toBeVisible();
+    // Rank columns keep their width and cut long titles.
+    const column = await forYou.locator('.rank-column').first().boundingBox();
+    expect(Math.round(column!.width)).toBe(187);
+    await expectAccessible(page, '"For you"');
+    await page.screenshot({ path: testInfo.outputPath('for-you-new-account.png') });
+    await testInfo.attach('"For you", new account', { path: testInfo.outputPath('for-you-new-account.png') });
+
+    await page.getByRole('tab', { name: 'Party' }).click();
+    const party = page.getByTestId('party-list');
+    await expect(party.getByTestId('party-cell').first()).toBeVisible();
+    // The picture fills the card: nothing white under the people count.
+    const cell = party.getByTestId('party-cell').first();
+    const [cellBox, pictureBox] = await Promise.all([
+      cell.boundingBox(),
+      cell.locator('.party-cell__bg').boundingBox(),
+    ]);
+    expect(Math.round(pictureBox!.height)).toBe(Math.round(cellBox!.height));
+    // The page out of view takes no focus.
+    expect(await forYou.evaluate((el) => el.closest('[inert]') !== null)).toBe(true);
+    await expectAccessible(page, 'the party list');
+    await page.screenshot({ path: testInfo.outputPath('party-list-new-account.png') });
+    await testInfo.attach('party list, new account', {
+      path: testInfo.outputPath('party-list-new-account.png'),
+    });
+  });
+
+  test('"Guess you like" has rows all over the screen wherever it is scrolled to', async ({
+    page,
+    request,
+  }) => {
     await signedIn(page, await createUser(request, { nickname: 'Scroller' }));
     const forYou = page.getByTestId('new-recommend');
     const list = forYou.getByTestId('rec-book-list');
@@ -114,7 +155,8 @@ test.describe('HOME tab', () => {
     for (const at of [0.25, 0.5, 0.85]) {
       await list.evaluate((card, fraction) => {
         const scroller = card.closest<HTMLElement>('[data-testid="new-recommend"]')!;
-        const start = card.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+        const start =
+          card.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
         scroller.scrollTo(0, start + (card.scrollHeight - scroller.clientHeight) * fraction);
       }, at);
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));

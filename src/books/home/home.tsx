@@ -109,10 +109,11 @@ export function Home() {
         </button>
       </header>
       <div ref={pagerRef} className="home__pager">
-        <section className="home__page" aria-label="For you">
+        {/* The page out of view takes no focus and no input, so Tab never scrolls the pager to it. */}
+        <section className="home__page" aria-label="For you" inert={tabs.selected !== 'For you'}>
           <NewRecommend />
         </section>
-        <section className="home__page" aria-label="Party">
+        <section className="home__page" aria-label="Party" inert={tabs.selected !== 'Party'}>
           {tabs.isBuilt(1) ? <Party /> : null}
         </section>
       </div>

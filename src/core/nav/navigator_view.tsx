@@ -2,7 +2,9 @@ import {
   Component,
   memo,
   useEffect,
+  useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
   type AnimationEvent,
@@ -79,7 +81,7 @@ function animationClass(layer: Layer<ReactNode>): string {
 }
 
 const LayerView = memo(function LayerView({ layer, navigator, router, presenter }: LayerProps) {
-  const { route, phase, covered, interactive } = layer;
+  const { route, covered, interactive } = layer;
   const onAnimationEnd = (event: AnimationEvent<HTMLDivElement>) => {
     if (event.target === event.currentTarget) presenter.animationDone(route);
   };
@@ -109,6 +111,99 @@ const LayerView = memo(function LayerView({ layer, navigator, router, presenter 
     );
   }
 
+  return (
+    <OverlayLayer
+      layer={layer}
+      navigator={navigator}
+      screen={screen}
+      common={common}
+      onAnimationEnd={onAnimationEnd}
+    />
+  );
+});
+
+/** What names a dialog: a marked title, else its first heading, else the first element styled as a title. */
+const TITLE_SELECTOR = '[data-dialog-title], h1, h2, h3, [class*="title"]';
+let nextTitleId = 1;
+
+/**
+ * A dialog, sheet or drawer: named from its title, taking the focus when it opens and handing it
+ * back when it closes, and closed by Escape as by a tap outside.
+ */
+function OverlayLayer({
+  layer,
+  navigator,
+  screen,
+  common,
+  onAnimationEnd,
+}: {
+  layer: Layer<ReactNode>;
+  navigator: AppNavigator;
+  screen: ReactNode;
+  common: Record<string, unknown>;
+  onAnimationEnd: (event: AnimationEvent<HTMLDivElement>) => void;
+}) {
+  const { route, phase, covered, interactive } = layer;
+  const box = useRef<HTMLDivElement>(null);
+  const opener = useRef<Element | null>(null);
+  const leaving = phase === 'leaving';
+
+  // Named from the title, also when the title arrives after the first draw.
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const name = () => {
+      const title = el.querySelector<HTMLElement>(TITLE_SELECTOR);
+      if (title && title.textContent?.trim()) {
+        title.id ||= `zn-dialog-title-${nextTitleId++}`;
+        if (el.getAttribute('aria-labelledby') !== title.id) el.setAttribute('aria-labelledby', title.id);
+        el.removeAttribute('aria-label');
+      } else if (!el.hasAttribute('aria-labelledby')) {
+        el.setAttribute('aria-label', route.kind === 'sheet' ? 'Sheet' : 'Dialog');
+      }
+    };
+    name();
+    const observer = new MutationObserver(name);
+    observer.observe(el, { childList: true, subtree: true, characterData: true });
+    return () => observer.disconnect();
+  }, [route.kind]);
+
+  // The focus moves in when it opens (unless the dialog put it on one of its own fields) and back
+  // to where it was when it closes.
+  useLayoutEffect(() => {
+    opener.current = document.activeElement;
+    const frame = requestAnimationFrame(() => {
+      const el = box.current;
+      if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  useEffect(() => {
+    const giveBack = () => {
+      const el = box.current;
+      const back = opener.current;
+      opener.current = null;
+      const focusInside =
+        !document.activeElement ||
+        document.activeElement === document.body ||
+        el?.contains(document.activeElement);
+      if (back instanceof HTMLElement && back.isConnected && focusInside) back.focus({ preventScroll: true });
+    };
+    if (leaving) giveBack();
+    return giveBack;
+  }, [leaving]);
+
+  useEffect(() => {
+    if (!interactive || leaving) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      event.preventDefault();
+      navigator.removeRoute(route);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [interactive, leaving, navigator, route]);
+
   const scrimClass =
     phase === 'shown' || route.transition === 'none'
       ? ''
@@ -122,9 +217,11 @@ const LayerView = memo(function LayerView({ layer, navigator, router, presenter 
       <div className={`zn-scrim ${scrimClass}`} onClick={() => navigator.removeRoute(route)} />
       <div className={`zn-holder zn-holder-${route.kind} ${side}`}>
         <div
+          ref={box}
           className={`zn-box ${animationClass(layer)}`}
           role="dialog"
           aria-modal="true"
+          tabIndex={-1}
           onAnimationEnd={onAnimationEnd}
         >
           {screen}
@@ -132,7 +229,7 @@ const LayerView = memo(function LayerView({ layer, navigator, router, presenter 
       </div>
     </div>
   );
-});
+}
 
 /** Builds the route's screen once; a builder or handler that throws reaches the boundary. */
 const RouteScreen = memo(function RouteScreen({

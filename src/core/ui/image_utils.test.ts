@@ -64,9 +64,14 @@ describe('initials for people without a picture', () => {
   });
 
   it('draws the initials in the name colour, and the default picture without a name', () => {
-    const named = renderToStaticMarkup(ImageUtils.circleAvatar('', 50, 50, 25, 'cover', 'Ada Lovelace'));
-    expect(named).toContain('>AL<');
-    expect(named).toContain(`background:${initialsColour('Ada Lovelace')}`);
+    const named = decodeURIComponent(
+      renderToStaticMarkup(ImageUtils.circleAvatar('', 50, 50, 25, 'cover', 'Ada <Lovelace>')).replaceAll(
+        '&amp;',
+        '&',
+      ),
+    );
+    expect(named).toContain('>A&lt;</text>');
+    expect(named).toContain(`fill="${initialsColour('Ada <Lovelace>')}"`);
     expect(renderToStaticMarkup(ImageUtils.circleAvatar('', 50, 50, 25))).toContain('default_avatar.png');
   });
 });

@@ -43,7 +43,10 @@ const INITIALS_COLOURS = ['#e8567f', '#2ea37a', '#3f7fd9', '#8c5bd6', '#e08a2e',
 export function initialsOf(name: string): string {
   const words = name.trim().split(/\s+/u).filter(Boolean);
   if (words.length === 0) return '';
-  const letters = words.length > 1 ? [words[0]!, words[1]!].map((w) => Array.from(w)[0]!) : Array.from(words[0]!).slice(0, 2);
+  const letters =
+    words.length > 1
+      ? [words[0]!, words[1]!].map((w) => Array.from(w)[0]!)
+      : Array.from(words[0]!).slice(0, 2);
   return letters.join('').toUpperCase();
 }
 
@@ -54,30 +57,28 @@ export function initialsColour(name: string): string {
   return INITIALS_COLOURS[hash % INITIALS_COLOURS.length]!;
 }
 
+/** The initials disk as a picture, so it reads as one (an image without words) wherever it shows. */
+export function initialsPictureUrl(name: string): string {
+  const initials = initialsOf(name).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  const svg =
+    '<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160" viewBox="0 0 160 160">' +
+    `<rect width="160" height="160" fill="${initialsColour(name)}"/>` +
+    '<text x="80" y="80" dy="0.35em" text-anchor="middle" font-family="Roboto, Arial, sans-serif" ' +
+    `font-size="60" font-weight="500" fill="#ffffff">${initials}</text></svg>`;
+  return `data:image/svg+xml,${encodeURIComponent(svg)}`;
+}
+
 /** A person without a picture: their initials on a disk of their colour (the default picture without a name). */
 function InitialsAvatar({ name, width, height }: { name: string; width: number; height: number }) {
-  const initials = initialsOf(name);
-  if (!initials) return asset(DEFAULT_AVATAR_IMAGE, { width, height, fit: 'cover' });
+  if (!initialsOf(name)) return asset(DEFAULT_AVATAR_IMAGE, { width, height, fit: 'cover' });
   return (
-    <span
+    <img
       className="initials-avatar"
-      aria-hidden="true"
-      style={{
-        width,
-        height,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: initialsColour(name),
-        color: '#fff',
-        fontSize: Math.max(8, Math.round(height * 0.38)),
-        fontWeight: 500,
-        lineHeight: 1,
-        userSelect: 'none',
-      }}
-    >
-      {initials}
-    </span>
+      src={initialsPictureUrl(name)}
+      alt=""
+      draggable={false}
+      style={sized(width, height, 'cover')}
+    />
   );
 }
 

@@ -178,19 +178,25 @@ export function PartyRoom({ roomId, creator = false }: PartyRoomProps) {
         <div className="party-room-top">
           <RoomBaseInfo room={room} onRoomNameCreated={state.onRoomNameCreated} />
           <div className="party-room-top-icons">
-            <IconButton name="images/room/room_action_more.png" label="More" width={24} onClick={() => state.openMoreActions()} />
-            <IconButton name="images/room/room_zoom.png" label="Minimise" width={24} onClick={() => state.floatRoom()} />
+            <IconButton
+              name="images/room/room_action_more.png"
+              label="More"
+              width={24}
+              onClick={() => state.openMoreActions()}
+            />
+            <IconButton
+              name="images/room/room_zoom.png"
+              label="Minimise"
+              width={24}
+              onClick={() => state.floatRoom()}
+            />
           </div>
         </div>
         <div style={{ height: AppUtil.sHeight(10) }} />
         <div className="party-room-people">
-          <button
-            type="button"
-            className="party-room-rank"
-            aria-label="Contribution"
-            onClick={() => state.openRank()}
-          >
+          <button type="button" className="party-room-rank" onClick={() => state.openRank()}>
             <Picture name="images/room/room_rank.png" width={16} />
+            <span className="visually-hidden">Contribution </span>
             <span data-testid="room-consume">{room.consumeSummary} &gt;</span>
           </button>
           <div
@@ -210,13 +216,9 @@ export function PartyRoom({ roomId, creator = false }: PartyRoomProps) {
                 </button>
               ))}
             </div>
-            <button
-              type="button"
-              className="party-room-count"
-              aria-label="Online users"
-              onClick={() => state.openMembers()}
-            >
+            <button type="button" className="party-room-count" onClick={() => state.openMembers()}>
               <Picture name="images/room/room_members.png" width={12} />
+              <span className="visually-hidden">Online users </span>
               <span data-testid="room-count">{room.currNum}</span>
             </button>
           </div>
