@@ -1,6 +1,8 @@
 import {
   Component,
+  Suspense,
   memo,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -74,21 +76,46 @@ interface LayerProps {
   presenter: StackPresenter<ReactNode>;
 }
 
-function animationClass(layer: Layer<ReactNode>): string {
+function animationClass(layer: Layer<ReactNode>, ready = true): string {
   const { phase, route } = layer;
+  // A screen whose code is still loading waits, unseen, before its transition.
+  if (!ready && phase !== 'leaving') return 'zn-pending';
   if (route.transition === 'none' || phase === 'shown') return '';
   return `zn-${phase === 'entering' ? 'in' : 'out'}-${route.transition}`;
 }
 
+/** Tells the presenter whether the route's screen has come: drawn inside the screen's Suspense. */
+function ScreenLoading({ onLoading }: { onLoading: () => void }) {
+  useLayoutEffect(onLoading, [onLoading]);
+  return null;
+}
+
+function ScreenArrived({ onArrived }: { onArrived: () => void }) {
+  useLayoutEffect(onArrived, [onArrived]);
+  return null;
+}
+
 const LayerView = memo(function LayerView({ layer, navigator, router, presenter }: LayerProps) {
   const { route, covered, interactive } = layer;
+  const [ready, setReady] = useState(true);
+  const onLoading = useCallback(() => {
+    presenter.screenPending(route);
+    setReady(false);
+  }, [presenter, route]);
+  const onArrived = useCallback(() => {
+    presenter.screenReady(route);
+    setReady(true);
+  }, [presenter, route]);
   const onAnimationEnd = (event: AnimationEvent<HTMLDivElement>) => {
     if (event.target === event.currentTarget) presenter.animationDone(route);
   };
   const screen = (
     <RouteContext.Provider value={route}>
-      <ScreenBoundary route={route} navigator={navigator}>
-        <RouteScreen route={route} router={router} />
+      <ScreenBoundary route={route} navigator={navigator} onShown={onArrived}>
+        <Suspense fallback={<ScreenLoading onLoading={onLoading} />}>
+          <RouteScreen route={route} router={router} />
+          <ScreenArrived onArrived={onArrived} />
+        </Suspense>
       </ScreenBoundary>
     </RouteContext.Provider>
   );
@@ -103,7 +130,7 @@ const LayerView = memo(function LayerView({ layer, navigator, router, presenter 
     return (
       <div
         {...common}
-        className={`zn-layer zn-page ${animationClass(layer)} ${covered ? 'zn-covered' : ''}`}
+        className={`zn-layer zn-page ${animationClass(layer, ready)} ${covered ? 'zn-covered' : ''}`}
         onAnimationEnd={onAnimationEnd}
       >
         {screen}
@@ -114,6 +141,7 @@ const LayerView = memo(function LayerView({ layer, navigator, router, presenter 
   return (
     <OverlayLayer
       layer={layer}
+      ready={ready}
       navigator={navigator}
       screen={screen}
       common={common}
@@ -132,12 +160,14 @@ let nextTitleId = 1;
  */
 function OverlayLayer({
   layer,
+  ready,
   navigator,
   screen,
   common,
   onAnimationEnd,
 }: {
   layer: Layer<ReactNode>;
+  ready: boolean;
   navigator: AppNavigator;
   screen: ReactNode;
   common: Record<string, unknown>;
@@ -218,7 +248,7 @@ function OverlayLayer({
       <div className={`zn-holder zn-holder-${route.kind} ${side}`}>
         <div
           ref={box}
-          className={`zn-box ${animationClass(layer)}`}
+          className={`zn-box ${animationClass(layer, ready)}`}
           role="dialog"
           aria-modal="true"
           tabIndex={-1}
@@ -245,6 +275,8 @@ const RouteScreen = memo(function RouteScreen({
 interface BoundaryProps {
   route: NavRoute<ReactNode>;
   navigator: AppNavigator;
+  /** The error page is up in place of the screen: the route is ready to be shown. */
+  onShown: () => void;
   children: ReactNode;
 }
 
@@ -264,7 +296,10 @@ class ScreenBoundary extends Component<BoundaryProps, { error: unknown }> {
   override render() {
     if (this.state.error === null) return this.props.children;
     return (
-      <RouteErrorPage error={this.state.error} route={this.props.route} navigator={this.props.navigator} />
+      <>
+        <RouteErrorPage error={this.state.error} route={this.props.route} navigator={this.props.navigator} />
+        <ScreenArrived onArrived={this.props.onShown} />
+      </>
     );
   }
 }

@@ -41,6 +41,17 @@ export interface AuthInterceptorDeps {
   /** Reads the session again from protected storage, where another tab may have stored a new pair. */
   reloadSession?(): Promise<void>;
   log?(line: string, detail?: unknown): void;
+  /** Prints each request's parameters, body and whole reply (redacted) beside its line. */
+  logDetails?: boolean;
+}
+
+/** Development builds (and tests) print whole replies; production builds print one line per call. */
+function isDevelopmentBuild(): boolean {
+  try {
+    return import.meta.env.DEV === true;
+  } catch {
+    return false;
+  }
 }
 
 /** The name of the lock that every tab of the origin takes to refresh the token pair. */
@@ -95,7 +106,11 @@ export class AuthInterceptor {
   /** Tokens whose session end has been announced (null: requests sent without a token). */
   private readonly announced = new Set<string | null>();
 
-  constructor(private readonly deps: AuthInterceptorDeps) {}
+  private readonly details: boolean;
+
+  constructor(private readonly deps: AuthInterceptorDeps) {
+    this.details = deps.logDetails ?? isDevelopmentBuild();
+  }
 
   install(client: AxiosInstance): void {
     client.interceptors.request.use((config) => this.onRequest(config));
@@ -119,11 +134,15 @@ export class AuthInterceptor {
   onResponse(reply: AxiosResponse): AxiosResponse | Promise<never> {
     const config = reply.config;
     const body = parsedBody(reply.data);
-    this.log(`<-- ${reply.status} ${(config.method ?? 'get').toUpperCase()} ${redactUrl(fullUrl(config))}`, {
-      params: redactValue(config.params),
-      data: redactValue(parsedBody(config.data)),
-      reply: body instanceof Blob || body instanceof ArrayBuffer ? '[binary]' : redactReply(body),
-    });
+    const line = `<-- ${reply.status} ${(config.method ?? 'get').toUpperCase()} ${redactUrl(fullUrl(config))}`;
+    // Walking a whole reply to redact it costs a long task on big lists: development builds only.
+    if (this.details) {
+      this.log(line, {
+        params: redactValue(config.params),
+        data: redactValue(parsedBody(config.data)),
+        reply: body instanceof Blob || body instanceof ArrayBuffer ? '[binary]' : redactReply(body),
+      });
+    } else this.log(line);
     const isStream = config.responseType === 'blob' || config.responseType === 'arraybuffer' || config.responseType === 'stream';
     if (!isStream) {
       this.release(config);
@@ -141,12 +160,15 @@ export class AuthInterceptor {
     const config = error.config;
     const reply = error.response;
     const body = parsedBody(reply?.data);
-    this.log(`<-x ${reply?.status ?? 'no reply'} ${config ? redactUrl(fullUrl(config)) : ''}`, {
-      params: redactValue(config?.params),
-      data: redactValue(parsedBody(config?.data)),
-      reply: redactReply(body),
-      error: error.code ?? error.message,
-    });
+    const line = `<-x ${reply?.status ?? 'no reply'} ${config ? redactUrl(fullUrl(config)) : ''}`;
+    if (this.details) {
+      this.log(line, {
+        params: redactValue(config?.params),
+        data: redactValue(parsedBody(config?.data)),
+        reply: redactReply(body),
+        error: error.code ?? error.message,
+      });
+    } else this.log(`${line} ${error.code ?? error.message}`);
     if (config) this.release(config);
     if (!reply) {
       Overlay.showToast(NETWORK_DOWN);
