@@ -19,10 +19,21 @@ export function firstScreenHints(options: { screenModule: string; fonts: readonl
         if (!screen) throw new Error(`no chunk holds the first screen (${options.screenModule})`);
         const entry = chunks.find((chunk) => chunk.isEntry);
         const already = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
-        const scripts = [screen.fileName, ...screen.imports].filter((file) => !already.has(file));
+        // The screen's chunk and every chunk it imports, however deep, with their style sheets.
+        const scripts: string[] = [];
+        const styles = new Set<string>();
+        const visit = (file: string) => {
+          if (already.has(file) || scripts.includes(file)) return;
+          scripts.push(file);
+          const chunk = chunks.find((c) => c.fileName === file);
+          for (const css of chunk?.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const imported of chunk?.imports ?? []) visit(imported);
+        };
+        visit(screen.fileName);
         const fonts = options.fonts.map((stem) => {
           const font = Object.values(bundle).find(
-            (item) => item.type === 'asset' && item.fileName.includes(stem) && item.fileName.endsWith('.woff2'),
+            (item) =>
+              item.type === 'asset' && item.fileName.includes(stem) && item.fileName.endsWith('.woff2'),
           );
           if (!font) throw new Error(`no font file for ${stem}`);
           return font.fileName;
@@ -31,6 +42,11 @@ export function firstScreenHints(options: { screenModule: string; fonts: readonl
           ...fonts.map((file) => ({
             tag: 'link',
             attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${file}`, crossorigin: '' },
+            injectTo: 'head' as const,
+          })),
+          ...[...styles].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', href: `/${file}` },
             injectTo: 'head' as const,
           })),
           ...scripts.map((file) => ({

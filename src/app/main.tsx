@@ -10,7 +10,7 @@ import { SPUtils } from '../core/storage/sp_utils';
 import '../core/ui/ui.css';
 import { AppUtil } from '../core/ui/app_util';
 import { SessionHooks } from '../core/user/session_hooks';
-import { UserData } from '../core/user/user_data';
+import { USER_CACHE_KEY, UserData } from '../core/user/user_data';
 import { Connector, EffectFiles, GiftCatalogue, installPartyInvitationSender, RoomManager, RtcManager } from '../party';
 import { WebFiles } from '../platform/files/web_files';
 import { WebImClient } from '../platform/im/web_im_client';
@@ -90,16 +90,20 @@ async function main(): Promise<void> {
   ChatUtils.initEMInfo();
 
   // 3. The preferences store, and the session values of protected storage, so the getters are
-  //    synchronous from the first screen on.
+  //    synchronous from the first screen on. The route table is only a table: it is made first, so
+  //    the code of the screen a cached user record points to (the tab page, else sign-in) is fetched
+  //    while protected storage opens.
+  const router = createAppRouter();
+  Routes.configRouter(router);
   await SPUtils().init();
+  const likelyScreen = preloadRoute(router, SPUtils().getItem(USER_CACHE_KEY) !== null ? '/index' : '/');
   await UserData.init(secureStorage);
+  performance.mark('zephyra:stores-open');
 
   // 4. The room WebSocket, when a session with its credentials is stored.
   RoomManager.connectWebsocket();
 
   // 5. The route table.
-  const router = createAppRouter();
-  Routes.configRouter(router);
   AppUtil.installLogout(() => logoutSequence());
   Application.init(router);
 
@@ -114,7 +118,9 @@ async function main(): Promise<void> {
   //    screen's code is fetched before the first render, so its first paint is the screen itself.
   const models = new RootModels();
   installReaderHandOver(models.read);
+  await likelyScreen;
   await preloadRoute(router, UserData.isLoggedIn ? '/index' : '/');
+  performance.mark('zephyra:first-screen-loaded');
   createRoot(document.getElementById('root')!).render(<MyApp models={models} />);
 
   // 6. Push and local notifications, not awaited: started once the first screen is painted.

@@ -39,7 +39,10 @@ export function lazyScreen<M, P extends object>(
 }
 
 function isLazyScreen(type: unknown): type is { preload(): Promise<void> } {
-  return typeof type === 'object' && type !== null && typeof (type as { preload?: unknown }).preload === 'function';
+  return (
+    (typeof type === 'function' || (typeof type === 'object' && type !== null)) &&
+    typeof (type as { preload?: unknown }).preload === 'function'
+  );
 }
 
 /**
