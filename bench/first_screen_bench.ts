@@ -23,7 +23,8 @@ interface ManifestChunk {
 }
 type Manifest = Record<string, ManifestChunk>;
 
-const DIST = 'dist';
+/** The build measured (another checkout's, to compare figures). */
+const DIST = process.env.BENCH_DIST ?? 'dist';
 
 /** The screens each route draws first, by their source modules (the lazy chunks it fetches at once). */
 const ROUTE_SCREENS: Record<string, string[]> = {
@@ -48,7 +49,8 @@ function filesOf(manifest: Manifest, keys: string[]): Set<string> {
     for (const css of chunk.css ?? []) files.add(css);
     for (const imported of chunk.imports ?? []) visit(imported);
   };
-  keys.forEach(visit);
+  // A screen that is no chunk of its own is in the entry already.
+  keys.filter((key) => manifest[key]).forEach(visit);
   return files;
 }
 
