@@ -21,44 +21,24 @@ function frameAt(i: number): string {
   const other = 100 + (i % 40);
   const site = 1 + (i % 10);
   const member = { extraUserId: other, userId: other + 1000, nickname: `u${other}`, avatar: 'a.png', site };
-  const party = (action: number, data?: unknown) =>
-    JSON.stringify({ mAction: action >= 7000 ? 7000 : 5000, content: { action, data } });
+  const party = (action: number, data?: unknown) => JSON.stringify({ mAction: action >= 7000 ? 7000 : 5000, content: { action, data } });
   switch (i % 10) {
     case 0:
       return party(5001, member);
     case 1:
       return party(5009, member);
     case 2:
-      return party(7002, {
-        content: [{ c: 'text', t: `hello ${i}` }],
-        userId: other + 1000,
-        nickname: `u${other}`,
-        avatar: 'a.png',
-      });
+      return party(7002, { content: [{ c: 'text', t: `hello ${i}` }], userId: other + 1000, nickname: `u${other}`, avatar: 'a.png' });
     case 3:
       return party(5011, { site });
     case 4:
-      return party(7003, {
-        giftId: 1,
-        giftName: 'Rose',
-        giftUrl: 'r.png',
-        giftEffect: '',
-        giftNum: 1,
-        nickname: `u${other}`,
-      });
+      return party(7003, { giftId: 1, giftName: 'Rose', giftUrl: 'r.png', giftEffect: '', giftNum: 1, nickname: `u${other}` });
     case 5:
-      return party(5004, {
-        ownerId: 1100,
-        currNum: 40,
-        mics: [member, { ...member, site: 1 + ((site + 4) % 10) }],
-      });
+      return party(5004, { ownerId: 1100, currNum: 40, mics: [member, { ...member, site: 1 + ((site + 4) % 10) }] });
     case 6:
       return party(5010, { site });
     case 7:
-      return party(
-        5005,
-        Array.from({ length: 20 }, (_, k) => ({ extraUserId: 100 + k, userId: 1100 + k })),
-      );
+      return party(5005, Array.from({ length: 20 }, (_, k) => ({ extraUserId: 100 + k, userId: 1100 + k })));
     case 8:
       return party(7005, { sumConsume: i });
     default:
@@ -70,18 +50,9 @@ export async function roomBench(): Promise<void> {
   const { log, debug } = console;
   await SPUtils().init(new MemoryBackend());
   await UserData.init(new MemorySecureStorage());
-  await UserData.onLoggedIn({
-    userId: 7,
-    nickname: 'Ann',
-    token: 'T',
-    wsAccessToken: 'W',
-    wsAccessAccount: 'A',
-  });
+  await UserData.onLoggedIn({ userId: 7, nickname: 'Ann', token: 'T', wsAccessToken: 'W', wsAccessAccount: 'A' });
   const sockets = new MemorySocketFactory();
-  const connector = new WebSocketConnector({
-    socketFactory: sockets.open,
-    timers: { setInterval: () => 0, clearInterval: () => undefined },
-  });
+  const connector = new WebSocketConnector({ socketFactory: sockets.open, timers: { setInterval: () => 0, clearInterval: () => undefined } });
   const manager = new RoomManager({ connector, rtc: new RtcManager(new MemoryRtcEngineFactory().create) });
   const frames = Array.from({ length: FRAMES }, (_, i) => frameAt(i));
 
@@ -103,9 +74,7 @@ export async function roomBench(): Promise<void> {
     const rate = Math.round(FRAMES / seconds);
     console.log = log;
     const verdict = rate >= 1000 && worst <= 50 ? 'ok' : 'BELOW TARGET';
-    console.log(
-      `room frames: ${rate} frames/s over ${FRAMES} frames, slowest ${worst.toFixed(2)} ms (target 1000 frames/s, 50 ms): ${verdict}`,
-    );
+    console.log(`room frames: ${rate} frames/s over ${FRAMES} frames, slowest ${worst.toFixed(2)} ms (target 1000 frames/s, 50 ms): ${verdict}`);
   } finally {
     console.log = log;
     console.debug = debug;

@@ -68,11 +68,7 @@ export async function startStandIn(): Promise<{ url: string; child: ChildProcess
   throw new Error('the stand-in did not start');
 }
 
-export async function api<T>(
-  url: string,
-  apiPath: string,
-  init: { token?: string; body?: unknown; method?: string } = {},
-): Promise<T> {
+export async function api<T>(url: string, apiPath: string, init: { token?: string; body?: unknown; method?: string } = {}): Promise<T> {
   const response = await fetch(`${url}/api/${apiPath}`, {
     method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
     headers: {
@@ -87,9 +83,7 @@ export async function api<T>(
 }
 
 /** The entrant's socket in the measuring process: it only waits for its first frames. */
-function openSocket(
-  address: string,
-): Promise<{ socket: WebSocket; next: (action: number) => Promise<void> }> {
+function openSocket(address: string): Promise<{ socket: WebSocket; next: (action: number) => Promise<void> }> {
   const socket = new WebSocket(address);
   let waiters: { action: number; resolve: () => void }[] = [];
   socket.on('message', (data) => {
@@ -149,9 +143,7 @@ class RoomCrowd {
   async close(): Promise<void> {
     if (this.worker.connected) this.worker.send({ type: 'close' });
     this.worker.kill();
-    await new Promise((resolve) =>
-      this.worker.exitCode === null ? this.worker.once('exit', resolve) : resolve(null),
-    );
+    await new Promise((resolve) => (this.worker.exitCode === null ? this.worker.once('exit', resolve) : resolve(null)));
   }
 }
 
@@ -160,20 +152,13 @@ async function roomEntries(url: string, count: number): Promise<number[]> {
   // The key the stand-in reads from the same .env files.
   const appKey = loadConfig().wsAppKey;
   const logins = await Promise.all(
-    Array.from({ length: count }, (_, i) =>
-      api<Login>(url, 'test/users', { body: { nickname: `Member ${i + 1}`, level: i % 30 } }),
-    ),
+    Array.from({ length: count }, (_, i) => api<Login>(url, 'test/users', { body: { nickname: `Member ${i + 1}`, level: i % 30 } })),
   );
   // Some follow others, so each viewer's records really differ.
   await Promise.all(
-    logins
-      .slice(1)
-      .map((login, i) => api(url, `attention/${logins[i].userId}`, { token: login.token, method: 'PUT' })),
+    logins.slice(1).map((login, i) => api(url, `attention/${logins[i].userId}`, { token: login.token, method: 'PUT' })),
   );
-  const roomNumber = await api<number>(url, `room/voice/create?roomName=Bench`, {
-    token: logins[0].token,
-    method: 'POST',
-  });
+  const roomNumber = await api<number>(url, `room/voice/create?roomName=Bench`, { token: logins[0].token, method: 'POST' });
   const address = (login: Login) =>
     `${url.replace(/^http/, 'ws')}/ws?${new URLSearchParams({ appKey, accessAccount: login.wsAccessAccount, accessToken: login.wsAccessToken })}`;
   const crowd = new RoomCrowd();
@@ -183,9 +168,7 @@ async function roomEntries(url: string, count: number): Promise<number[]> {
       const entrant = await openSocket(address(login));
       const record = entrant.next(5004);
       const start = performance.now();
-      entrant.socket.send(
-        `{"action": 200, "data": {"roomNumber":${roomNumber},"roomType":"VOICE","sort":0}}`,
-      );
+      entrant.socket.send(`{"action": 200, "data": {"roomNumber":${roomNumber},"roomType":"VOICE","sort":0}}`);
       await record;
       times.push(performance.now() - start);
       await crowd.join(address(login));
@@ -215,12 +198,7 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-async function load(
-  url: string,
-  apiPath: string,
-  token: string,
-  encoding: string | undefined,
-): Promise<string> {
+async function load(url: string, apiPath: string, token: string, encoding: string | undefined): Promise<string> {
   const result = await autocannon({
     url: `${url}/api/${apiPath}`,
     connections: CONNECTIONS,
@@ -240,8 +218,7 @@ export async function standInBench(): Promise<void> {
     console.log(await entryFigures(url));
     const { token } = await api<Login>(url, 'test/users', { body: { nickname: 'Reader' } });
     for (const apiPath of ['index/list', 'index/like/list?page=1&size=20']) {
-      for (const encoding of [undefined, 'gzip, deflate, br'])
-        console.log(await load(url, apiPath, token, encoding));
+      for (const encoding of [undefined, 'gzip, deflate, br']) console.log(await load(url, apiPath, token, encoding));
     }
   } finally {
     child.kill('SIGTERM');
