@@ -56,7 +56,8 @@ function filesOf(manifest: Manifest, keys: string[]): Set<string> {
 
 export function sizeFigures(): string[] {
   const manifest = JSON.parse(fs.readFileSync(path.join(DIST, '.vite/manifest.json'), 'utf8')) as Manifest;
-  const entry = Object.keys(manifest).filter((key) => manifest[key]!.isEntry);
+  // The app page's entry (the service worker is an entry of its own, loaded apart).
+  const entry = Object.keys(manifest).filter((key) => manifest[key]!.isEntry && key.endsWith('index.html'));
   return Object.entries(ROUTE_SCREENS).map(([route, screens]) => {
     const files = filesOf(manifest, [...entry, ...screens]);
     let js = 0;

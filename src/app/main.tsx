@@ -94,7 +94,7 @@ async function main(): Promise<void> {
   //    the code of the screen a cached user record points to (the tab page, else sign-in) is fetched
   //    while protected storage opens.
   const router = createAppRouter();
-  Routes.configRouter(router);
+  void Routes.configRouter(router);
   await SPUtils().init();
   const likelyScreen = preloadRoute(router, SPUtils().getItem(USER_CACHE_KEY) !== null ? '/index' : '/');
   await UserData.init(secureStorage);

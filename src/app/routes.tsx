@@ -49,7 +49,7 @@ const comingScreens: Partial<Record<RouteKey, string>> = {
 
 export class Routes {
   /** Registers every route name with its screen: each feature its own, the shell the rest. */
-  static configRouter(router: AppRouter): void {
+  static configRouter(router: AppRouter): Promise<void> {
     registerAuthRoutes(router, {
       socialSignIn: () => ({
         google: new WebGoogleSignIn(config.baseUrl, ['email']),
@@ -77,9 +77,11 @@ export class Routes {
       router.route(routeMap[key], (values) => <PlaceholderPage screen={screen} values={values} />);
     }
 
-    // Development and browser-test builds only; left out of the production build whole.
+    // Development and browser-test builds only; left out of the production build whole. Answers
+    // when they are registered.
     if (import.meta.env.DEV || import.meta.env.VITE_E2E === '1') {
-      void import('./dev_nav_page').then((dev) => dev.registerDevRoutes(router));
+      return import('./dev_nav_page').then((dev) => dev.registerDevRoutes(router));
     }
+    return Promise.resolve();
   }
 }
