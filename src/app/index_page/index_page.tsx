@@ -6,7 +6,7 @@ import { EventBusFollowStatusChange } from '../../core/events/events';
 import { Application } from '../../core/nav/application';
 import { useWillPop } from '../../core/nav/use_will_pop';
 import { ImageUtils } from '../../core/ui/image_utils';
-import { useViewModel } from '../../core/ui/use_view_model';
+import { PageShownContext, useViewModel } from '../../core/ui/use_view_model';
 import { appIndexServices } from './app_index_services';
 import { badgeText, IndexState, TABS, type IndexServices, type TabItem } from './index_state';
 import './index_page.css';
@@ -102,7 +102,7 @@ export function Index({ services = appIndexServices }: { services?: IndexService
             hidden={index !== state.currentIndex}
             inert={index !== state.currentIndex}
           >
-            {page}
+            <PageShownContext.Provider value={state.shownTabs.has(index)}>{page}</PageShownContext.Provider>
           </div>
         ))}
       </div>

@@ -68,6 +68,8 @@ function started(what: string, work: Promise<void>): void {
  */
 export class IndexState extends LifeState implements ImConnectionListener, ImChatListener {
   currentIndex = 0;
+  /** Tabs shown so far: every page is made with the tab page, and shown when its tab first is. */
+  readonly shownTabs = new Set<number>([0]);
   unreadCount = 0;
   inBackground = false;
   private readonly subscriptions = new Subscriptions();
@@ -133,6 +135,7 @@ export class IndexState extends LifeState implements ImConnectionListener, ImCha
 
   tapTab(index: number): void {
     this.currentIndex = index;
+    this.shownTabs.add(index);
     this.notifyListeners();
     if (index === ME_TAB) eventBus.fire(new EventBusFollowStatusChange(true));
   }
