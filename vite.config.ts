@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { firstScreenHints } from './scripts/build/first_screen_hints';
 
 // The client is served by the stand-in back-end from dist/; `npm run dev` proxies the API to it.
 const backend = process.env.ZEPHYRA_BACKEND ?? 'http://127.0.0.1:8080';
@@ -9,12 +10,20 @@ const backend = process.env.ZEPHYRA_BACKEND ?? 'http://127.0.0.1:8080';
 process.env.VITE_APP_VERSION ??= (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    firstScreenHints({
+      screenModule: 'src/auth/login_page.tsx',
+      fonts: ['roboto-latin-400-normal', 'roboto-latin-500-normal'],
+    }),
+  ],
   publicDir: 'assets',
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     sourcemap: true,
+    // The manifest tells the size benchmark which files each route loads.
+    manifest: true,
     rollupOptions: {
       // The service worker is built beside the app and served at the root, so its scope is the whole app.
       input: { index: 'index.html', sw: 'src/app/service_worker.ts' },

@@ -27,7 +27,7 @@ interface Login {
   wsAccessToken: string;
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
     probe.once('error', reject);
@@ -38,7 +38,7 @@ function freePort(): Promise<number> {
   });
 }
 
-async function startStandIn(): Promise<{ url: string; child: ChildProcess; dir: string }> {
+export async function startStandIn(): Promise<{ url: string; child: ChildProcess; dir: string }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zephyra-bench-'));
   const port = await freePort();
   // STAND_IN_DIR runs the stand-in of another checkout, to compare figures.
@@ -68,7 +68,7 @@ async function startStandIn(): Promise<{ url: string; child: ChildProcess; dir: 
   throw new Error('the stand-in did not start');
 }
 
-async function api<T>(url: string, apiPath: string, init: { token?: string; body?: unknown; method?: string } = {}): Promise<T> {
+export async function api<T>(url: string, apiPath: string, init: { token?: string; body?: unknown; method?: string } = {}): Promise<T> {
   const response = await fetch(`${url}/api/${apiPath}`, {
     method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
     headers: {

@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page, type Response } from '@playwright/test';
+import { expectAccessible } from './support/a11y';
 import { createUser, secondPhone, storeSession, testHook, type LoginReply } from './support/session';
 
 /** Opens the app signed in as `user` on the tab page. */
@@ -85,6 +86,84 @@ test.describe('HOME tab', () => {
     await expect(forYou).toBeInViewport();
     expect(await forYou.evaluate((el) => el.scrollTop)).toBe(place);
     expect(pages.length).toBe(asked);
+  });
+
+  test('a new account: "For you" and the party list read well and pass the accessibility checks', async ({
+    page,
+    request,
+  }, testInfo) => {
+    await signedIn(page, await createUser(request, { nickname: 'Newcomer' }));
+    const forYou = page.getByTestId('new-recommend');
+    const banner = forYou.getByTestId('invite-banner');
+    // The banner says what it offers in its first state, not only pictures.
+    await expect(banner).toContainText('Invite friends, win cash');
+    await expect(banner).toContainText('0/3 friends joined');
+    await expect(forYou.getByTestId('rank-cell').first()).toBeVisible();
+    // Rank columns keep their width and cut long titles.
+    const column = await forYou.locator('.rank-column').first().boundingBox();
+    expect(Math.round(column!.width)).toBe(187);
+    await expectAccessible(page, '"For you"');
+    await page.screenshot({ path: testInfo.outputPath('for-you-new-account.png') });
+    await testInfo.attach('"For you", new account', { path: testInfo.outputPath('for-you-new-account.png') });
+
+    await page.getByRole('tab', { name: 'Party' }).click();
+    const party = page.getByTestId('party-list');
+    await expect(party.getByTestId('party-cell').first()).toBeVisible();
+    // The picture fills the card: nothing white under the people count.
+    const cell = party.getByTestId('party-cell').first();
+    const [cellBox, pictureBox] = await Promise.all([
+      cell.boundingBox(),
+      cell.locator('.party-cell__bg').boundingBox(),
+    ]);
+    expect(Math.round(pictureBox!.height)).toBe(Math.round(cellBox!.height));
+    // The page out of view takes no focus.
+    expect(await forYou.evaluate((el) => el.closest('[inert]') !== null)).toBe(true);
+    await expectAccessible(page, 'the party list');
+    await page.screenshot({ path: testInfo.outputPath('party-list-new-account.png') });
+    await testInfo.attach('party list, new account', {
+      path: testInfo.outputPath('party-list-new-account.png'),
+    });
+  });
+
+  test('"Guess you like" has rows all over the screen wherever it is scrolled to', async ({
+    page,
+    request,
+  }) => {
+    await signedIn(page, await createUser(request, { nickname: 'Scroller' }));
+    const forYou = page.getByTestId('new-recommend');
+    const list = forYou.getByTestId('rec-book-list');
+    await expect(list.getByTestId('list-book-cell').first()).toBeAttached();
+    // A second page, so the list is long enough to have a middle.
+    await scrollDownToEnd(forYou);
+    await expect.poll(() => list.evaluate((el) => el.scrollHeight)).toBeGreaterThan(4000);
+
+    // Samples the screen every 24 px down its middle: every point inside the list is on a row.
+    const blankPoints = () =>
+      forYou.evaluate((scroller) => {
+        const card = scroller.querySelector('[data-testid="rec-book-list"]')!;
+        const rows = card.lastElementChild!.getBoundingClientRect();
+        const view = scroller.getBoundingClientRect();
+        const top = Math.max(rows.top, view.top);
+        const bottom = Math.min(rows.bottom, view.bottom);
+        const blank: number[] = [];
+        for (let y = top + 1; y < bottom - 1; y += 24) {
+          const hit = document.elementFromPoint(view.left + view.width / 2, y);
+          if (!hit?.closest('[data-index]')) blank.push(Math.round(y - top));
+        }
+        return { blank, covered: bottom - top };
+      });
+    for (const at of [0.25, 0.5, 0.85]) {
+      await list.evaluate((card, fraction) => {
+        const scroller = card.closest<HTMLElement>('[data-testid="new-recommend"]')!;
+        const start =
+          card.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+        scroller.scrollTo(0, start + (card.scrollHeight - scroller.clientHeight) * fraction);
+      }, at);
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      const { blank, covered } = await blankPoints();
+      expect(covered, `the list fills the screen at ${at}`).toBeGreaterThan(400);
+      expect(blank, `no blank band at ${at}`).toEqual([]);
+    }
   });
 
   test('"Party": a room is created and entered, and another user sees it in the list', async ({

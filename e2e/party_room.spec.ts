@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from './support/a11y';
 import { createUser, secondPhone, storeSession, type LoginReply } from './support/session';
 
 /** Opens the app signed in as `user` on the tab page. */
@@ -69,6 +70,7 @@ test('two people in a party room: seats, chat with a mention, a gift, the floati
   await expect(room(guest).getByTestId('room-name')).toHaveText(name);
   await expect(messages(page)).toContainText('Guest enter the room.');
   await expect(messages(guest)).toContainText('Guest enter the room.');
+  await expectAccessible(guest, 'the party room');
 
   // Seats: the owner takes seat 1 from the sheet and, seated, locks seat 2; the guest takes seat 3 and mutes it.
   await seat(page, 1).getByRole('button', { name: 'Seat 1' }).click();
@@ -99,9 +101,11 @@ test('two people in a party room: seats, chat with a mention, a gift, the floati
   await input.getByTestId('room-mention-strip').getByRole('button', { name: 'Mention Host' }).click();
   const field = input.getByRole('textbox', { name: 'Message' });
   await expect(field).toHaveValue('@Host ');
-  await field.press('End');
-  await field.pressSequentially('hello there');
-  await input.getByRole('button', { name: 'Send' }).click();
+  // The cursor stays in the field after the mention: typing goes on there, and Enter sends.
+  await expect(field).toBeFocused();
+  await guest.keyboard.type('hello there');
+  await expect(field).toHaveValue('@Host hello there');
+  await guest.keyboard.press('Enter');
   await expect(input).toBeHidden();
   await room(page).getByRole('button', { name: 'Say hi' }).click();
   const ownField = page.getByTestId('room-message-dialog').getByRole('textbox', { name: 'Message' });
@@ -119,12 +123,30 @@ test('two people in a party room: seats, chat with a mention, a gift, the floati
     await expect(messages(p)).toContainText('Welcome all');
   }
 
+  // The owner has no diamonds: the back-end refuses the gift, the panel stays open with its
+  // choices and the other phone hears of no gift.
+  await room(page).getByRole('button', { name: 'Gift' }).click();
+  const ownPanel = page.getByTestId('room-gift-panel');
+  await expect(ownPanel).toBeVisible();
+  await ownPanel.getByRole('button', { name: 'Star' }).click();
+  await ownPanel.getByRole('button', { name: 'Receiver' }).click();
+  await ownPanel.locator('.room-gift-receivers').getByRole('button', { name: 'Guest' }).click();
+  await ownPanel.getByRole('button', { name: 'Send' }).click();
+  await expect(page.getByText('Your diamond is insufficient!')).toBeVisible();
+  await expect(ownPanel).toBeVisible();
+  await expect(ownPanel.getByRole('button', { name: 'Receiver' })).toContainText('Guest');
+  expect(await diamonds(page)).toBe(0);
+  // Escape closes the panel as a tap outside does.
+  await page.keyboard.press('Escape');
+  await expect(ownPanel).toBeHidden();
+
   // A gift with an effect: charged once, announced to both, and its effect plays.
   await watchEffects(page);
   await watchEffects(guest);
   await room(guest).getByRole('button', { name: 'Gift' }).click();
   const panel = guest.getByTestId('room-gift-panel');
   await expect(panel.getByTestId('room-gift-balance')).toHaveText('500');
+  await expectAccessible(guest, 'the gift panel');
   await panel.getByRole('button', { name: 'Star' }).click();
   await panel.getByRole('button', { name: 'Receiver' }).click();
   await panel.locator('.room-gift-receivers').getByRole('button', { name: 'Host' }).click();
@@ -173,6 +195,8 @@ test('two people in a party room: seats, chat with a mention, a gift, the floati
   // The owner hands the room over; the new owner is told and puts the old one out.
   await seat(page, 3).getByRole('button', { name: 'Seat 3' }).click();
   const card = page.getByTestId('room-member-card');
+  await expect(card.getByRole('button', { name: 'Transfer' })).toBeVisible();
+  await expectAccessible(page, 'the member card');
   await card.getByRole('button', { name: 'Transfer' }).click();
   await expect(page.getByText('Transfer success!')).toBeVisible();
   await expect(guest.getByText('You have become the room owner!')).toBeVisible();

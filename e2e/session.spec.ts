@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { createUser, storeSession, testHook } from './support/session';
 
 test.describe('session', () => {
@@ -78,6 +78,60 @@ test.describe('session', () => {
     const everything = [...stored.local, ...stored.values, ...printed].join('\n');
     for (const secret of [login.token, login.refreshToken, login.wsAccessToken, login.imToken]) {
       expect(everything).not.toContain(secret);
+    }
+  });
+
+  test('two tabs of one profile refresh in turn and both stay signed in', async ({ context, page, request }) => {
+    const login = await createUser(request, { nickname: 'Two Tabs' });
+    // The pairs the back-end hands out, in order, and the tab that asked for each.
+    const refreshes: { tab: string; token: string }[] = [];
+    const watch = (tab: Page, name: string) =>
+      tab.on('response', async (response) => {
+        if (!response.url().includes('/api/user/token/refresh')) return;
+        const body = (await response.json()) as { code: number; data?: { token?: string } };
+        expect(body.code).toBe(200);
+        refreshes.push({ tab: name, token: String(body.data?.token) });
+      });
+    const summary = (tab: Page) =>
+      tab.evaluate(() =>
+        (window as unknown as { __zephyraTest: { userSummary(): Promise<unknown> } }).__zephyraTest.userSummary(),
+      );
+
+    await page.goto('/');
+    await storeSession(page, login);
+    await page.reload();
+    const second = await context.newPage();
+    await second.goto('/');
+    for (const tab of [page, second]) await expect(tab.getByTestId('route-/index')).toBeVisible();
+    watch(page, 'first');
+    watch(second, 'second');
+
+    // Each turn the token in use expires; one tab meets it first and refreshes, the other then takes
+    // the stored pair rather than rotating it again.
+    let token = login.token;
+    for (const [first, then] of [
+      [page, second],
+      [second, page],
+    ] as const) {
+      await testHook(request, 'sessions/expire', { token });
+      const before = refreshes.length;
+      expect(await summary(first)).toMatchObject({ userId: login.userId });
+      expect(await summary(then)).toMatchObject({ userId: login.userId });
+      await expect.poll(() => refreshes.length - before).toBe(1);
+      token = refreshes.at(-1)!.token;
+    }
+    expect(refreshes.map((r) => r.tab)).toEqual(['first', 'second']);
+
+    // Both at once: still one refresh between them.
+    await testHook(request, 'sessions/expire', { token });
+    const [a, b] = await Promise.all([summary(page), summary(second)]);
+    expect([a, b]).toMatchObject([{ userId: login.userId }, { userId: login.userId }]);
+    await expect.poll(() => refreshes.length).toBe(3);
+
+    for (const tab of [page, second]) {
+      await tab.reload();
+      await expect(tab.getByTestId('route-/index')).toBeVisible();
+      await expect(tab.getByTestId('route-/')).toHaveCount(0);
     }
   });
 });

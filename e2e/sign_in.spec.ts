@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import path from 'node:path';
+import { expectAccessible } from './support/a11y';
 import { createUser } from './support/session';
 
 // Sign-in against the stand-in: SMS codes come from its outbox (test hook), Google and Facebook
@@ -99,6 +100,7 @@ test.describe('sign-in', () => {
     const screen = signInScreen(page);
     await expect(screen.getByText('Welcome to the zephyra')).toBeVisible();
     await expect(screen.getByRole('button', { name: 'Country code' })).toHaveText('+86');
+    await expectAccessible(page, 'sign-in');
 
     // Too short a number: Send explains instead of sending.
     await screen.getByLabel('Phone number').fill('12345');
@@ -113,7 +115,9 @@ test.describe('sign-in', () => {
     const web = page.getByTestId('route-CommonWeb');
     await expect(web.getByRole('heading', { name: 'UserAgreement' })).toBeVisible();
     await expect(web.locator('iframe')).toHaveAttribute('src', /\/h5\/#\/terms$/);
-    await expect(web.frameLocator('iframe').locator('body')).not.toBeEmpty();
+    await expect(
+      web.frameLocator('iframe').getByRole('heading', { name: 'User Agreement', level: 1 }),
+    ).toBeVisible();
     await web.getByRole('button', { name: 'Back' }).click();
     await expect(web).toHaveCount(0);
 
@@ -122,11 +126,13 @@ test.describe('sign-in', () => {
     const first = page.getByTestId(`route-/improveInfo`);
     await expect(first.getByText('Improve information')).toBeVisible();
     await expect(first.getByRole('progressbar')).toHaveAttribute('aria-valuemax', '2');
+    await expectAccessible(page, 'first-run, name');
     await first.getByLabel('Name').fill('Ada Phone');
     await first.getByRole('button', { name: 'Next' }).click();
 
     const second = page.getByTestId('route-/improveInfoSec');
     await expect(second.getByText('Personal profile：')).toBeVisible();
+    await expectAccessible(page, 'first-run, profile');
     await second.getByLabel('Personal profile').fill('Reads at night');
     await second.getByRole('radio', { name: 'Male', exact: true }).click();
     await second.getByRole('button', { name: 'Next' }).click();
@@ -160,6 +166,7 @@ test.describe('sign-in', () => {
     await expect(page.getByTestId('route-/index')).toBeVisible();
     expect(await stack(page)).toEqual(['/index']);
 
+    // The ME page was made with the tab page, so it already hears its tab's first tap.
     await page.getByRole('tab', { name: 'ME', exact: true }).click();
     await page.getByTestId('profile-page').getByRole('button', { name: 'Settings' }).click();
     await page.getByTestId('route-/setting').getByRole('button', { name: 'Log out' }).click();

@@ -4,15 +4,15 @@ import { ChatUtils } from '../chat';
 import { config } from '../core/config';
 import { AppLifecycle, bindDocumentVisibility } from '../core/life/app_lifecycle';
 import { Application, createAppRouter } from '../core/nav/application';
+import { preloadRoute } from '../core/nav/lazy_screen';
 import { NotificationManager } from '../core/push/notification_manager';
 import { SPUtils } from '../core/storage/sp_utils';
 import '../core/ui/ui.css';
 import { AppUtil } from '../core/ui/app_util';
 import { SessionHooks } from '../core/user/session_hooks';
-import { UserData } from '../core/user/user_data';
+import { USER_CACHE_KEY, UserData } from '../core/user/user_data';
 import { Connector, EffectFiles, GiftCatalogue, installPartyInvitationSender, RoomManager, RtcManager } from '../party';
 import { WebFiles } from '../platform/files/web_files';
-import { webRtcEngineFactory } from '../platform/rtc/web_rtc_engine';
 import { WebImClient } from '../platform/im/web_im_client';
 import { WebLocalNotifications } from '../platform/push/web_local_notifications';
 import { WebPushMessaging } from '../platform/push/web_push_messaging';
@@ -42,14 +42,18 @@ async function main(): Promise<void> {
   GiftCatalogue.effectFiles = new EffectFiles(new WebFiles());
   // The chapter store's worker and its wasm start only when the reader first asks for a list.
   DbHelper.opener = new WebSqlOpener();
-  RtcManager.instance.engineFactory = webRtcEngineFactory({
-    signallingUrl: `${config.wsHost}/media`,
-    credentials: () => {
-      const account = UserData.current?.wsAccessAccount;
-      const token = UserData.current?.wsAccessToken;
-      return account && token ? { account, token } : null;
-    },
-  });
+  // The voice engine's code loads with the first room, not with the first screen.
+  RtcManager.instance.engineFactory = async (appId) => {
+    const { webRtcEngineFactory } = await import('../platform/rtc/web_rtc_engine');
+    return webRtcEngineFactory({
+      signallingUrl: `${config.wsHost}/media`,
+      credentials: () => {
+        const account = UserData.current?.wsAccessAccount;
+        const token = UserData.current?.wsAccessToken;
+        return account && token ? { account, token } : null;
+      },
+    })(appId);
+  };
 
   WalletPlatform.install(
     new WebStoreBilling({
@@ -86,33 +90,50 @@ async function main(): Promise<void> {
   ChatUtils.initEMInfo();
 
   // 3. The preferences store, and the session values of protected storage, so the getters are
-  //    synchronous from the first screen on.
+  //    synchronous from the first screen on. The route table is only a table: it is made first, so
+  //    the code of the screen a cached user record points to (the tab page, else sign-in) is fetched
+  //    while protected storage opens.
+  const router = createAppRouter();
+  void Routes.configRouter(router);
   await SPUtils().init();
+  const likelyScreen = preloadRoute(router, SPUtils().getItem(USER_CACHE_KEY) !== null ? '/index' : '/');
   await UserData.init(secureStorage);
+  performance.mark('zephyra:stores-open');
 
   // 4. The room WebSocket, when a session with its credentials is stored.
   RoomManager.connectWebsocket();
 
   // 5. The route table.
-  const router = createAppRouter();
-  Routes.configRouter(router);
   AppUtil.installLogout(() => logoutSequence());
   Application.init(router);
 
-  // 6. Push and local notifications, not awaited; with a stored session, the work hooked onto a
-  //    session starts (store purchases left unverified are verified again).
-  void NotificationManager.init();
+  // With a stored session, the work hooked onto a session starts (store purchases left unverified
+  // are verified again).
   if (UserData.isLoggedIn) SessionHooks.run();
-  // 6. Push and local notifications, not awaited.
-  NotificationManager.init().catch((error: unknown) => console.log('push set-up failed:', error instanceof Error ? error.message : String(error)));
 
   bindDocumentVisibility(document);
   if (import.meta.env.VITE_E2E === '1') installTestHooks();
 
-  // 7. The root screen with its shared models; book cells hand books to its reader model.
+  // 7. The root screen with its shared models; book cells hand books to its reader model. The first
+  //    screen's code is fetched before the first render, so its first paint is the screen itself.
   const models = new RootModels();
   installReaderHandOver(models.read);
+  await likelyScreen;
+  await preloadRoute(router, UserData.isLoggedIn ? '/index' : '/');
+  performance.mark('zephyra:first-screen-loaded');
   createRoot(document.getElementById('root')!).render(<MyApp models={models} />);
+
+  // 6. Push and local notifications, not awaited: started once the first screen is painted.
+  afterFirstPaint(() =>
+    NotificationManager.init().catch((error: unknown) =>
+      console.log('push set-up failed:', error instanceof Error ? error.message : String(error)),
+    ),
+  );
+}
+
+/** Runs `work` after the next frame has been painted (a frame, then a task after it). */
+function afterFirstPaint(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work, 0));
 }
 
 main().catch((error: unknown) => {

@@ -11,9 +11,9 @@ import { Routes } from './routes';
 
 let router: AppRouter;
 
-beforeEach(() => {
+beforeEach(async () => {
   router = createAppRouter();
-  Routes.configRouter(router);
+  await Routes.configRouter(router);
 });
 
 /** Builds a route as the navigator would and answers the values its handler read. */

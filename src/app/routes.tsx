@@ -5,7 +5,7 @@ import { registerChatRoutes } from '../chat';
 import { config } from '../core/config';
 import { routeMap, type AppRouter } from '../core/nav/application';
 import type { RouteKey } from '../core/nav/route_map';
-import { CommonWeb } from '../core/ui/common_web';
+import { lazyScreen } from '../core/nav/lazy_screen';
 import { registerPartyRoutes } from '../party';
 import { registerReaderRoutes } from '../reader';
 import { registerWalletRoutes } from '../wallet';
@@ -18,10 +18,11 @@ import { WebVoiceRecorder } from '../platform/recorder/web_voice_recorder';
 import { webMicPermission } from '../platform/media/web_mic_permission';
 import { WebFacebookLogin } from '../platform/social_sign_in/web_facebook_login';
 import { WebGoogleSignIn } from '../platform/social_sign_in/web_google_sign_in';
-import { devRoutesEnabled, registerDevRoutes } from './dev_nav_page';
-import { Index } from './index_page/index_page';
 import { PlaceholderPage } from './placeholder_page';
 import { profilePlatform } from './profile_wiring';
+
+const Index = lazyScreen(() => import('./index_page/index_page'), (m) => m.Index);
+const CommonWeb = lazyScreen(() => import('../core/ui/common_web'), (m) => m.CommonWeb);
 
 /**
  * The screens still to come, by route: each shows a placeholder with the values its route read (a
@@ -32,7 +33,7 @@ const comingScreens: Partial<Record<RouteKey, string>> = {};
 
 export class Routes {
   /** Registers every route name with its screen: each feature its own, the shell the rest. */
-  static configRouter(router: AppRouter): void {
+  static configRouter(router: AppRouter): Promise<void> {
     registerAuthRoutes(router, {
       socialSignIn: () => ({
         google: new WebGoogleSignIn(config.baseUrl, ['email']),
@@ -61,6 +62,11 @@ export class Routes {
       router.route(routeMap[key], (values) => <PlaceholderPage screen={screen} values={values} />);
     }
 
-    if (devRoutesEnabled()) registerDevRoutes(router);
+    // Development and browser-test builds only; left out of the production build whole. Answers
+    // when they are registered.
+    if (import.meta.env.DEV || import.meta.env.VITE_E2E === '1') {
+      return import('./dev_nav_page').then((dev) => dev.registerDevRoutes(router));
+    }
+    return Promise.resolve();
   }
 }

@@ -1,10 +1,15 @@
 import { routeMap, type AppRouter } from '../core/nav/application';
+import { lazyScreen } from '../core/nav/lazy_screen';
 import type { ImagePicker } from '../platform/media/image_picker';
-import { AreaNumber } from './area_number_page';
-import { BindPhone, ImproveBind } from './bind_phone_pages';
-import { ImproveInfo, ImproveInfoSec } from './first_run_pages';
-import { LoginPage } from './login_page';
 import type { SocialSignIn } from './login_state';
+
+// Each screen's code loads when its route is first pushed.
+const LoginPage = lazyScreen(() => import('./login_page'), (m) => m.LoginPage);
+const ImproveInfo = lazyScreen(() => import('./first_run_pages'), (m) => m.ImproveInfo);
+const ImproveInfoSec = lazyScreen(() => import('./first_run_pages'), (m) => m.ImproveInfoSec);
+const ImproveBind = lazyScreen(() => import('./bind_phone_pages'), (m) => m.ImproveBind);
+const BindPhone = lazyScreen(() => import('./bind_phone_pages'), (m) => m.BindPhone);
+const AreaNumber = lazyScreen(() => import('./area_number_page'), (m) => m.AreaNumber);
 
 /** The platform services the sign-in screens ask; the composition root passes the browser's. */
 export interface AuthPlatform {

@@ -18,7 +18,12 @@ export function blurOnEmptyTap(event: PointerEvent<HTMLElement>): void {
 export function PhoneRow({ form, onChooseCountry }: { form: PhoneCodeForm; onChooseCountry: () => void }) {
   return (
     <div className="auth-row">
-      <button type="button" className="auth-country" aria-label="Country code" onClick={onChooseCountry}>
+      <button
+        type="button"
+        className="auth-country"
+        aria-label={`Country code +${form.areaCode}`}
+        onClick={onChooseCountry}
+      >
         +{form.areaCode}
         <img src={ImageUtils.assetUrl('images/ic_down.png')} alt="" />
       </button>
@@ -104,7 +109,17 @@ export function FirstRunBar({
     <header className="auth-bar">
       {onBack && (
         <button type="button" className="auth-bar__back" aria-label="Back" onClick={onBack}>
-          <svg width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
+          <svg
+            width="24"
+            height="24"
+            viewBox="0 0 24 24"
+            fill="none"
+            stroke="currentColor"
+            strokeWidth="2"
+            strokeLinecap="round"
+            strokeLinejoin="round"
+            aria-hidden="true"
+          >
             <path d="m15 18-6-6 6-6" />
           </svg>
         </button>
@@ -122,7 +137,15 @@ export function FirstRunBar({
 /** Equal segments, the first `filled` of them coloured. */
 export function ProgressLine({ filled, total }: { filled: number; total: number }) {
   return (
-    <div className="auth-progress" role="progressbar" aria-valuemin={0} aria-valuemax={total} aria-valuenow={filled}>
+    <div
+      className="auth-progress"
+      role="progressbar"
+      aria-label="Profile steps"
+      aria-valuemin={0}
+      aria-valuemax={total}
+      aria-valuenow={filled}
+      aria-valuetext={`Step ${filled} of ${total}`}
+    >
       {Array.from({ length: total }, (_, i) => (
         <span key={i} data-filled={i < filled} />
       ))}

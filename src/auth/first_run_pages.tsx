@@ -15,7 +15,12 @@ export function ImproveInfo({ str, picker }: { str: string; picker: () => ImageP
       <FirstRunBar title="Improve information" action={{ label: 'Skip', onClick: () => state.skip() }} />
       <ProgressLine filled={1} total={progressSegments(str)} />
       <div className="auth-body">
-        <button type="button" className="auth-avatar" aria-label="Add Avatar" onClick={() => state.onItemClick()}>
+        <button
+          type="button"
+          className="auth-avatar"
+          aria-label="Add Avatar"
+          onClick={() => state.onItemClick()}
+        >
           <div className="auth-avatar__picture">
             {avatar === null
               ? ImageUtils.asset('images/ic_avatar_upload.png', { width: 96, height: 96 })
@@ -70,11 +75,23 @@ export function ImproveInfoSec({ str }: { str: string }) {
         </div>
         <p className="auth-label">Gender:</p>
         <div className="auth-genders" role="radiogroup" aria-label="Gender">
-          <button type="button" role="radio" className="auth-gender" aria-checked={state.female} onClick={() => state.femaleClick()}>
+          <button
+            type="button"
+            role="radio"
+            className="auth-gender"
+            aria-checked={state.female}
+            onClick={() => state.femaleClick()}
+          >
             <img src={ImageUtils.assetUrl('images/improve_female.png')} alt="" />
             <span className="auth-gender__mark">Female</span>
           </button>
-          <button type="button" role="radio" className="auth-gender" aria-checked={state.male} onClick={() => state.maleClick()}>
+          <button
+            type="button"
+            role="radio"
+            className="auth-gender"
+            aria-checked={state.male}
+            onClick={() => state.maleClick()}
+          >
             <img src={ImageUtils.assetUrl('images/improve_male.png')} alt="" />
             <span className="auth-gender__mark">Male</span>
           </button>
@@ -83,7 +100,7 @@ export function ImproveInfoSec({ str }: { str: string }) {
         <button
           type="button"
           className="auth-birthday"
-          aria-label="Birthday"
+          aria-label={`Birthday: ${state.birthday === '' ? 'Please select' : state.birthday}`}
           data-empty={state.birthday === ''}
           onClick={() => state.birthdayClick()}
         >

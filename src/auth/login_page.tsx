@@ -23,7 +23,7 @@ export function LoginPage({ social }: { social: () => SocialSignIn }) {
   return (
     <Page>
       <div className="auth-body">
-        <img className="auth-logo" src={ImageUtils.assetUrl('images/ic_launcher.png')} alt="" />
+        <img className="auth-logo" src={ImageUtils.assetUrl('images/ic_launcher.png')} alt="" fetchPriority="high" />
         <h1 className="auth-title">Welcome to the zephyra</h1>
         <PhoneRow form={form} onChooseCountry={() => void state.chooseCountry()} />
         <CodeRow form={form} onSend={() => state.tapSend()} />

@@ -1,9 +1,15 @@
 import { routeMap, type AppRouter } from '../core/nav/application';
-import { BookDetailWidget } from './detail/book_detail';
-import { BookGenres } from './genres/book_genres';
-import { BookNewsComp, BookRanks } from './lists/book_section_pages';
-import { Search2, SearchHistory1 } from './search/search_pages';
-import { ShelfDownload, ShelfHistory } from './shelf/shelf_log';
+import { lazyScreen } from '../core/nav/lazy_screen';
+
+// Each catalogue screen's code loads when its route is first pushed.
+const BookDetailWidget = lazyScreen(() => import('./detail/book_detail'), (m) => m.BookDetailWidget);
+const BookGenres = lazyScreen(() => import('./genres/book_genres'), (m) => m.BookGenres);
+const BookRanks = lazyScreen(() => import('./lists/book_section_pages'), (m) => m.BookRanks);
+const BookNewsComp = lazyScreen(() => import('./lists/book_section_pages'), (m) => m.BookNewsComp);
+const SearchHistory1 = lazyScreen(() => import('./search/search_pages'), (m) => m.SearchHistory1);
+const Search2 = lazyScreen(() => import('./search/search_pages'), (m) => m.Search2);
+const ShelfHistory = lazyScreen(() => import('./shelf/shelf_log'), (m) => m.ShelfHistory);
+const ShelfDownload = lazyScreen(() => import('./shelf/shelf_log'), (m) => m.ShelfDownload);
 
 /** The catalogue's screens, each on its route. */
 export function registerBookRoutes(router: AppRouter): void {

@@ -1,7 +1,12 @@
 import { routeMap, type AppRouter } from '../core/nav/application';
+import { lazyScreen } from '../core/nav/lazy_screen';
 import type { LoopPlayer } from '../platform/media/loop_player';
 import { callPlatform } from './call_platform';
-import { VideoCall, VideoChat, VideoReceive } from './call_views';
+
+// The call screens' code loads with the first call.
+const VideoCall = lazyScreen(() => import('./call_views'), (m) => m.VideoCall);
+const VideoReceive = lazyScreen(() => import('./call_views'), (m) => m.VideoReceive);
+const VideoChat = lazyScreen(() => import('./call_views'), (m) => m.VideoChat);
 
 /** The device services the call screens use; the composition root passes the browser's. */
 export interface CallPlatform {

@@ -1,9 +1,13 @@
 import { routeMap, type AppRouter } from '../core/nav/application';
 import { RouteArgumentError } from '../core/nav/router';
 import type { ImConversation } from '../platform/im/im_client';
+import { lazyScreen } from '../core/nav/lazy_screen';
 import { chatPlatform, type ChatPlatform } from './chat_platform';
-import { ChatPage } from './ui/chat_page';
-import { ChatLike, ChatNotice } from './ui/system_pages';
+
+// The chat screens' code loads when one is first opened.
+const ChatPage = lazyScreen(() => import('./ui/chat_page'), (m) => m.ChatPage);
+const ChatLike = lazyScreen(() => import('./ui/system_pages'), (m) => m.ChatLike);
+const ChatNotice = lazyScreen(() => import('./ui/system_pages'), (m) => m.ChatNotice);
 
 /** The conversation a likes or notices page is opened with (the route's one argument object). */
 function conversationOf(value: object): ImConversation {

@@ -42,7 +42,7 @@ export interface AppConfig {
   storePageUrl: string;
   /** The app's package name in the phone's app store (store purchases name it). */
   appPackageName: string;
-  /** The maker's web site, holding the legal pages at the hash routes "#/terms" and "#/privacy". */
+  /** The web host of the legal pages, ending in "/"; the texts are its hash routes. */
   webHost: string;
   userAgreementUrl: string;
   privacyPolicyUrl: string;
@@ -57,7 +57,7 @@ function withSlash(url: string): string {
 export function defaultConfig(env: Env = buildEnv(), origin: string = pageOrigin()): AppConfig {
   const wsOrigin = origin.replace(/^http/, 'ws');
   const baseUrl = withSlash(env.VITE_BASE_URL || `${origin}/api/`);
-  const webHost = (env.VITE_WEB_HOST || `${origin}/h5`).replace(/\/+$/, '');
+  const webHost = withSlash(env.VITE_WEB_HOST || `${origin}/h5/`);
   return {
     baseUrl,
     wsHost: env.VITE_WS_HOST || `${wsOrigin}/ws`,
@@ -73,8 +73,8 @@ export function defaultConfig(env: Env = buildEnv(), origin: string = pageOrigin
     storePageUrl: env.VITE_STORE_PAGE_URL || `${origin}/store/zephyra`,
     appPackageName: env.VITE_APP_PACKAGE_NAME || 'com.zephyra.app',
     webHost,
-    userAgreementUrl: env.VITE_USER_AGREEMENT_URL || `${webHost}/#/terms`,
-    privacyPolicyUrl: env.VITE_PRIVACY_POLICY_URL || `${webHost}/#/privacy`,
+    userAgreementUrl: env.VITE_USER_AGREEMENT_URL || `${webHost}#/terms`,
+    privacyPolicyUrl: env.VITE_PRIVACY_POLICY_URL || `${webHost}#/privacy`,
     appVersion: env.VITE_APP_VERSION || '',
   };
 }

@@ -31,7 +31,9 @@ function handler(): RoomEventHandler {
   const record =
     (name: string) =>
     (...args: unknown[]) =>
-      calls.push(`${name}(${args.map((a) => (a instanceof Room ? `room ${a.ownerId}` : a instanceof Member ? `member ${a.userId}` : String(a))).join(', ')})`);
+      calls.push(
+        `${name}(${args.map((a) => (a instanceof Room ? `room ${a.ownerId}` : a instanceof Member ? `member ${a.userId}` : String(a))).join(', ')})`,
+      );
   return {
     onMemberEntered: record('onMemberEntered'),
     onRoomError: record('onRoomError'),
@@ -82,7 +84,13 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  await signIn({ userId: 7, nickname: 'Ann', level: 3, wsAccessToken: 'tok&en=1', wsAccessAccount: 'acc ount' });
+  await signIn({
+    userId: 7,
+    nickname: 'Ann',
+    level: 3,
+    wsAccessToken: 'tok&en=1',
+    wsAccessAccount: 'acc ount',
+  });
   setConfig({ wsHost: 'ws://room.test/ws', wsAppKey: 'k+ey' });
   RoomDataRepository.onLeaveRoom();
   RoomManager.floatingOverlay = null;
@@ -97,7 +105,9 @@ beforeEach(async () => {
 
 describe('connecting', () => {
   it('encodes the credentials into the address and asks for the room state once established', () => {
-    expect(socket().url).toBe('ws://room.test/ws?appKey=k%2Bey&accessAccount=acc%20ount&accessToken=tok%26en%3D1');
+    expect(socket().url).toBe(
+      'ws://room.test/ws?appKey=k%2Bey&accessAccount=acc%20ount&accessToken=tok%26en%3D1',
+    );
     expect(socket().sent).toEqual(['{"action":"120"}', '{"action": 130}']);
   });
 
@@ -111,16 +121,28 @@ describe('connecting', () => {
 
 describe('client actions', () => {
   it.each<[string, (m: RoomManager) => void, string]>([
-    ['intoRoom', (m) => m.intoRoom(55), '{"action": 200, "data": {"roomNumber":55,"roomType":"VOICE","sort":3}}'],
+    [
+      'intoRoom',
+      (m) => m.intoRoom(55),
+      '{"action": 200, "data": {"roomNumber":55,"roomType":"VOICE","sort":3}}',
+    ],
     ['joinO2ORoom', (m) => m.joinO2ORoom(9), '{"action": 200, "data": {"roomType":"O2O","roomNumber":9}}'],
     ['leaveRoom', (m) => m.leaveRoom(), '{"action": 500, "data": {"opeType":504}}'],
     ['onMic', (m) => m.onMic(3), '{"action": 500, "data": {"site":3,"opeType":505}}'],
-    ['modifyRoomName', (m) => m.modifyRoomName('Hi'), '{"action": 500, "data": {"roomName":"Hi","opeType":503}}'],
+    [
+      'modifyRoomName',
+      (m) => m.modifyRoomName('Hi'),
+      '{"action": 500, "data": {"roomName":"Hi","opeType":503}}',
+    ],
     ['transferOwner', (m) => m.transferOwner(1008), '{"action": 500, "data": {"owner":1008,"opeType":511}}'],
     ['kickMic', (m) => m.kickMic(1008), '{"action": 500, "data": {"userId":1008,"opeType":516}}'],
     ['overO2O', (m) => m.overO2O(), '{"action": 600, "data": {"opeType":603}}'],
     ['overO2O(room)', (m) => m.overO2O(9), '{"action": 600, "data": {"roomNumber":9,"opeType":603}}'],
-    ['sendMessage', (m) => m.sendMessage([new MessageBody('text', '@Bo hi')]), '{"action": 700, "data": {"opeType":702,"content":[{"c":"text","t":"@Bo hi"}],"teamId":0}}'],
+    [
+      'sendMessage',
+      (m) => m.sendMessage([new MessageBody('text', '@Bo hi')]),
+      '{"action": 700, "data": {"opeType":702,"content":[{"c":"text","t":"@Bo hi"}],"teamId":0}}',
+    ],
   ])('%s sends its frame', (_, act, text) => {
     act(manager);
     expect(sentActions()).toEqual([text]);
@@ -183,7 +205,11 @@ describe('seats and audio', () => {
     expect(engine.calls.length).toBe(before);
     party(5010, { site: 3 });
     await settle();
-    expect([engine.localAudio, engine.role, RoomDataRepository.mine.site]).toEqual([false, ClientRole.Audience, 0]);
+    expect([engine.localAudio, engine.role, RoomDataRepository.mine.site]).toEqual([
+      false,
+      ClientRole.Audience,
+      0,
+    ]);
   });
 
   it('drops a frame of the wrong shape and keeps the state', async () => {
@@ -260,9 +286,15 @@ describe('leaving', () => {
     await enterParty();
     RoomManager.floatingOverlay = { remove: vi.fn() };
     manager.startParty(55);
-    expect([manager.isInRoom, sentActions().includes('{"action": 500, "data": {"opeType":504}}')]).toEqual([true, false]);
+    expect([manager.isInRoom, sentActions().includes('{"action": 500, "data": {"opeType":504}}')]).toEqual([
+      true,
+      false,
+    ]);
     manager.startParty(56);
-    expect([manager.isInRoom, sentActions().includes('{"action": 500, "data": {"opeType":504}}')]).toEqual([false, true]);
+    expect([manager.isInRoom, sentActions().includes('{"action": 500, "data": {"opeType":504}}')]).toEqual([
+      false,
+      true,
+    ]);
     expect(open.mock.calls).toEqual([[55], [56]]);
   });
 });
@@ -313,7 +345,10 @@ describe('lost connection and sync answers', () => {
     system(1030, { roomType: 'VOICE', roomNumber: 55 });
     system(1030, { roomType: 'O2O', roomNumber: 9 });
     system(1030);
-    expect(sentActions()).toEqual(['{"action": 500, "data": {"opeType":504}}', '{"action": 600, "data": {"roomNumber":9,"opeType":603}}']);
+    expect(sentActions()).toEqual([
+      '{"action": 500, "data": {"opeType":504}}',
+      '{"action": 600, "data": {"roomNumber":9,"opeType":603}}',
+    ]);
   });
 
   it('leaves a minimised party room, with a notice, when a call takes the channel and the room state', async () => {
@@ -341,5 +376,60 @@ describe('lost connection and sync answers', () => {
     await settle();
     expect(engines.engine.localAudio).toBe(false);
     expect(RoomDataRepository.messages).toEqual([]);
+  });
+});
+
+describe('frames within one animation frame', () => {
+  it('are all applied, in order, and drawn in one render', async () => {
+    let pendingFlush: (() => void) | null = null;
+    const framed = new RoomManager({
+      connector,
+      rtc: new RtcManager(engines.create),
+      frames: (flush) => (pendingFlush = flush),
+    });
+    framed.connectWebsocket();
+    socket().receive('{"mAction":1020}');
+    framed.onJoinRoom(Room.fromJson({ roomId: 9 }, 9), Member.self());
+    const vm = framed.createViewModel();
+    pendingFlush!();
+    pendingFlush = null;
+    const renders: string[] = [];
+    vm.subscribe(() =>
+      renders.push(`messages ${vm.topicVersion('messages')}, seats ${vm.topicVersion('seats')}`),
+    );
+    const before = {
+      messages: vm.topicVersion('messages'),
+      seat3: vm.seatVersion(3),
+      seat4: vm.seatVersion(4),
+    };
+
+    const member = (site: number) => ({
+      extraUserId: 40 + site,
+      userId: 1040 + site,
+      nickname: `u${site}`,
+      site,
+    });
+    for (let i = 0; i < 50; i++) {
+      party(7002, { content: [{ c: 'text', t: `line ${i}` }], userId: 1041, nickname: 'u1', avatar: '' });
+    }
+    party(5009, member(3));
+    party(5011, { site: 5 });
+    party(5012, { site: 5 });
+    party(5013, { site: 3 });
+    party(7002, { content: [{ c: 'text', t: 'last' }], userId: 1041, nickname: 'u1', avatar: '' });
+    expect(renders).toEqual([]);
+
+    pendingFlush!();
+    expect(renders).toHaveLength(1);
+    const lines = RoomDataRepository.messages
+      .map((m) => m.content.map((c) => c.text).join(''))
+      .filter((t) => /^(line \d+|last)$/.test(t));
+    expect(lines).toEqual([...Array.from({ length: 50 }, (_, i) => `line ${i}`), 'last']);
+    const [three, five] = [RoomDataRepository.micMembers[2]!, RoomDataRepository.micMembers[4]!];
+    expect([three.userId, three.silence, five.lock]).toEqual([43, true, false]);
+    expect(vm.topicVersion('messages')).toBe(before.messages + 1);
+    // Only the seat that changed redraws.
+    expect([vm.seatVersion(3) > before.seat3, vm.seatVersion(4)]).toEqual([true, before.seat4]);
+    framed.onLeaveRoom();
   });
 });

@@ -16,7 +16,7 @@ import { isRoomOwner, Member } from './room/member';
 import type { Room } from './room/room';
 import { RoomMessage, type MessageBody } from './room/room_message';
 import { isSeatNumber, RoomDataRepository } from './room_data_repository';
-import { RoomViewModel } from './room_view_model';
+import { RoomViewModel, type FrameScheduler } from './room_view_model';
 import { RtcManager } from './rtc_manager';
 
 /** The party room screen's callbacks; each runs only while installed and set. */
@@ -55,6 +55,8 @@ export function roomSocketAddress(wsHost: string, appKey: string, account: strin
 export interface RoomManagerOptions {
   connector?: WebSocketConnector;
   rtc?: RtcManager;
+  /** When the room screen hears of the frames applied (default: once per animation frame). */
+  frames?: FrameScheduler;
 }
 
 /**
@@ -79,13 +81,16 @@ export class RoomManager implements MessageHandler {
   static floatingOverlay: FloatingOverlay | null = null;
 
   eventHandler: RoomEventHandler | null = null;
-  private viewModel = new RoomViewModel();
+  private viewModel: RoomViewModel;
+  private readonly frames: FrameScheduler | undefined;
   private readonly connectorOverride: WebSocketConnector | null;
   private readonly rtcOverride: RtcManager | null;
 
   constructor(options: RoomManagerOptions = {}) {
     this.connectorOverride = options.connector ?? null;
     this.rtcOverride = options.rtc ?? null;
+    this.frames = options.frames;
+    this.viewModel = new RoomViewModel(this.frames);
   }
 
   private get connector(): WebSocketConnector {
@@ -109,12 +114,16 @@ export class RoomManager implements MessageHandler {
     const account = user.wsAccessAccount;
     const token = user.wsAccessToken;
     if (!account || !token) return;
-    this.connector.init(roomSocketAddress(config.wsHost, config.wsAppKey, account, token), this, PING_MESSAGE);
+    this.connector.init(
+      roomSocketAddress(config.wsHost, config.wsAppKey, account, token),
+      this,
+      PING_MESSAGE,
+    );
   }
 
   /** The current view model, a new one when the last room screen disposed it. */
   createViewModel(): RoomViewModel {
-    if (this.viewModel.disposed) this.viewModel = new RoomViewModel();
+    if (this.viewModel.disposed) this.viewModel = new RoomViewModel(this.frames);
     return this.viewModel;
   }
 
@@ -150,7 +159,9 @@ export class RoomManager implements MessageHandler {
   /** Makes the fetched room current and joins its voice channel as a listener. */
   onJoinRoom(room: Room, member: Member): void {
     this.viewModel.onJoinRoom(room, member);
-    this.rtc.prepareParty(room.channelId, member.userId).catch((error: unknown) => console.warn('party audio set-up failed', error));
+    this.rtc
+      .prepareParty(room.channelId, member.userId)
+      .catch((error: unknown) => console.warn('party audio set-up failed', error));
   }
 
   leaveRoom(): void {
@@ -309,7 +320,10 @@ export class RoomManager implements MessageHandler {
   }
 
   overO2O(roomNumber?: number): void {
-    this.sendAction(Action.call, roomNumber === undefined ? { opeType: OpeType.overO2O } : { roomNumber, opeType: OpeType.overO2O });
+    this.sendAction(
+      Action.call,
+      roomNumber === undefined ? { opeType: OpeType.overO2O } : { roomNumber, opeType: OpeType.overO2O },
+    );
   }
 
   /** The call room stops being current; a party room is never cleared this way. */
@@ -328,7 +342,9 @@ export class RoomManager implements MessageHandler {
     try {
       frame = readServerFrame(text);
     } catch (error) {
-      console.warn(`dropped an unreadable room frame: ${error instanceof Error ? error.message : String(error)}`);
+      console.warn(
+        `dropped an unreadable room frame: ${error instanceof Error ? error.message : String(error)}`,
+      );
       return;
     }
     try {
@@ -499,7 +515,11 @@ export class RoomManager implements MessageHandler {
         this.onActionError(answer.text);
         return;
       case 'unknown':
-        console.log('unknown websocket action: ', { action: answer.action, msg: answer.msg, data: answer.data });
+        console.log('unknown websocket action: ', {
+          action: answer.action,
+          msg: answer.msg,
+          data: answer.data,
+        });
     }
   }
 

@@ -25,11 +25,66 @@ export function mergeRoomMics(seats: Member[], mics: Member[]): void {
 }
 
 /**
+ * What part of the room screen a change concerns, so each part redraws only for its own changes: the
+ * message list, the ten seats, the header (name, number, contribution, people) and the screen itself
+ * (entering, the background, the user's own seat for the bottom bar).
+ */
+export type RoomTopic = 'messages' | 'seats' | 'header' | 'screen';
+
+/** Runs the flush of the changes of one animation frame. */
+export type FrameScheduler = (flush: () => void) => void;
+
+/** In the browser one redraw per animation frame; without frames (Node) at once. */
+const nextFrame: FrameScheduler = (flush) => {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => flush());
+  else flush();
+};
+
+/**
  * The change notifier through which the room manager changes the room state and the room screen learns
  * to redraw. It holds no copy of the state. Once disposed it still applies changes but notifies no one.
+ *
+ * Frames are applied to the state as they arrive, in order; the redraws they ask for are gathered and
+ * told once per animation frame, with the topics that changed, so a burst of chat lines is one render.
  */
 export class RoomViewModel extends ChangeNotifier {
   disposed = false;
+  private readonly topicVersions: Record<RoomTopic, number> = { messages: 0, seats: 0, header: 0, screen: 0 };
+  private readonly seatVersions = new Array<number>(SEAT_COUNT).fill(0);
+  private readonly dirty = new Set<RoomTopic>();
+  private flushPending = false;
+
+  constructor(private readonly schedule: FrameScheduler = nextFrame) {
+    super();
+  }
+
+  /** Changes of `topic` told so far: a view's snapshot. */
+  topicVersion(topic: RoomTopic): number {
+    return this.topicVersions[topic];
+  }
+
+  /** Changes of seat `site` (1 to 10) told so far, so a seat redraws alone. */
+  seatVersion(site: number): number {
+    return isSeatNumber(site) ? (this.seatVersions[site - 1] ?? 0) : 0;
+  }
+
+  /** A view changed what seats show (a mute on this device): they redraw with the next frame. */
+  seatsChanged(): void {
+    for (let i = 0; i < SEAT_COUNT; i++) this.seatVersions[i]!++;
+    this.notify('seats', 'screen');
+  }
+
+  /** Tells now what is waiting for the next frame (tests, and a view about to read the state). */
+  flush(): void {
+    this.flushPending = false;
+    if (this.dirty.size === 0 || this.disposed) {
+      this.dirty.clear();
+      return;
+    }
+    for (const topic of this.dirty) this.topicVersions[topic]++;
+    this.dirty.clear();
+    this.notifyListeners();
+  }
 
   get room(): Room | null {
     return RoomDataRepository.room;
@@ -60,13 +115,26 @@ export class RoomViewModel extends ChangeNotifier {
     super.dispose();
   }
 
-  private notify(): void {
-    if (!this.disposed) this.notifyListeners();
+  private notify(...topics: RoomTopic[]): void {
+    if (this.disposed) return;
+    for (const topic of topics) this.dirty.add(topic);
+    if (this.flushPending) return;
+    this.flushPending = true;
+    this.schedule(() => this.flush());
+  }
+
+  private seatChanged(site: number): void {
+    if (isSeatNumber(site)) this.seatVersions[site - 1]!++;
+  }
+
+  private allSeatsChanged(): void {
+    for (let i = 0; i < SEAT_COUNT; i++) this.seatVersions[i]!++;
   }
 
   onJoinRoom(room: Room, member: Member): void {
     RoomDataRepository.onJoinedRoom(room, member);
-    this.notify();
+    this.allSeatsChanged();
+    this.notify('messages', 'seats', 'header', 'screen');
   }
 
   onLeaveRoom(): void {
@@ -78,7 +146,8 @@ export class RoomViewModel extends ChangeNotifier {
     if (!current) return;
     mergeRoomMics(RoomDataRepository.micMembers, room.mics);
     current.copyFrom(room);
-    this.notify();
+    this.allSeatsChanged();
+    this.notify('seats', 'header', 'screen');
   }
 
   /** Replaces the member list and signals it on the event bus (also when it came back empty). */
@@ -93,13 +162,15 @@ export class RoomViewModel extends ChangeNotifier {
 
   onMemberUpdated(member: Member): void {
     if (isSeatNumber(member.site)) RoomDataRepository.micMembers[member.site - 1] = member;
-    this.notify();
+    this.seatChanged(member.site);
+    this.notify('seats', 'screen');
   }
 
   onMicLockChanged(site: number, locked: boolean): void {
     const seat = isSeatNumber(site) ? RoomDataRepository.micMembers[site - 1] : undefined;
     if (seat) seat.lock = locked;
-    this.notify();
+    this.seatChanged(site);
+    this.notify('seats');
   }
 
   onMemberSoundChanged(site: number, muted: boolean): void {
@@ -110,30 +181,31 @@ export class RoomViewModel extends ChangeNotifier {
       const mine = RoomDataRepository.keptMine;
       if (mine) mine.silence = muted;
     }
-    this.notify();
+    this.seatChanged(site);
+    this.notify('seats', 'screen');
   }
 
   onMessageAdded(message: RoomMessage): void {
     RoomDataRepository.messages.push(message);
-    this.notify();
+    this.notify('messages');
   }
 
   onRoomNameUpdated(name: string): void {
     const room = RoomDataRepository.room;
     if (!room) return;
     room.roomName = name;
-    this.notify();
+    this.notify('header');
   }
 
   onRoomBackgroundUpdated(url: string): void {
     const room = RoomDataRepository.room;
     if (room) room.background = url;
-    this.notify();
+    this.notify('screen');
   }
 
   onRoomConsumeUpdated(total: number): void {
     const room = RoomDataRepository.room;
     if (room) room.sumConsume = total;
-    this.notify();
+    this.notify('header');
   }
 }

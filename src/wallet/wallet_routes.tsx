@@ -1,12 +1,15 @@
 import { routeMap, type AppRouter } from '../core/nav/application';
-import { AddAccount } from './accounts/add_account_page';
-import { Bank } from './accounts/bank_page';
-import { BankName } from './accounts/bank_name_page';
-import { AddBank } from './bank_card/add_bank_page';
-import { BillDetail } from './bills/bill_detail';
-import { Charge } from './charge/charge_page';
-import { Wallet } from './wallet_page/wallet_page';
-import { Withdrawal } from './withdrawal/withdrawal_page';
+import { lazyScreen } from '../core/nav/lazy_screen';
+
+// Each wallet screen's code loads when its route is first pushed.
+const AddAccount = lazyScreen(() => import('./accounts/add_account_page'), (m) => m.AddAccount);
+const Bank = lazyScreen(() => import('./accounts/bank_page'), (m) => m.Bank);
+const BankName = lazyScreen(() => import('./accounts/bank_name_page'), (m) => m.BankName);
+const AddBank = lazyScreen(() => import('./bank_card/add_bank_page'), (m) => m.AddBank);
+const BillDetail = lazyScreen(() => import('./bills/bill_detail'), (m) => m.BillDetail);
+const Charge = lazyScreen(() => import('./charge/charge_page'), (m) => m.Charge);
+const Wallet = lazyScreen(() => import('./wallet_page/wallet_page'), (m) => m.Wallet);
+const Withdrawal = lazyScreen(() => import('./withdrawal/withdrawal_page'), (m) => m.Withdrawal);
 
 /** The wallet's screens in the route table (the store billing is installed by `WalletPlatform`). */
 export function registerWalletRoutes(router: AppRouter): void {

@@ -16,6 +16,7 @@ let server: Awaited<ReturnType<typeof buildServer>>;
 let logouts = 0;
 let toasts: string[] = [];
 let logLines: string[] = [];
+let storage: MemorySecureStorage;
 
 async function hook(path: string, body: unknown) {
   const res = await fetch(`${server.url}/api/test/${path}`, {
@@ -55,7 +56,8 @@ beforeEach(async () => {
     logLines.push(String(line));
   });
   await SPUtils().init(new MemoryBackend());
-  await UserData.init(new MemorySecureStorage());
+  storage = new MemorySecureStorage();
+  await UserData.init(storage);
 });
 
 describe('the session against the stand-in', () => {
@@ -85,6 +87,23 @@ describe('the session against the stand-in', () => {
     expect(replies.every((r) => r.userId === login.userId)).toBe(true);
     expect(refreshes()).toBe(1);
     await settle();
+    expect(logouts).toBe(0);
+  });
+
+  it('takes the pair another tab stored while this one waited, without refreshing again', async () => {
+    const login = await signIn();
+    await UserData.flush();
+    // The other tab of the origin refreshed first and stored the new pair in the shared storage.
+    const res = await fetch(`${server.url}/api/user/token/refresh?refreshToken=${String(login.refreshToken)}`);
+    const pair = ((await res.json()) as { data: { token: string; refreshToken: string } }).data;
+    await storage.write('token', pair.token);
+    await storage.write('refreshToken', pair.refreshToken);
+    await hook('sessions/expire', { token: login.token });
+
+    const reply = await Networking.get<{ userId: number }>('user/summary');
+    expect(reply.userId).toBe(login.userId);
+    expect(refreshes()).toBe(0);
+    expect([UserData.current!.token, UserData.current!.refreshToken]).toEqual([pair.token, pair.refreshToken]);
     expect(logouts).toBe(0);
   });
 

@@ -4,12 +4,16 @@ import { Chat, ChatTab } from '../../chat';
 import { Profile } from '../../profile';
 import { useWillPop } from '../../core/nav/use_will_pop';
 import { ImageUtils } from '../../core/ui/image_utils';
-import { useViewModel } from '../../core/ui/use_view_model';
+import { PageShownContext, useViewModel } from '../../core/ui/use_view_model';
 import { appIndexServices } from './app_index_services';
 import { badgeText, IndexState, TABS, type IndexServices, type TabItem } from './index_state';
 import './index_page.css';
 
-/** The four pages, in tab order; the CHAT tab reports its unread total through `chat`. */
+/**
+ * The four pages, in tab order, all made with the tab page: a page listens to its events (the ME
+ * page to the follow-status change its tab fires) before its tab is first shown. The CHAT tab
+ * reports its unread total through `chat`.
+ */
 function buildPages(chat: Chat): ReactNode[] {
   return [
     <Home key="home" />,
@@ -56,13 +60,18 @@ export function Index({ services = appIndexServices }: { services?: IndexService
   return (
     <div className="tab-page">
       <div className="tab-page__pages">
-        {pages.map((page, index) =>
-          state.shownTabs.has(index) ? (
-            <div key={index} className="tab-page__page" hidden={index !== state.currentIndex}>
-              {page}
-            </div>
-          ) : null,
-        )}
+        {pages.map((page, index) => (
+          <div
+            key={index}
+            className="tab-page__page"
+            role="tabpanel"
+            aria-label={TABS[index]!.label}
+            hidden={index !== state.currentIndex}
+            inert={index !== state.currentIndex}
+          >
+            <PageShownContext.Provider value={state.shownTabs.has(index)}>{page}</PageShownContext.Provider>
+          </div>
+        ))}
       </div>
       <nav className="tab-bar" role="tablist">
         {TABS.map((item, index) => (

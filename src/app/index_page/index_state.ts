@@ -68,7 +68,7 @@ function started(what: string, work: Promise<void>): void {
  */
 export class IndexState extends LifeState implements ImConnectionListener, ImChatListener {
   currentIndex = 0;
-  /** Tabs shown so far: a page is built the first time its tab is shown, and kept. */
+  /** Tabs shown so far: every page is made with the tab page, and shown when its tab first is. */
   readonly shownTabs = new Set<number>([0]);
   unreadCount = 0;
   inBackground = false;

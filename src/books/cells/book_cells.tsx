@@ -119,8 +119,7 @@ export function BookCategoryCell({
       className="genre-chip"
       onClick={() => onTap(genre.name)}
       data-testid="genre-chip"
-      aria-posinset={position + 1}
-      aria-setsize={count}
+      data-position={`${position + 1}/${count}`}
     >
       <img src={ImageUtils.assetUrl(categoryBackground(position))} alt="" draggable={false} />
       <span className="ellipsis">{genre.name}</span>

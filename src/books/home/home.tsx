@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { Application } from '../../core/nav/application';
 import { ImageUtils } from '../../core/ui/image_utils';
 import { useViewModel } from '../../core/ui/use_view_model';
-import { Party } from '../../party';
+import { GiftCatalogue, Party } from '../../party';
 import { HOME_LABELS, HomeState, type HomeLabel } from './home_state';
 import { NewRecommend } from './new_recommend';
 import './home.css';
@@ -41,6 +41,18 @@ export function Home() {
   const tabs = useViewModel(() => new HomeState());
   const pagerRef = useRef<HTMLDivElement>(null);
   const animation = useRef<(() => void) | null>(null);
+
+  // The catalogue's effect videos download once the HOME page has painted (a frame, then a task).
+  useEffect(() => {
+    let timer = 0;
+    const frame = requestAnimationFrame(() => {
+      timer = window.setTimeout(() => GiftCatalogue.releaseEffectDownloads(), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      window.clearTimeout(timer);
+    };
+  }, []);
 
   useEffect(() => {
     const pager = pagerRef.current;
@@ -109,10 +121,11 @@ export function Home() {
         </button>
       </header>
       <div ref={pagerRef} className="home__pager">
-        <section className="home__page" aria-label="For you">
+        {/* The page out of view takes no focus and no input, so Tab never scrolls the pager to it. */}
+        <section className="home__page" aria-label="For you" inert={tabs.selected !== 'For you'}>
           <NewRecommend />
         </section>
-        <section className="home__page" aria-label="Party">
+        <section className="home__page" aria-label="Party" inert={tabs.selected !== 'Party'}>
           {tabs.isBuilt(1) ? <Party /> : null}
         </section>
       </div>

@@ -65,16 +65,20 @@ export class NewRecommendState extends ChangeNotifier {
   }
 
   /**
-   * The storefront: the home reply, then the first "Guess you like" page, both applied together;
-   * the invitation state follows without being awaited. A failure ends the load and keeps what the
-   * page showed.
+   * The storefront: the home reply and the first "Guess you like" page, asked for together and
+   * applied together in that order (the home reply, then the page); the invitation state follows
+   * without being awaited. A failure of either ends the load and keeps what the page showed.
    */
   async load(): Promise<void> {
     let home: HomeAll;
     let books: BookInfo[];
+    const homeAsked = this.api.homeList();
+    const likeAsked = this.api.likeList(this.page, GUESS_PAGE_SIZE, true);
+    // Read after the home reply; a failure of its own must not go unheard meanwhile.
+    likeAsked.catch(() => undefined);
     try {
-      home = await this.api.homeList();
-      books = (await this.api.likeList(this.page, GUESS_PAGE_SIZE, true)).data.content;
+      home = await homeAsked;
+      books = (await likeAsked).data.content;
     } catch (error) {
       console.warn('storefront load failed:', describe(error));
       return;

@@ -112,6 +112,24 @@ describe('the "For you" state', () => {
     expect(api.calls).toHaveLength(3);
   });
 
+  it('asks for both at once and applies them together, the home reply first, whichever comes first', async () => {
+    const homeReply = deferred<HomeAll>();
+    const likeReply = deferred<BookGuessFor>();
+    api.home = () => homeReply.promise;
+    api.like = () => likeReply.promise;
+    api.invite = () => new Promise(() => undefined);
+    let redraws = 0;
+    state.subscribe(() => redraws++);
+    const loading = state.start();
+    expect(api.calls).toEqual(['index/list', 'like 1/20 loading']);
+    likeReply.resolve(likePage(books(1000, 20)));
+    await flush();
+    expect([redraws, state.guessList.length]).toEqual([0, 0]);
+    homeReply.resolve(home(6, 2));
+    await loading;
+    expect([redraws, state.homeAll.data.rankList.length, state.guessList.length]).toEqual([1, 6, 20]);
+  });
+
   it('reads a failing code like any reply and asks for the like list all the same', async () => {
     api.home = async () => HomeAll.fromJson({ code: 500, message: 'down' });
     await state.start();

@@ -78,6 +78,39 @@ export function bannerOverlay(bannerState: number, data: InviteData): OverlayPar
   }
 }
 
+/** Friends a new user invites before the treasure box waits to be opened. */
+export const INVITES_FOR_BOX = 3;
+
+/** The words the banner's art carries, by its look: a title over one line. */
+export function bannerTexts(look: BannerLook, data: InviteData): { title: string; line: string } {
+  switch (look.background) {
+    case BACKGROUNDS.newUserOpen:
+      return { title: 'Your treasure box is ready', line: 'Tap the box to open it' };
+    case BACKGROUNDS.daily:
+      return { title: 'Daily treasure box', line: 'No box to open today' };
+    case BACKGROUNDS.dailyOpen:
+      return { title: 'Daily treasure box', line: 'Tap the box to open it' };
+    default: {
+      const invited = Math.min(Math.max(data.totalInviteNum, 0), INVITES_FOR_BOX);
+      return {
+        title: 'Invite friends, win cash',
+        line: `${invited}/${INVITES_FOR_BOX} friends joined · a treasure box at ${INVITES_FOR_BOX}`,
+      };
+    }
+  }
+}
+
+/** What a picture of the overlay says to those who cannot see it. */
+export function pictureText(src: string): string {
+  const progress = /invite_(\d)\.png$/.exec(src);
+  if (progress) {
+    // invite_1, _4, _2 and _3 show 0, 1, 2 and 3 friends of the three.
+    const invited = { '1': 0, '4': 1, '2': 2, '3': 3 }[progress[1]!] ?? 0;
+    return `${invited} of ${INVITES_FOR_BOX} friends joined`;
+  }
+  return src === WAITING_BOX ? 'Treasure box ready to open' : 'Treasure box';
+}
+
 function picture(src: string, opensReward = false): OverlayPart {
   return opensReward ? { kind: 'picture', src, opensReward } : { kind: 'picture', src };
 }

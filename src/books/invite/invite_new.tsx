@@ -6,9 +6,11 @@ import { ShareType, type BookShareAction, type LinkReply } from '../share/share_
 import { shareInvitation } from '../share/shares';
 import {
   bannerOverlay,
+  bannerTexts,
   INITIAL_LOOK,
   nextBannerLook,
   numberText,
+  pictureText,
   tapOpensReward,
   type OverlayPart,
 } from './invite_banner_state';
@@ -40,6 +42,7 @@ export function InviteNew({ inviteData, onRewardOpened }: InviteNewProps) {
     else showBookShareDialog(shareAction, ShareType.inviteNew);
   };
 
+  const texts = bannerTexts(current, inviteData);
   return (
     <div className="invite-banner" data-testid="invite-banner" data-state={current.bannerState}>
       <img
@@ -48,6 +51,10 @@ export function InviteNew({ inviteData, onRewardOpened }: InviteNewProps) {
         alt=""
         draggable={false}
       />
+      <div className="invite-banner__words">
+        <strong className="invite-banner__title">{texts.title}</strong>
+        <span className="invite-banner__line">{texts.line}</span>
+      </div>
       <div className="invite-banner__overlay">
         {bannerOverlay(current.bannerState, inviteData).map((part, index) => (
           <OverlayView key={index} part={part} onReward={skipNewReward} />
@@ -63,7 +70,7 @@ function OverlayView({ part, onReward }: { part: OverlayPart; onReward: () => vo
     case 'picture': {
       // The progress pictures are wide pills; the boxes and the treasure icon are square.
       const size = part.src.includes('/invite_') ? { width: 72, height: 24 } : { width: 36, height: 36 };
-      const picture = ImageUtils.asset(part.src, size);
+      const picture = ImageUtils.asset(part.src, { ...size, alt: part.opensReward ? '' : pictureText(part.src) });
       return part.opensReward ? (
         <button
           type="button"

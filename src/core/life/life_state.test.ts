@@ -44,6 +44,22 @@ describe('LifeState', () => {
     expect(screen.calls).toEqual(['a:resume']);
   });
 
+  it('made before it is shown (a tab page not chosen yet): hears the app at once, resumes only when shown', () => {
+    const { lifecycle, observer } = setUp();
+    let setUps = 0;
+    const page = new (class extends Probe {
+      override initState(): void {
+        setUps++;
+        super.initState();
+      }
+    })(lifecycle, observer, 'tab');
+    page.prepare();
+    lifecycle.report('paused');
+    expect(page.calls).toEqual(['tab:paused']);
+    page.attach({});
+    expect([setUps, page.calls]).toEqual([1, ['tab:paused', 'tab:resume']]);
+  });
+
   it('tells every live screen of background and foreground, in that order', () => {
     const { lifecycle, observer, mount } = setUp();
     const a = mount(new Probe(lifecycle, observer, 'a'), {});

@@ -68,9 +68,14 @@ export abstract class LifeState extends ChangeNotifier implements AppLifecycleOb
     this.lifecycle.addObserver(this);
   }
 
-  /** The view is on screen on `route`: the set-up, then the route subscription. */
+  /** The view is made: the set-up (subscriptions), before it is shown. */
+  prepare(): void {
+    if (!this._mounted) this.initState();
+  }
+
+  /** The view is on screen on `route`: the set-up when not done yet, then the route subscription. */
   attach(route: object): void {
-    this.initState();
+    if (!this._mounted) this.initState();
     this.didChangeDependencies(route);
   }
 

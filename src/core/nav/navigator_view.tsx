@@ -1,8 +1,12 @@
 import {
   Component,
+  Suspense,
   memo,
+  useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
   type AnimationEvent,
@@ -72,21 +76,46 @@ interface LayerProps {
   presenter: StackPresenter<ReactNode>;
 }
 
-function animationClass(layer: Layer<ReactNode>): string {
+function animationClass(layer: Layer<ReactNode>, ready = true): string {
   const { phase, route } = layer;
+  // A screen whose code is still loading waits, unseen, before its transition.
+  if (!ready && phase !== 'leaving') return 'zn-pending';
   if (route.transition === 'none' || phase === 'shown') return '';
   return `zn-${phase === 'entering' ? 'in' : 'out'}-${route.transition}`;
 }
 
+/** Tells the presenter whether the route's screen has come: drawn inside the screen's Suspense. */
+function ScreenLoading({ onLoading }: { onLoading: () => void }) {
+  useLayoutEffect(onLoading, [onLoading]);
+  return null;
+}
+
+function ScreenArrived({ onArrived }: { onArrived: () => void }) {
+  useLayoutEffect(onArrived, [onArrived]);
+  return null;
+}
+
 const LayerView = memo(function LayerView({ layer, navigator, router, presenter }: LayerProps) {
-  const { route, phase, covered, interactive } = layer;
+  const { route, covered, interactive } = layer;
+  const [ready, setReady] = useState(true);
+  const onLoading = useCallback(() => {
+    presenter.screenPending(route);
+    setReady(false);
+  }, [presenter, route]);
+  const onArrived = useCallback(() => {
+    presenter.screenReady(route);
+    setReady(true);
+  }, [presenter, route]);
   const onAnimationEnd = (event: AnimationEvent<HTMLDivElement>) => {
     if (event.target === event.currentTarget) presenter.animationDone(route);
   };
   const screen = (
     <RouteContext.Provider value={route}>
-      <ScreenBoundary route={route} navigator={navigator}>
-        <RouteScreen route={route} router={router} />
+      <ScreenBoundary route={route} navigator={navigator} onShown={onArrived}>
+        <Suspense fallback={<ScreenLoading onLoading={onLoading} />}>
+          <RouteScreen route={route} router={router} />
+          <ScreenArrived onArrived={onArrived} />
+        </Suspense>
       </ScreenBoundary>
     </RouteContext.Provider>
   );
@@ -101,13 +130,109 @@ const LayerView = memo(function LayerView({ layer, navigator, router, presenter 
     return (
       <div
         {...common}
-        className={`zn-layer zn-page ${animationClass(layer)} ${covered ? 'zn-covered' : ''}`}
+        className={`zn-layer zn-page ${animationClass(layer, ready)} ${covered ? 'zn-covered' : ''}`}
         onAnimationEnd={onAnimationEnd}
       >
         {screen}
       </div>
     );
   }
+
+  return (
+    <OverlayLayer
+      layer={layer}
+      ready={ready}
+      navigator={navigator}
+      screen={screen}
+      common={common}
+      onAnimationEnd={onAnimationEnd}
+    />
+  );
+});
+
+/** What names a dialog: a marked title, else its first heading, else the first element styled as a title. */
+const TITLE_SELECTOR = '[data-dialog-title], h1, h2, h3, [class*="title"]';
+let nextTitleId = 1;
+
+/**
+ * A dialog, sheet or drawer: named from its title, taking the focus when it opens and handing it
+ * back when it closes, and closed by Escape as by a tap outside.
+ */
+function OverlayLayer({
+  layer,
+  ready,
+  navigator,
+  screen,
+  common,
+  onAnimationEnd,
+}: {
+  layer: Layer<ReactNode>;
+  ready: boolean;
+  navigator: AppNavigator;
+  screen: ReactNode;
+  common: Record<string, unknown>;
+  onAnimationEnd: (event: AnimationEvent<HTMLDivElement>) => void;
+}) {
+  const { route, phase, covered, interactive } = layer;
+  const box = useRef<HTMLDivElement>(null);
+  const opener = useRef<Element | null>(null);
+  const leaving = phase === 'leaving';
+
+  // Named from the title, also when the title arrives after the first draw.
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const name = () => {
+      const title = el.querySelector<HTMLElement>(TITLE_SELECTOR);
+      if (title && title.textContent?.trim()) {
+        title.id ||= `zn-dialog-title-${nextTitleId++}`;
+        if (el.getAttribute('aria-labelledby') !== title.id) el.setAttribute('aria-labelledby', title.id);
+        el.removeAttribute('aria-label');
+      } else if (!el.hasAttribute('aria-labelledby')) {
+        el.setAttribute('aria-label', route.kind === 'sheet' ? 'Sheet' : 'Dialog');
+      }
+    };
+    name();
+    const observer = new MutationObserver(name);
+    observer.observe(el, { childList: true, subtree: true, characterData: true });
+    return () => observer.disconnect();
+  }, [route.kind]);
+
+  // The focus moves in when it opens (unless the dialog put it on one of its own fields) and back
+  // to where it was when it closes.
+  useLayoutEffect(() => {
+    opener.current = document.activeElement;
+    const frame = requestAnimationFrame(() => {
+      const el = box.current;
+      if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  useEffect(() => {
+    const giveBack = () => {
+      const el = box.current;
+      const back = opener.current;
+      opener.current = null;
+      const focusInside =
+        !document.activeElement ||
+        document.activeElement === document.body ||
+        el?.contains(document.activeElement);
+      if (back instanceof HTMLElement && back.isConnected && focusInside) back.focus({ preventScroll: true });
+    };
+    if (leaving) giveBack();
+    return giveBack;
+  }, [leaving]);
+
+  useEffect(() => {
+    if (!interactive || leaving) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      event.preventDefault();
+      navigator.removeRoute(route);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [interactive, leaving, navigator, route]);
 
   const scrimClass =
     phase === 'shown' || route.transition === 'none'
@@ -122,9 +247,11 @@ const LayerView = memo(function LayerView({ layer, navigator, router, presenter 
       <div className={`zn-scrim ${scrimClass}`} onClick={() => navigator.removeRoute(route)} />
       <div className={`zn-holder zn-holder-${route.kind} ${side}`}>
         <div
-          className={`zn-box ${animationClass(layer)}`}
+          ref={box}
+          className={`zn-box ${animationClass(layer, ready)}`}
           role="dialog"
           aria-modal="true"
+          tabIndex={-1}
           onAnimationEnd={onAnimationEnd}
         >
           {screen}
@@ -132,7 +259,7 @@ const LayerView = memo(function LayerView({ layer, navigator, router, presenter 
       </div>
     </div>
   );
-});
+}
 
 /** Builds the route's screen once; a builder or handler that throws reaches the boundary. */
 const RouteScreen = memo(function RouteScreen({
@@ -148,6 +275,8 @@ const RouteScreen = memo(function RouteScreen({
 interface BoundaryProps {
   route: NavRoute<ReactNode>;
   navigator: AppNavigator;
+  /** The error page is up in place of the screen: the route is ready to be shown. */
+  onShown: () => void;
   children: ReactNode;
 }
 
@@ -167,7 +296,10 @@ class ScreenBoundary extends Component<BoundaryProps, { error: unknown }> {
   override render() {
     if (this.state.error === null) return this.props.children;
     return (
-      <RouteErrorPage error={this.state.error} route={this.props.route} navigator={this.props.navigator} />
+      <>
+        <RouteErrorPage error={this.state.error} route={this.props.route} navigator={this.props.navigator} />
+        <ScreenArrived onArrived={this.props.onShown} />
+      </>
     );
   }
 }

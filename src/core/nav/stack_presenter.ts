@@ -24,6 +24,8 @@ export class StackPresenter<S> extends ChangeNotifier {
   private phases = new Map<NavRoute<S>, LayerPhase>();
   private order: NavRoute<S>[] = [];
   private timers = new Map<NavRoute<S>, ReturnType<typeof setTimeout>>();
+  /** Routes whose screen code is still loading: their transition waits for it. */
+  private readonly pending = new Set<NavRoute<S>>();
   private _layers: Layer<S>[] = [];
   private detach: (() => void) | null = null;
 
@@ -53,12 +55,30 @@ export class StackPresenter<S> extends ChangeNotifier {
     return this.detach;
   }
 
+  /** The view reports that a route's screen is still loading: its transition has not begun. */
+  screenPending(route: NavRoute<S>): void {
+    if (this.pending.has(route)) return;
+    this.pending.add(route);
+    this.clearTimer(route);
+  }
+
+  /** The route's screen can be drawn: its transition starts now. */
+  screenReady(route: NavRoute<S>): void {
+    if (!this.pending.delete(route)) return;
+    if (this.phases.get(route) === 'entering' && this.detach) this.armTimer(route);
+  }
+
+  isPending(route: NavRoute<S>): boolean {
+    return this.pending.has(route);
+  }
+
   /** The view reports that a layer's enter or leave animation has ended. */
   animationDone(route: NavRoute<S>): void {
     const phase = this.phases.get(route);
     if (phase === 'entering') this.phases.set(route, 'shown');
     else if (phase === 'leaving') {
       this.phases.delete(route);
+      this.pending.delete(route);
       this.order = this.order.filter((r) => r !== route);
     } else return;
     this.clearTimer(route);
@@ -99,6 +119,8 @@ export class StackPresenter<S> extends ChangeNotifier {
   }
 
   private armTimer(route: NavRoute<S>): void {
+    if (this.pending.has(route)) return;
+    this.clearTimer(route);
     this.timers.set(
       route,
       setTimeout(() => this.animationDone(route), TRANSITION_MS + SETTLE_GRACE_MS),

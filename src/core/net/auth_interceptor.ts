@@ -5,6 +5,7 @@ import { EventBusLoginOut } from '../events/events';
 import { UserData } from '../user/user_data';
 import { Overlay, type LoadingHandle } from '../ui/overlay';
 import { isJsonObject } from '../json/json_reader';
+import { runExclusiveAcrossTabs, type ExclusiveRunner } from './cross_tab_lock';
 import type { Envelope } from './envelope';
 import { HttpError } from './http_error';
 import { redactReply, redactUrl, redactValue } from './redact';
@@ -35,8 +36,26 @@ export interface AuthInterceptorDeps {
   refresh(refreshToken: string | null): Promise<Envelope>;
   /** Sends a request again through the same client, hooks included. */
   replay(config: InternalAxiosRequestConfig): Promise<AxiosResponse>;
+  /** Runs the refresh under a lock of the whole origin (default: the Web Locks API). */
+  exclusive?: ExclusiveRunner;
+  /** Reads the session again from protected storage, where another tab may have stored a new pair. */
+  reloadSession?(): Promise<void>;
   log?(line: string, detail?: unknown): void;
+  /** Prints each request's parameters, body and whole reply (redacted) beside its line. */
+  logDetails?: boolean;
 }
+
+/** Development builds (and tests) print whole replies; production builds print one line per call. */
+function isDevelopmentBuild(): boolean {
+  try {
+    return import.meta.env.DEV === true;
+  } catch {
+    return false;
+  }
+}
+
+/** The name of the lock that every tab of the origin takes to refresh the token pair. */
+export const REFRESH_LOCK = 'zephyra-token-refresh';
 
 function fullUrl(config: InternalAxiosRequestConfig): string {
   const base = config.baseURL ?? '';
@@ -74,8 +93,11 @@ function parsedBody(data: unknown): unknown {
  * Adds the access token to every request, holds the loading overlay for requests that ask for it,
  * refreshes an expired token and replays the request, and announces the end of the session.
  *
- * Beyond the plain per-request behaviour: one refresh runs at a time and every request that met the
- * expired token waits for it and replays with the new one; a 401/1002 on the refresh itself or on a
+ * Beyond the plain per-request behaviour: one refresh runs at a time, in this tab and across every
+ * tab of the origin, and every request that met the expired token waits for it and replays with the
+ * new one; a tab that waited for another tab's refresh takes the pair that tab stored (a second
+ * refresh with the replaced token would answer that pair at best, or nothing once the grace has
+ * passed); a 401/1002 on the refresh itself or on a
  * replay ends the session rather than refreshing again; the end of a session is announced once
  * however many replies report it.
  */
@@ -84,7 +106,11 @@ export class AuthInterceptor {
   /** Tokens whose session end has been announced (null: requests sent without a token). */
   private readonly announced = new Set<string | null>();
 
-  constructor(private readonly deps: AuthInterceptorDeps) {}
+  private readonly details: boolean;
+
+  constructor(private readonly deps: AuthInterceptorDeps) {
+    this.details = deps.logDetails ?? isDevelopmentBuild();
+  }
 
   install(client: AxiosInstance): void {
     client.interceptors.request.use((config) => this.onRequest(config));
@@ -108,11 +134,15 @@ export class AuthInterceptor {
   onResponse(reply: AxiosResponse): AxiosResponse | Promise<never> {
     const config = reply.config;
     const body = parsedBody(reply.data);
-    this.log(`<-- ${reply.status} ${(config.method ?? 'get').toUpperCase()} ${redactUrl(fullUrl(config))}`, {
-      params: redactValue(config.params),
-      data: redactValue(parsedBody(config.data)),
-      reply: body instanceof Blob || body instanceof ArrayBuffer ? '[binary]' : redactReply(body),
-    });
+    const line = `<-- ${reply.status} ${(config.method ?? 'get').toUpperCase()} ${redactUrl(fullUrl(config))}`;
+    // Walking a whole reply to redact it costs a long task on big lists: development builds only.
+    if (this.details) {
+      this.log(line, {
+        params: redactValue(config.params),
+        data: redactValue(parsedBody(config.data)),
+        reply: body instanceof Blob || body instanceof ArrayBuffer ? '[binary]' : redactReply(body),
+      });
+    } else this.log(line);
     const isStream = config.responseType === 'blob' || config.responseType === 'arraybuffer' || config.responseType === 'stream';
     if (!isStream) {
       this.release(config);
@@ -130,12 +160,15 @@ export class AuthInterceptor {
     const config = error.config;
     const reply = error.response;
     const body = parsedBody(reply?.data);
-    this.log(`<-x ${reply?.status ?? 'no reply'} ${config ? redactUrl(fullUrl(config)) : ''}`, {
-      params: redactValue(config?.params),
-      data: redactValue(parsedBody(config?.data)),
-      reply: redactReply(body),
-      error: error.code ?? error.message,
-    });
+    const line = `<-x ${reply?.status ?? 'no reply'} ${config ? redactUrl(fullUrl(config)) : ''}`;
+    if (this.details) {
+      this.log(line, {
+        params: redactValue(config?.params),
+        data: redactValue(parsedBody(config?.data)),
+        reply: redactReply(body),
+        error: error.code ?? error.message,
+      });
+    } else this.log(`${line} ${error.code ?? error.message}`);
     if (config) this.release(config);
     if (!reply) {
       Overlay.showToast(NETWORK_DOWN);
@@ -156,7 +189,7 @@ export class AuthInterceptor {
     const current = UserData.current?.token ?? null;
     // A refresh has already replaced the token this request carried: just send it again.
     if (!(current && sentWith !== current)) {
-      const outcome = await (this.refreshing ??= this.refresh().finally(() => {
+      const outcome = await (this.refreshing ??= this.refresh(sentWith).finally(() => {
         this.refreshing = null;
       }));
       if (!outcome.ok) {
@@ -168,18 +201,29 @@ export class AuthInterceptor {
     return this.deps.replay(again);
   }
 
-  private async refresh(): Promise<RefreshOutcome> {
-    try {
-      const reply = await this.deps.refresh(UserData.current?.refreshToken ?? null);
-      const data = reply.data as Record<string, unknown> | null;
-      if (reply.code === 200 && data && typeof data.token === 'string' && typeof data.refreshToken === 'string') {
-        UserData.onTokenUpdated(data.token, data.refreshToken);
-        return { ok: true };
+  /** `expired`: the access token the server refused. */
+  private refresh(expired: string | null): Promise<RefreshOutcome> {
+    const exclusive = this.deps.exclusive ?? runExclusiveAcrossTabs;
+    return exclusive(REFRESH_LOCK, async (): Promise<RefreshOutcome> => {
+      try {
+        // Protected storage is shared by the origin's tabs, the memory copy is not: read it again,
+        // since the tab that held the lock before may have stored a new pair meanwhile.
+        await this.deps.reloadSession?.();
+        const stored = UserData.current?.token ?? null;
+        if (stored !== null && stored !== expired) return { ok: true };
+        const reply = await this.deps.refresh(UserData.current?.refreshToken ?? null);
+        const data = reply.data as Record<string, unknown> | null;
+        if (reply.code === 200 && data && typeof data.token === 'string' && typeof data.refreshToken === 'string') {
+          UserData.onTokenUpdated(data.token, data.refreshToken);
+          // The next tab takes the lock only once the new pair is readable in storage.
+          await UserData.flush();
+          return { ok: true };
+        }
+        return { ok: false };
+      } catch (error) {
+        return { ok: false, error };
       }
-      return { ok: false };
-    } catch (error) {
-      return { ok: false, error };
-    }
+    });
   }
 
   private announceSessionEnd(config: InternalAxiosRequestConfig): void {

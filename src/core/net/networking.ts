@@ -4,6 +4,7 @@ import { Overlay } from '../ui/overlay';
 import { AuthInterceptor } from './auth_interceptor';
 import { readEnvelope, type Envelope } from './envelope';
 import { HttpError } from './http_error';
+import { UserData } from '../user/user_data';
 
 export type Params = Record<string, string | number | boolean | (string | number)[] | undefined | null>;
 
@@ -68,6 +69,7 @@ function http(): AxiosInstance {
     refresh: (refreshToken) =>
       Networking.get<Envelope>('user/token/refresh', { params: { refreshToken }, pump: true, refresh: true } as GetOptions),
     replay: (request) => Networking.chainRequest(request),
+    reloadSession: () => UserData.reloadSession(),
   }).install(instance);
   client = instance;
   return instance;
@@ -163,7 +165,16 @@ export class Networking {
   }
 
   /** Fetches a full URL; answers its body when the status is exactly 200, else null. */
-  static async download(url: string): Promise<Blob | null> {
+  static async download(url: string, options: { lowPriority?: boolean } = {}): Promise<Blob | null> {
+    // A download for later goes at low priority, behind what the screen is loading.
+    if (options.lowPriority && typeof fetch === 'function' && typeof location !== 'undefined') {
+      try {
+        const reply = await fetch(new URL(url, location.href), { priority: 'low' } as RequestInit);
+        return reply.status === 200 ? await reply.blob() : null;
+      } catch {
+        return null;
+      }
+    }
     try {
       const reply = await http().get(url, { responseType: 'blob', baseURL: '' });
       if (reply.status !== 200) return null;

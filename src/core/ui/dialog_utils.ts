@@ -1,9 +1,12 @@
 import { createElement, type ReactNode } from 'react';
 import { Application, type AppNavigator } from '../nav/application';
+import { lazyScreen } from '../nav/lazy_screen';
 import type { EntryKind, NavRoute } from '../nav/navigator';
-import { BirthdayChooseDialog } from './dialogs/birthday_choose_dialog';
-import { GenderChooseDialog } from './dialogs/gender_choose_dialog';
-import { PhotoOptionsDialog } from './dialogs/photo_options_dialog';
+
+// The shared dialogs' code loads when one is first opened.
+const BirthdayChooseDialog = lazyScreen(() => import('./dialogs/birthday_choose_dialog'), (m) => m.BirthdayChooseDialog);
+const GenderChooseDialog = lazyScreen(() => import('./dialogs/gender_choose_dialog'), (m) => m.GenderChooseDialog);
+const PhotoOptionsDialog = lazyScreen(() => import('./dialogs/photo_options_dialog'), (m) => m.PhotoOptionsDialog);
 
 /** The dialog's own context: the route it lives on and the way to close itself. */
 export interface DialogContext {

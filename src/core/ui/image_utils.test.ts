@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { createElement } from 'react';
-import { ImageUtils } from './image_utils';
+import { ImageUtils, initialsColour, initialsOf } from './image_utils';
 
 const html = (node: ReturnType<typeof ImageUtils.safeLoadAvatar>) => renderToStaticMarkup(node);
 const visibleSources = (markup: string) =>
@@ -48,5 +48,30 @@ describe('ImageUtils.circleAvatar', () => {
     expect(markup).toContain('border-radius:25px');
     expect(visibleSources(markup)).toEqual(['/images/default_avatar.png']);
     expect(html(ImageUtils.circleAvatar('', 50, 50, 25))).toContain('/images/default_avatar.png');
+  });
+});
+
+describe('initials for people without a picture', () => {
+  it.each([
+    ['Amara Okafor', 'AO'],
+    ['zainab', 'ZA'],
+    ['  Tunde   Bello  Jr ', 'TB'],
+    ['Émile', 'ÉM'],
+    ['😀 Smile', '😀S'],
+    ['   ', ''],
+  ])('%j gives %j', (name, initials) => {
+    expect(initialsOf(name)).toBe(initials);
+  });
+
+  it('draws the initials in the name colour, and the default picture without a name', () => {
+    const named = decodeURIComponent(
+      renderToStaticMarkup(ImageUtils.circleAvatar('', 50, 50, 25, 'cover', 'Ada <Lovelace>')).replaceAll(
+        '&amp;',
+        '&',
+      ),
+    );
+    expect(named).toContain('>A&lt;</text>');
+    expect(named).toContain(`fill="${initialsColour('Ada <Lovelace>')}"`);
+    expect(renderToStaticMarkup(ImageUtils.circleAvatar('', 50, 50, 25))).toContain('default_avatar.png');
   });
 });

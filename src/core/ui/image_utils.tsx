@@ -28,12 +28,58 @@ function assetUrl(name: string): string {
   return `${import.meta.env.BASE_URL}${name}`;
 }
 
-/** A bundled picture at the given size. */
+/** A bundled picture at the given size; `alt` when it says something the text around it does not. */
 function asset(
   name: string,
-  { width, height, fit }: { width?: number; height?: number; fit?: ImageFit } = {},
+  { width, height, fit, alt = '' }: { width?: number; height?: number; fit?: ImageFit; alt?: string } = {},
 ): ReactElement {
-  return <img src={assetUrl(name)} alt="" draggable={false} style={sized(width, height, fit)} />;
+  return <img src={assetUrl(name)} alt={alt} draggable={false} style={sized(width, height, fit)} />;
+}
+
+/** The colours of the initials disks, one per person by their name. */
+const INITIALS_COLOURS = ['#e8567f', '#2ea37a', '#3f7fd9', '#8c5bd6', '#e08a2e', '#d04f9a'] as const;
+
+/** Up to two initials of a name: its first two words' first letters, else its first two letters. */
+export function initialsOf(name: string): string {
+  const words = name.trim().split(/\s+/u).filter(Boolean);
+  if (words.length === 0) return '';
+  const letters =
+    words.length > 1
+      ? [words[0]!, words[1]!].map((w) => Array.from(w)[0]!)
+      : Array.from(words[0]!).slice(0, 2);
+  return letters.join('').toUpperCase();
+}
+
+/** The same colour for the same name, wherever it shows. */
+export function initialsColour(name: string): string {
+  let hash = 0;
+  for (const ch of name) hash = (hash * 31 + ch.codePointAt(0)!) >>> 0;
+  return INITIALS_COLOURS[hash % INITIALS_COLOURS.length]!;
+}
+
+/** The initials disk as a picture, so it reads as one (an image without words) wherever it shows. */
+export function initialsPictureUrl(name: string): string {
+  const initials = initialsOf(name).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  const svg =
+    '<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160" viewBox="0 0 160 160">' +
+    `<rect width="160" height="160" fill="${initialsColour(name)}"/>` +
+    '<text x="80" y="80" dy="0.35em" text-anchor="middle" font-family="Roboto, Arial, sans-serif" ' +
+    `font-size="60" font-weight="500" fill="#ffffff">${initials}</text></svg>`;
+  return `data:image/svg+xml,${encodeURIComponent(svg)}`;
+}
+
+/** A person without a picture: their initials on a disk of their colour (the default picture without a name). */
+function InitialsAvatar({ name, width, height }: { name: string; width: number; height: number }) {
+  if (!initialsOf(name)) return asset(DEFAULT_AVATAR_IMAGE, { width, height, fit: 'cover' });
+  return (
+    <img
+      className="initials-avatar"
+      src={initialsPictureUrl(name)}
+      alt=""
+      draggable={false}
+      style={sized(width, height, 'cover')}
+    />
+  );
 }
 
 function NetworkAvatar({
@@ -91,15 +137,23 @@ export class ImageUtils {
     return <NetworkAvatar key={url} fit={fit} url={url} {...options} />;
   }
 
-  /** A rounded avatar (callers pass a square and half its side) with the default picture for every gap. */
+  /**
+   * A rounded avatar (callers pass a square and half its side) with the default picture for every
+   * gap: the person's initials when their `name` is given, else "images/default_avatar.png".
+   */
   static circleAvatar(
     url: string,
     width: number,
     height: number,
     radius: number,
     fit: ImageFit = 'cover',
+    name = '',
   ): ReactElement {
-    const fallback = asset(DEFAULT_AVATAR_IMAGE, { width, height, fit });
+    const fallback = name ? (
+      <InitialsAvatar name={name} width={width} height={height} />
+    ) : (
+      asset(DEFAULT_AVATAR_IMAGE, { width, height, fit })
+    );
     return (
       <div style={{ width, height, borderRadius: radius, overflow: 'hidden', flexShrink: 0 }}>
         {ImageUtils.safeLoadAvatar(fit, url, { width, height, placeholder: fallback, errorWidget: fallback })}

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState, type RefObject } from 'react';
+import { useEffect, useState, type RefObject } from 'react';
 
 export interface ScrollMetrics {
   scrollTop: number;
@@ -36,24 +36,31 @@ export class BottomWatcher {
 
 /**
  * The offset of a list within the content of the element that scrolls it (what a virtual list
- * inside a longer page needs), followed as the content around it changes size.
+ * inside a longer page needs), measured again whenever the scroller or its content changes size
+ * (sections above the list filling in, a hidden tab shown again).
+ *
+ * A passive effect, not a layout one: the scroller is usually an ancestor, and React sets an
+ * ancestor's ref only after its children's layout effects have run.
  */
 export function useScrollMargin(
   listRef: RefObject<HTMLElement | null>,
   scrollRef: RefObject<HTMLElement | null>,
 ): number {
   const [margin, setMargin] = useState(0);
-  useLayoutEffect(() => {
+  useEffect(() => {
     const list = listRef.current;
     const scroller = scrollRef.current;
     if (!list || !scroller) return;
     const measure = () => {
+      // A hidden scroller (a tab not shown) has no layout to measure.
+      if (scroller.clientHeight === 0) return;
       const offset =
         list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
       setMargin((current) => (Math.abs(current - offset) > 0.5 ? offset : current));
     };
     measure();
     const observer = new ResizeObserver(measure);
+    observer.observe(scroller);
     for (const child of Array.from(scroller.children)) observer.observe(child);
     return () => observer.disconnect();
   }, [listRef, scrollRef]);

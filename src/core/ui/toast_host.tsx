@@ -8,7 +8,7 @@ export function ToastHost() {
   useEffect(() => Overlay.onToast((text) => toast(text, { duration: 2000 })), []);
   return (
     <>
-      <Toaster position="bottom-center" offset={72} toastOptions={{ className: 'zephyra-toast' }} />
+      <Toaster position="bottom-center" offset={72} mobileOffset={72} toastOptions={{ className: 'zephyra-toast' }} />
       {Overlay.isLoading && (
         <div className="loading-overlay" role="alert" aria-busy="true" aria-label={Overlay.loadingText}>
           <div className="loading-box">

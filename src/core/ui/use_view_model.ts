@@ -1,5 +1,12 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useCurrentRoute } from '../nav/route_context';
+
+/**
+ * Whether the page holding a view has been shown yet. A tab page makes its pages at once but shows
+ * one: the others are made (they hear their events) and are shown, for their "first shown" work,
+ * when their tab is first chosen. Outside such a page it is true.
+ */
+export const PageShownContext = createContext(true);
 
 /** Something a view can redraw from: `ChangeNotifier` has both. */
 export interface Listenable {
@@ -9,6 +16,8 @@ export interface Listenable {
 
 /** A screen's or dialog's state as its view holds it. */
 export interface ViewModel extends Listenable {
+  /** Runs once when the view is made, before it is shown (`LifeState` sets itself up here). */
+  prepare?(): void;
   /** Runs once the view is on screen, with the route it is shown on (`LifeState` starts here). */
   attach?(route: object): void;
   /** Runs when the view goes: listeners, timers and subscriptions end here. */
@@ -23,11 +32,18 @@ export interface ViewModel extends Listenable {
 export function useViewModel<M extends ViewModel>(create: () => M): M {
   const [model] = useState(create);
   const route = useCurrentRoute();
+  const shown = useContext(PageShownContext);
+  const attached = useRef(false);
   useSyncExternalStore(model.subscribe, model.getVersion);
   useEffect(() => {
-    model.attach?.(route ?? model);
+    model.prepare?.();
     return () => model.dispose();
-  }, [model, route]);
+  }, [model]);
+  useEffect(() => {
+    if (!shown || attached.current) return;
+    attached.current = true;
+    model.attach?.(route ?? model);
+  }, [model, route, shown]);
   return model;
 }
 

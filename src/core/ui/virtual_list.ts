@@ -1,4 +1,4 @@
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 
 /** What a virtual list needs to know: the rows, the element that scrolls, a row's likely height. */
 export interface VirtualListOptions {
@@ -18,8 +18,20 @@ export interface VirtualListOptions {
 
 export type VirtualList = Virtualizer<HTMLElement, Element>;
 
+/**
+ * A row's size as the library measures it, except while the row has no layout (its page hidden by
+ * a tab): it keeps its last size then, or the list would shrink to nothing and lose its place.
+ */
+function measureShownRow(element: Element, entry: ResizeObserverEntry | undefined, list: VirtualList): number {
+  if (element.getClientRects().length === 0) {
+    const index = list.indexFromElement(element);
+    return list.measurementsCache[index]?.size ?? list.options.estimateSize(index);
+  }
+  return measureElement(element, entry, list);
+}
+
 /** The app's one way to the virtual-list library: only the rows in view are laid out. */
 export function useVirtualList(options: VirtualListOptions): VirtualList {
   // eslint-disable-next-line react-hooks/incompatible-library -- callers read the list in their render and in their effects only
-  return useVirtualizer<HTMLElement, Element>(options);
+  return useVirtualizer<HTMLElement, Element>({ measureElement: measureShownRow, ...options });
 }

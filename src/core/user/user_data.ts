@@ -32,6 +32,22 @@ class SessionVault {
     }
   }
 
+  /**
+   * Reads the values again from protected storage (another tab of the origin may have changed
+   * them), after this tab's own queued writes have landed.
+   */
+  async reload(): Promise<void> {
+    const storage = this.storage;
+    if (!storage) return;
+    await this.pending;
+    const stored = await storage.readAll();
+    this.values.clear();
+    for (const key of SESSION_KEYS) {
+      const v = stored.get(key);
+      if (v !== undefined) this.values.set(key, v);
+    }
+  }
+
   get(key: SessionKey): string | null {
     return this.values.get(key) ?? null;
   }
@@ -193,6 +209,11 @@ export class UserData {
     currentRecord = null;
     for (const key of SESSION_KEYS) vault.set(key, null);
     SPUtils().removeItem(USER_CACHE_KEY);
+  }
+
+  /** Reads the session values again from protected storage, which the origin's tabs share. */
+  static reloadSession(): Promise<void> {
+    return vault.reload();
   }
 
   /** Resolves when the session values have reached protected storage (tests, shutdown). */

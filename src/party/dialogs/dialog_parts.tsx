@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import { ImageUtils } from '../../core/ui/image_utils';
 import type { DialogContext } from '../../core/ui/dialog_utils';
 import type { Member } from '../room/member';
@@ -34,12 +34,14 @@ export function IconButton({
   label,
   width,
   onClick,
+  onMouseDown,
   className,
 }: {
   name: string;
   label: string;
   width: number;
   onClick: () => void;
+  onMouseDown?: (event: MouseEvent<HTMLButtonElement>) => void;
   className?: string;
 }) {
   return (
@@ -48,6 +50,7 @@ export function IconButton({
       className={`room-icon-button ${className ?? ''}`}
       aria-label={label}
       onClick={onClick}
+      onMouseDown={onMouseDown}
     >
       <Picture name={name} width={width} />
     </button>
@@ -82,14 +85,17 @@ export function SelectableAvatar({
   avatar,
   selected,
   size = 50,
+  name = '',
 }: {
   avatar: string;
   selected: boolean;
   size?: number;
+  /** Whose avatar: their initials stand in when they have no picture. */
+  name?: string;
 }) {
   return (
     <span className="room-selectable-avatar" style={{ width: size, height: size + 2 }}>
-      {ImageUtils.circleAvatar(avatar, size, size, size / 2)}
+      {ImageUtils.circleAvatar(avatar, size, size, size / 2, 'cover', name)}
       {selected && (
         <Picture name="images/room/room_member_select.png" width={16} className="room-selectable-tick" />
       )}

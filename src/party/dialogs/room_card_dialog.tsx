@@ -38,7 +38,7 @@ export function RoomCardDialog({
           />
         </>
       )}
-      <div className="room-member-card-avatar">{ImageUtils.circleAvatar(member.avatar, 80, 80, 40)}</div>
+      <div className="room-member-card-avatar">{ImageUtils.circleAvatar(member.avatar, 80, 80, 40, 'cover', member.nickname)}</div>
       <div className="room-member-card-name-row">
         <span className="room-member-card-name">{member.nickname}</span>
         <Picture name={GENDER_ICON(state.isMale ? 1 : 0)} width={16} />

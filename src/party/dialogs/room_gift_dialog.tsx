@@ -14,7 +14,7 @@ function GiftCell({ gift, onTap }: { gift: GiftData; onTap: () => void }) {
     <button
       type="button"
       className={`room-gift-cell ${gift.selected ? 'room-gift-cell-selected' : ''}`}
-      aria-label={gift.name}
+      aria-label={`${gift.name}, ${gift.price} diamonds`}
       aria-pressed={gift.selected}
       onClick={onTap}
     >
@@ -40,7 +40,13 @@ export function RoomGiftDialog({
   dialog: DialogContext;
   insertMember: Member | null;
 }) {
-  const state = useViewModel(() => new RoomGiftState(appGiftPanelPorts(() => dialog.close()), insertMember));
+  const state = useViewModel(
+    () =>
+      new RoomGiftState(
+        appGiftPanelPorts(() => dialog.close()),
+        insertMember,
+      ),
+  );
 
   const pager = useRef<HTMLDivElement>(null);
   const [page, setPage] = useState(0);
@@ -85,7 +91,7 @@ export function RoomGiftDialog({
         <button
           type="button"
           className="room-gift-box room-gift-receiver"
-          aria-label="Receiver"
+          aria-label={`Receiver: ${state.all ? 'Select All' : (receiver?.nickname ?? 'none')}`}
           onClick={() => state.toggleReceiverList()}
         >
           {state.all ? (
@@ -93,7 +99,7 @@ export function RoomGiftDialog({
           ) : (
             receiver && (
               <>
-                {ImageUtils.circleAvatar(receiver.avatar, 22, 22, 11)}
+                {ImageUtils.circleAvatar(receiver.avatar, 22, 22, 11, 'cover', receiver.nickname)}
                 <span className="room-gift-receiver-name">{receiver.nickname}</span>
               </>
             )
@@ -111,7 +117,7 @@ export function RoomGiftDialog({
         <button
           type="button"
           className="room-gift-box room-gift-count"
-          aria-label="Count"
+          aria-label={`Count ${state.count}`}
           onClick={() => state.toggleCountList()}
         >
           <span>{state.count}</span>
@@ -137,7 +143,7 @@ export function RoomGiftDialog({
         >
           {state.members.map((m, i) => (
             <button key={`${m.roomUserId}-${i}`} type="button" onClick={() => state.chooseReceiver(m)}>
-              {ImageUtils.circleAvatar(m.avatar, 22, 22, 11)}
+              {ImageUtils.circleAvatar(m.avatar, 22, 22, 11, 'cover', m.nickname)}
               <span>{m.nickname}</span>
             </button>
           ))}

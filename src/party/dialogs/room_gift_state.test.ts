@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../core/events/event_bus';
+import { Networking } from '../../core/net/networking';
 import { signIn } from '../party_test_support';
 import { GiftData } from '../room/gift_data';
 import { Member } from '../room/member';
 import { Room } from '../room/room';
+import { RoomService } from '../room_service';
 import { giftPage, giftPageCount, RoomGiftState, type GiftPanelPorts } from './room_gift_state';
 
 function gifts(n: number): GiftData[] {
@@ -118,23 +120,25 @@ describe('the gift panel', () => {
     expect(ports.announced).toEqual([[1, 1, 0, true]]);
   });
 
-  it('counts a charge that leaves 0 diamonds as a success', async () => {
-    charge.mockResolvedValue(0);
-    const state = open();
-    state.chooseGift(catalogue[0]!);
-    state.chooseReceiver(room.onlineMembers[1]!);
-    await state.send();
-    expect([ports.balance, ports.announced.length, ports.closed]).toEqual([0, 1, 1]);
-  });
-
-  it('announces nothing and stays open when the back-end refuses the charge', async () => {
-    charge.mockRejectedValue(new Error('Your diamond is insufficient!'));
+  // The reply's `data` is the balance after the gift; below 1 (or none) is a refusal.
+  it.each<[string, unknown, { balance: number | null; announced: number; closed: number; toasts: string[] }]>([
+    ['no data', null, { balance: null, announced: 0, closed: 0, toasts: ['Your diamond is insufficient!'] }],
+    ['0', 0, { balance: null, announced: 0, closed: 0, toasts: ['Your diamond is insufficient!'] }],
+    ['1', 1, { balance: 1, announced: 1, closed: 1, toasts: [] }],
+    ['5', 5, { balance: 5, announced: 1, closed: 1, toasts: [] }],
+    ['a failure envelope', { code: 500, message: 'Server error!', data: null }, { balance: null, announced: 0, closed: 0, toasts: [] }],
+  ])('a reply of %s', async (_, data, expected) => {
+    vi.spyOn(Networking, 'post').mockResolvedValue(data);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    charge.mockImplementation((room, gift, num, ids) => RoomService.sendGift(room, gift, num, ids));
     const state = open();
     state.chooseGift(catalogue[0]!);
     state.chooseReceiver(room.onlineMembers[1]!);
     await state.send();
-    expect([ports.balance, ports.announced.length, ports.closed, state.sending]).toEqual([null, 0, 0, false]);
+    expect({ balance: ports.balance, announced: ports.announced.length, closed: ports.closed, toasts: ports.toasts }).toEqual(
+      expected,
+    );
+    expect([state.sending, state.selectedGift?.giftId]).toEqual([false, 1]);
   });
 
   it('ignores "Send" while its request runs', async () => {

@@ -26,7 +26,10 @@ export function giftPage<T>(gifts: readonly T[], index: number): T[] {
 export interface GiftPanelPorts {
   giftList(): GiftData[];
   room(): Room | null;
-  /** Charges the gift: answers the balance after it, rejects when the back-end refused it. */
+  /**
+   * Charges the gift: answers the balance after it, below 1 when the back-end refused it for lack
+   * of diamonds; rejects when the request failed (the HTTP client has shown why).
+   */
   charge(roomNumber: number, giftId: number, num: number, userIds: number[]): Promise<number>;
   /** Announces the paid gift in the room. */
   announce(gift: GiftData, count: number, targetRoomUserId: number, all: boolean): void;
@@ -171,16 +174,21 @@ export class RoomGiftState extends ChangeNotifier {
     try {
       balance = await this.ports.charge(this.ports.room()?.roomId ?? 0, gift.giftId, this.count, userIds);
     } catch (error) {
-      // A refusal ("Your diamond is insufficient!") or a failed request was shown by the HTTP client.
+      // A failed request or a failure envelope: the HTTP client has shown its message.
       console.warn('gift was not sent', error);
       this.sending = false;
       if (this.alive) this.notifyListeners();
       return;
     }
-    // The back-end charged the gift: a balance of 0 left after it is a success like any other.
+    this.sending = false;
+    // A charged gift always leaves at least one diamond; below 1 is the back-end's refusal.
+    if (balance < 1) {
+      this.ports.toast('Your diamond is insufficient!');
+      if (this.alive) this.notifyListeners();
+      return;
+    }
     this.ports.setDiamond(balance);
     this.ports.announce(gift, this.count, this.all ? 0 : receiver!.roomUserId, this.all);
-    this.sending = false;
     this.ports.close();
   }
 

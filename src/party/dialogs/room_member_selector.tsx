@@ -12,7 +12,7 @@ export function RoomMemberSelector({ member, onTap }: { member: Member; onTap: (
         aria-pressed={member.selected}
         onClick={() => onTap(member)}
       >
-        <SelectableAvatar avatar={member.avatar} selected={member.selected} />
+        <SelectableAvatar avatar={member.avatar} selected={member.selected} name={member.nickname} />
       </button>
       <span className="room-member-chip-name">{member.nickname}</span>
     </div>

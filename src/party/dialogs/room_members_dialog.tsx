@@ -45,7 +45,7 @@ export function RoomMembersDialog({ dialog, roomId, onMember }: PersonListDialog
         testId="room-members-list"
         renderRow={(m) => (
           <button type="button" className="room-person-row" onClick={() => tap(m)}>
-            {ImageUtils.circleAvatar(m.avatar, 50, 50, 25)}
+            {ImageUtils.circleAvatar(m.avatar, 50, 50, 25, 'cover', m.nickname)}
             <span className="room-person-name">{m.nickname}</span>
             <Picture name={GENDER_ICON(m.gender)} width={28} />
             <span className="room-level-pill">Lv {m.level}</span>

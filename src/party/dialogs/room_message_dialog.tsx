@@ -23,6 +23,9 @@ export function RoomMessageDialog({
   const mirror = useRef<HTMLDivElement>(null);
 
   useEffect(() => field.current?.focus(), []);
+  // The strip and the "@" button never take the focus from the field: typing goes on after a mention.
+  const keepFocus = (event: { preventDefault(): void }) => event.preventDefault();
+  const refocus = () => field.current?.focus();
 
   // Text changed by the dialog itself (a mention in or out): put the cursor where the state says.
   useLayoutEffect(() => {
@@ -65,9 +68,13 @@ export function RoomMessageDialog({
                 type="button"
                 className="room-icon-button"
                 aria-label={`Mention ${m.nickname}`}
-                onClick={() => state.insertMention(m)}
+                onMouseDown={keepFocus}
+                onClick={() => {
+                  state.insertMention(m);
+                  refocus();
+                }}
               >
-                <SelectableAvatar avatar={m.avatar} selected={m.selected} />
+                <SelectableAvatar avatar={m.avatar} selected={m.selected} name={m.nickname} />
               </button>
               <span className="room-member-chip-name">{m.nickname}</span>
             </div>
@@ -121,7 +128,11 @@ export function RoomMessageDialog({
           name="images/room/room_member_at.png"
           label="Mention someone"
           width={24}
-          onClick={() => state.openStrip()}
+          onClick={() => {
+            state.openStrip();
+            refocus();
+          }}
+          onMouseDown={keepFocus}
           className="room-message-at"
         />
       </div>

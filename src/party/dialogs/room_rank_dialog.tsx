@@ -33,7 +33,7 @@ function TopRankItem({
         style={{ width: ring, height: ring, borderColor: member ? PLACE_COLOURS[place] : 'transparent' }}
       >
         {member ? (
-          ImageUtils.circleAvatar(member.avatar, ring - 4, ring - 4, (ring - 4) / 2)
+          ImageUtils.circleAvatar(member.avatar, ring - 4, ring - 4, (ring - 4) / 2, 'cover', member.nickname)
         ) : (
           <Picture name="images/default_avatar.png" width={ring - 4} style={{ borderRadius: '50%' }} />
         )}
@@ -61,7 +61,7 @@ function RankRow({ member, onTap, own = false }: { member: Member; onTap?: () =>
       disabled={!onTap}
     >
       <span className="room-rank-position">{rankPosition(member)}</span>
-      {ImageUtils.circleAvatar(member.avatar, 50, 50, 25)}
+      {ImageUtils.circleAvatar(member.avatar, 50, 50, 25, 'cover', member.nickname)}
       <span className="room-person-name">{member.nickname}</span>
       <span className="room-rank-value">{member.contribute}</span>
     </button>
@@ -80,7 +80,7 @@ export function RoomRankDialog({ dialog, roomId, onMember }: PersonListDialogPro
   return (
     <div
       className="room-sheet room-rank-sheet"
-      style={{ height, width: AppUtil.sHeight(360) }}
+      style={{ height, width: '100%' }}
       data-testid="room-rank-dialog"
     >
       <SheetHeader

@@ -21,6 +21,7 @@ const TAP_SLOP = 6;
 /** The minimised room: the owner's picture, dragged anywhere, docked to the nearer side when let go. */
 export function RoomFloatingBox({ screen }: { screen: ScreenSize }) {
   const [avatar] = useState(() => RoomManager.instance.owner?.avatar ?? '');
+  const [ownerName] = useState(() => RoomManager.instance.owner?.nickname ?? '');
   const [position, setPosition] = useState<Point>(() => startPosition(screen));
   const [docking, setDocking] = useState(false);
   const press = useRef<{ x: number; y: number; moved: boolean } | null>(null);
@@ -108,7 +109,7 @@ export function RoomFloatingBox({ screen }: { screen: ScreenSize }) {
           />
         </button>
       </div>
-      <div className="room-floating-disc">{ImageUtils.circleAvatar(avatar, 50, 50, 25)}</div>
+      <div className="room-floating-disc">{ImageUtils.circleAvatar(avatar, 50, 50, 25, 'cover', ownerName)}</div>
     </div>
   );
 }

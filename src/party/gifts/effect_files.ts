@@ -35,14 +35,18 @@ export function effectFileName(gift: EffectGift): string {
 
 /**
  * Keeps each gift's effect video in the app's private file storage, downloaded once. A file already
- * there is left as it is; a failed download leaves none, so the next start tries again.
+ * there is left as it is; a failed download leaves none, so the next start tries again. Downloads run
+ * one at a time, at low priority: they are for later, and must not slow what the user sees now.
  */
 export class EffectFiles {
   private readonly inFlight = new Set<string>();
+  private readonly queue: { url: string; path: string }[] = [];
+  private running = false;
 
   constructor(
     readonly files: Files,
-    private readonly download: (url: string) => Promise<Blob | null> = (url) => Networking.download(url),
+    private readonly download: (url: string) => Promise<Blob | null> = (url) =>
+      Networking.download(url, { lowPriority: true }),
   ) {}
 
   /** Answers once the check is made; the download itself runs on without being awaited. */
@@ -59,13 +63,23 @@ export class EffectFiles {
       this.inFlight.delete(path);
       throw error;
     }
-    console.log(path);
-    void this.fetchTo(gift.effect, path);
+    this.queue.push({ url: gift.effect, path });
+    void this.drain();
   }
 
   /** The kept video of a gift, or null when it has not arrived (yet). */
   read(path: string): Promise<Blob | null> {
     return this.files.read(path);
+  }
+
+  private async drain(): Promise<void> {
+    if (this.running) return;
+    this.running = true;
+    try {
+      for (let next = this.queue.shift(); next; next = this.queue.shift()) await this.fetchTo(next.url, next.path);
+    } finally {
+      this.running = false;
+    }
   }
 
   private async fetchTo(url: string, path: string): Promise<void> {

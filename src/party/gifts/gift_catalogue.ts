@@ -12,6 +12,9 @@ class GiftCatalogueStore {
   /** Where effect videos go; the composition root installs the device's private file storage. */
   effectFiles: EffectFiles | null = null;
   fetchGifts: () => Promise<GiftData[]> = () => RoomService.giftList();
+  /** Effect downloads wait for the first HOME paint, so they never compete with the first screen. */
+  private released = false;
+  private waiting: GiftData[] | null = null;
 
   /** The catalogue; before the first sync it comes from the stored copy (empty when none is usable). */
   giftList(): GiftData[] {
@@ -29,6 +32,20 @@ class GiftCatalogueStore {
       return;
     }
     this.items = gifts;
+    if (this.released) this.fetchEffects(gifts);
+    else this.waiting = gifts;
+  }
+
+  /** The HOME page has painted: the effect videos of the catalogue may download now. */
+  releaseEffectDownloads(): void {
+    if (this.released) return;
+    this.released = true;
+    const waiting = this.waiting;
+    this.waiting = null;
+    if (waiting) this.fetchEffects(waiting);
+  }
+
+  private fetchEffects(gifts: readonly GiftData[]): void {
     const effects = this.effectFiles;
     if (!effects) return;
     for (const gift of gifts) {
@@ -41,6 +58,8 @@ class GiftCatalogueStore {
     this.items = [];
     this.effectFiles = null;
     this.fetchGifts = () => RoomService.giftList();
+    this.released = false;
+    this.waiting = null;
   }
 }
 

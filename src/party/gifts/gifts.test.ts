@@ -61,6 +61,10 @@ describe('gift catalogue', () => {
     GiftCatalogue.effectFiles = new EffectFiles(files, download);
     GiftCatalogue.fetchGifts = async () => [gift({ giftId: 1, name: 'a', effect: 'e1' }), gift({ giftId: 2, name: 'b' })];
     await GiftData.syncRoomGift();
+    // Nothing downloads before the HOME page has painted.
+    await new Promise((r) => setTimeout(r, 0));
+    expect(download).not.toHaveBeenCalled();
+    GiftCatalogue.releaseEffectDownloads();
     await vi.waitFor(() => expect(files.writes).toBe(1));
     expect(download).toHaveBeenCalledWith('e1');
     GiftCatalogue.fetchGifts = async () => {
@@ -80,6 +84,23 @@ describe('effect files', () => {
     await vi.waitFor(() => expect(files.entries.has('zephyra_gift_effects/756227931M756227931I5.mp4')).toBe(true));
     await new EffectFiles(files, download).downloadEffect(rose);
     expect(download).toHaveBeenCalledTimes(1);
+  });
+
+  it('downloads one effect at a time, in order', async () => {
+    const files = new MemoryFiles();
+    const answers: ((blob: Blob) => void)[] = [];
+    const asked: string[] = [];
+    const download = (url: string) => {
+      asked.push(url);
+      return new Promise<Blob>((resolve) => answers.push(resolve));
+    };
+    const effects = new EffectFiles(files, download);
+    for (const id of [1, 2, 3]) await effects.downloadEffect(gift({ giftId: id, name: `g${id}`, effect: `e${id}` }));
+    expect(asked).toEqual(['e1']);
+    answers.shift()!(new Blob(['1']));
+    await vi.waitFor(() => expect(asked).toEqual(['e1', 'e2']));
+    answers.shift()!(new Blob(['2']));
+    await vi.waitFor(() => expect(asked).toEqual(['e1', 'e2', 'e3']));
   });
 
   it('leaves no file when the download fails, so the next start tries again', async () => {

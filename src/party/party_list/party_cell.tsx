@@ -30,7 +30,7 @@ export function PartyCell({
       </span>
       <span className="party-cell__body">
         <span className="party-cell__name">{room.roomName}</span>
-        <span className="party-cell__ring">{ImageUtils.circleAvatar(room.owner.avatar, 58, 58, 29)}</span>
+        <span className="party-cell__ring">{ImageUtils.circleAvatar(room.owner.avatar, 58, 58, 29, 'cover', room.owner.nickname)}</span>
         <span className="party-cell__count" style={{ background: look.badge }}>
           {ImageUtils.asset('images/ic_party_num.png', { width: 14, height: 14 })}
           <span>{room.currNum}</span>

@@ -1,5 +1,5 @@
 import { useVirtualList } from '../../core/ui/virtual_list';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Application } from '../../core/nav/application';
 import { NavRoute } from '../../core/nav/navigator';
 import { useCurrentRoute } from '../../core/nav/route_context';
@@ -9,13 +9,23 @@ import { ImageUtils } from '../../core/ui/image_utils';
 import { useViewModel } from '../../core/ui/use_view_model';
 import { IconButton, Picture } from '../dialogs/dialog_parts';
 import { GiftEffectView } from '../effects/gift_effect_view';
+import type { Member } from '../room/member';
 import { MessageType, type RoomMessage } from '../room/room_message';
+import type { RoomTopic, RoomViewModel } from '../room_view_model';
 import { RoomBaseInfo } from '../seats/room_base_info';
 import { RoomMicCell } from '../seats/room_mic_cell';
+import type { PartyRoomState } from './party_room_state';
 import { createPartyRoomState, type ScrollJump } from './party_room_ui';
 import './party_room.css';
 
 const HIGHLIGHT = '#FFD66B';
+/** The header's strip draws this many people at most; the count beside it says how many there are. */
+export const HEADER_AVATARS = 20;
+
+/** Redraws the calling part only when the room's `topic` changed (told once per animation frame). */
+function useRoomTopic(vm: RoomViewModel, topic: RoomTopic): number {
+  return useSyncExternalStore(vm.subscribe, () => vm.topicVersion(topic));
+}
 
 function MessageText({ message }: { message: RoomMessage }) {
   return (
@@ -29,7 +39,8 @@ function MessageText({ message }: { message: RoomMessage }) {
   );
 }
 
-function MessageItem({ message }: { message: RoomMessage }) {
+// A line never changes once it is in the list: it is drawn once.
+const MessageItem = memo(function MessageItem({ message }: { message: RoomMessage }) {
   if (message.type === MessageType.notice || message.type === MessageType.welcome) {
     return (
       <div className="room-line room-line-notice">
@@ -45,7 +56,7 @@ function MessageItem({ message }: { message: RoomMessage }) {
   const width = AppUtil.screenWidth - 126;
   return (
     <div className="room-line room-line-chat" data-kind={gift ? 'gift' : 'chat'}>
-      {ImageUtils.circleAvatar(avatar, 32, 32, 16)}
+      {ImageUtils.circleAvatar(avatar, 32, 32, 16, 'cover', nickname)}
       <div className="room-line-column">
         <span className="room-line-name" style={{ maxWidth: width }}>
           {nickname}
@@ -69,18 +80,15 @@ function MessageItem({ message }: { message: RoomMessage }) {
       </div>
     </div>
   );
-}
+});
 
-/** The room's message list, virtualised; it hands its jump to the end to the screen through `jumpRef`. */
-function MessageList({
-  messages,
-  version,
-  jumpRef,
-}: {
-  messages: RoomMessage[];
-  version: number;
-  jumpRef: ScrollJump;
-}) {
+/**
+ * The room's message list, virtualised, redrawn for new lines only; it hands its jump to the end to
+ * the screen through `jumpRef`.
+ */
+const MessageList = memo(function MessageList({ vm, jumpRef }: { vm: RoomViewModel; jumpRef: ScrollJump }) {
+  const version = useRoomTopic(vm, 'messages');
+  const messages = vm.messages;
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualList({
     count: messages.length,
@@ -132,7 +140,105 @@ function MessageList({
       </div>
     </div>
   );
-}
+});
+
+/** The header: name and number, the contribution, the people strip and the count; redrawn for their changes. */
+const RoomHeader = memo(function RoomHeader({ state }: { state: PartyRoomState }) {
+  useRoomTopic(state.viewModel, 'header');
+  useRoomTopic(state.viewModel, 'screen');
+  const room = state.room;
+  if (!room) return null;
+  return (
+    <>
+      <div className="party-room-top">
+        <RoomBaseInfo room={room} onRoomNameCreated={state.onRoomNameCreated} />
+        <div className="party-room-top-icons">
+          <IconButton
+            name="images/room/room_action_more.png"
+            label="More"
+            width={24}
+            onClick={() => state.openMoreActions()}
+          />
+          <IconButton
+            name="images/room/room_zoom.png"
+            label="Minimise"
+            width={24}
+            onClick={() => state.floatRoom()}
+          />
+        </div>
+      </div>
+      <div style={{ height: AppUtil.sHeight(10) }} />
+      <div className="party-room-people">
+        <button type="button" className="party-room-rank" onClick={() => state.openRank()}>
+          <Picture name="images/room/room_rank.png" width={16} />
+          <span className="visually-hidden">Contribution </span>
+          <span data-testid="room-consume">{room.consumeSummary} &gt;</span>
+        </button>
+        <div
+          className="party-room-people-box"
+          style={{ width: AppUtil.sWidth(220), height: AppUtil.sHeight(32) }}
+        >
+          <div className="party-room-avatars">
+            {room.users.slice(0, HEADER_AVATARS).map((m, i) => (
+              <button
+                key={`${m.roomUserId}-${i}`}
+                type="button"
+                className="room-icon-button"
+                aria-label={m.nickname}
+                onClick={() => state.onMemberClicked(m)}
+              >
+                {ImageUtils.circleAvatar(m.avatar, 28, 28, 14, 'cover', m.nickname)}
+              </button>
+            ))}
+          </div>
+          <button type="button" className="party-room-count" onClick={() => state.openMembers()}>
+            <Picture name="images/room/room_members.png" width={12} />
+            <span className="visually-hidden">Online users </span>
+            <span data-testid="room-count">{room.currNum}</span>
+          </button>
+        </div>
+      </div>
+    </>
+  );
+});
+
+/** One seat, redrawn only when that seat changed. */
+const SeatCell = memo(function SeatCell({
+  member,
+  state,
+}: {
+  member: Member;
+  /** The seat's change count: a seat's record is changed in place, so this tells the memo to redraw. */
+  revision: number;
+  state: PartyRoomState;
+}) {
+  return (
+    <RoomMicCell
+      member={member}
+      onRoomAction={state.processRoomAction}
+      onCardAction={state.onMemberCardAction}
+    />
+  );
+});
+
+/** The ten seats. */
+const RoomSeats = memo(function RoomSeats({ state }: { state: PartyRoomState }) {
+  const vm = state.viewModel;
+  useRoomTopic(vm, 'seats');
+  return (
+    <>
+      <div style={{ height: AppUtil.sHeight(18) }} />
+      <div
+        className="party-room-seats"
+        style={{ width: AppUtil.sWidth(328), minHeight: AppUtil.sHeight(170) }}
+      >
+        {state.seats.map((seat) => (
+          <SeatCell key={seat.site} member={seat} revision={vm.seatVersion(seat.site)} state={state} />
+        ))}
+      </div>
+    </>
+  );
+});
 
 export interface PartyRoomProps {
   roomId: number;
@@ -146,7 +252,6 @@ export function PartyRoom({ roomId, creator = false }: PartyRoomProps) {
   // The message list hands its jump to the end here once it is on screen.
   const [scroll] = useState<ScrollJump>(() => ({ current: null }));
   const state = useViewModel(() => createPartyRoomState({ roomId, creator, route, scroll }));
-  const version = state.viewModel.version;
   useWillPop(() => state.requestPop());
 
   useEffect(() => {
@@ -158,80 +263,25 @@ export function PartyRoom({ roomId, creator = false }: PartyRoomProps) {
   const room = state.room;
   if (!room) return <div className="party-room" data-testid="party-room-empty" />;
 
-  const seats = state.seats;
   return (
     <div className="party-room" data-testid="party-room">
       {room.background && (
-        <img
-          className="party-room-background"
-          src={room.background}
-          alt=""
-          draggable={false}
-          onError={(e) => (e.currentTarget.style.display = 'none')}
-        />
+        // Stretched over the whole screen whatever the picture's own aspect rules: an <image> in an
+        // svg takes its own preserveAspectRatio, which overrides that of an SVG picture it draws.
+        <svg className="party-room-background" aria-hidden="true" preserveAspectRatio="none">
+          <image
+            href={room.background}
+            width="100%"
+            height="100%"
+            preserveAspectRatio="none"
+            onError={(e) => (e.currentTarget.style.display = 'none')}
+          />
+        </svg>
       )}
       <div className="party-room-content">
-        <div className="party-room-top">
-          <RoomBaseInfo room={room} onRoomNameCreated={state.onRoomNameCreated} />
-          <div className="party-room-top-icons">
-            <IconButton name="images/room/room_action_more.png" label="More" width={24} onClick={() => state.openMoreActions()} />
-            <IconButton name="images/room/room_zoom.png" label="Minimise" width={24} onClick={() => state.floatRoom()} />
-          </div>
-        </div>
-        <div style={{ height: AppUtil.sHeight(10) }} />
-        <div className="party-room-people">
-          <button
-            type="button"
-            className="party-room-rank"
-            aria-label="Contribution"
-            onClick={() => state.openRank()}
-          >
-            <Picture name="images/room/room_rank.png" width={16} />
-            <span data-testid="room-consume">{room.consumeSummary} &gt;</span>
-          </button>
-          <div
-            className="party-room-people-box"
-            style={{ width: AppUtil.sWidth(220), height: AppUtil.sHeight(32) }}
-          >
-            <div className="party-room-avatars">
-              {room.users.map((m, i) => (
-                <button
-                  key={`${m.roomUserId}-${i}`}
-                  type="button"
-                  className="room-icon-button"
-                  aria-label={m.nickname}
-                  onClick={() => state.onMemberClicked(m)}
-                >
-                  {ImageUtils.circleAvatar(m.avatar, 28, 28, 14)}
-                </button>
-              ))}
-            </div>
-            <button
-              type="button"
-              className="party-room-count"
-              aria-label="Online users"
-              onClick={() => state.openMembers()}
-            >
-              <Picture name="images/room/room_members.png" width={12} />
-              <span data-testid="room-count">{room.currNum}</span>
-            </button>
-          </div>
-        </div>
-        <div style={{ height: AppUtil.sHeight(18) }} />
-        <div
-          className="party-room-seats"
-          style={{ width: AppUtil.sWidth(328), minHeight: AppUtil.sHeight(170) }}
-        >
-          {seats.map((seat) => (
-            <RoomMicCell
-              key={seat.site}
-              member={seat}
-              onRoomAction={state.processRoomAction}
-              onCardAction={state.onMemberCardAction}
-            />
-          ))}
-        </div>
-        <MessageList messages={state.messages} version={version} jumpRef={scroll} />
+        <RoomHeader state={state} />
+        <RoomSeats state={state} />
+        <MessageList vm={state.viewModel} jumpRef={scroll} />
       </div>
       <div className="party-room-bar">
         <IconButton

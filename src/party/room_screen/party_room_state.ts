@@ -119,8 +119,15 @@ export class PartyRoomState extends ChangeNotifier {
     super();
     this.api = deps.api ?? defaultPartyRoomApi;
     this.viewModel = deps.manager.createViewModel();
-    // The screen redraws from this state alone: the room's changes come through it.
-    this.viewModel.subscribe(() => this.notifyListeners());
+    // The screen itself redraws for the changes it shows (entering, the background, the user's own
+    // seat for the bottom bar); the header, the seats and the messages follow their own topics.
+    let shown = this.viewModel.topicVersion('screen');
+    this.viewModel.subscribe(() => {
+      const now = this.viewModel.topicVersion('screen');
+      if (now === shown) return;
+      shown = now;
+      this.notifyListeners();
+    });
   }
 
   /** The screen is on screen: the start sequence runs once. */
@@ -326,7 +333,7 @@ export class PartyRoomState extends ChangeNotifier {
         // seat's own record must show the same choice.
         for (const seat of this.seats)
           if (seat !== member && seat.userId === member.userId) seat.mutedLocally = member.mutedLocally;
-        this.notifyListeners();
+        this.viewModel.seatsChanged();
         void this.deps.rtc
           .muteRemoteAudioStream(member.userId, member.mutedLocally)
           .catch((e: unknown) => console.warn('mute failed', e));

@@ -8,6 +8,7 @@ import { effectStage } from '../effects/effect_stage';
 import { floatingBoxHost } from '../floating/floating_box_host';
 import { RoomManager } from '../room_manager';
 import { RtcManager } from '../rtc_manager';
+import { partyRoomPlatform } from './party_room_platform';
 import { PartyRoomState, type PartyRoomUi } from './party_room_state';
 
 type AnyRoute = NavRoute<ReactNode>;
@@ -15,8 +16,6 @@ type AnyRoute = NavRoute<ReactNode>;
 /** The message list's jump to its end, set while the list is on screen. */
 export type ScrollJump = { current: (() => void) | null };
 
-/** The device services the room screen asks; the composition root installs the real ones. */
-export const partyRoomPlatform: { micPermission: MicPermission | null } = { micPermission: null };
 
 /** Without an installed permission service the room is entered as a listener would be. */
 const noPermissionService: MicPermission = { request: async () => 'restricted' };

@@ -66,11 +66,11 @@ export function RoomMicCell({ member, onRoomAction, onCardAction }: RoomMicCellP
       data-seat={state}
       data-muted={member.silence || undefined}
     >
-      <button type="button" className="seat-picture" aria-label={`Seat ${member.site}`} onClick={onTap}>
+      <button type="button" className="seat-picture" aria-label={seatLabel(member, state)} onClick={onTap}>
         {member.lock ? (
           <Picture name="images/room/mic_lock.png" width={50} />
         ) : occupied ? (
-          ImageUtils.circleAvatar(member.avatar, 50, 50, 25)
+          ImageUtils.circleAvatar(member.avatar, 50, 50, 25, 'cover', member.nickname)
         ) : (
           <Picture name="images/room/mic_empty.png" width={50} />
         )}
@@ -86,4 +86,15 @@ export function RoomMicCell({ member, onRoomAction, onCardAction }: RoomMicCellP
       </div>
     </div>
   );
+}
+
+/** What a seat button says: its number, whether it is locked, empty or whose it is, and its mutes. */
+export function seatLabel(member: Member, state: 'locked' | 'taken' | 'empty'): string {
+  const parts = [`Seat ${member.site}`];
+  if (state === 'locked') parts.push('locked');
+  else if (state === 'empty') parts.push('empty');
+  else parts.push(member.nickname || 'taken');
+  if (member.silence) parts.push('muted');
+  if (member.mutedLocally) parts.push('not heard by you');
+  return parts.join(', ');
 }

@@ -80,8 +80,22 @@ export class WebSecureStorage implements SecureStorage {
         | CryptoKey
         | undefined;
       if (existing) return { db, key: existing };
-      const key = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      await request(db.transaction(KEYS, 'readwrite').objectStore(KEYS).put(key, MASTER));
+      // Two tabs starting together may both get here: the first key stored wins, and the other
+      // tab takes it, so both seal and open values under one key.
+      const made = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      const key = await new Promise<CryptoKey>((resolve, reject) => {
+        const tx = db.transaction(KEYS, 'readwrite');
+        const store = tx.objectStore(KEYS);
+        let chosen = made;
+        const read = store.get(MASTER);
+        read.onsuccess = () => {
+          const stored = read.result as CryptoKey | undefined;
+          if (stored) chosen = stored;
+          else store.put(made, MASTER);
+        };
+        tx.oncomplete = () => resolve(chosen);
+        tx.onerror = () => reject(tx.error);
+      });
       return { db, key };
     })();
     return this.ready;

@@ -52,6 +52,8 @@ export function askForConsent(options: ConsentSheetOptions): Promise<ConsentAcco
   return new Promise((resolve) => {
     const root = element('div', { position: 'fixed', inset: '0', zIndex: '2000', fontFamily: 'Roboto, sans-serif' });
     root.dataset.testid = 'consent-sheet';
+    // A system sheet covers the app as the phone's account picker would (see app.css).
+    root.dataset.systemSheet = '';
     const scrim = element('div', { position: 'absolute', inset: '0', background: 'rgba(0, 0, 0, 0.4)' });
     const panel = element('form', {
       position: 'absolute',
