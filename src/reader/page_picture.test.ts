@@ -81,6 +81,24 @@ describe('page pictures of the reader model', () => {
     expect(model.pictureCache.size).toBe(1);
   });
 
+  it('draws a chapter opened again from its new text, not from the picture of an earlier load', async () => {
+    const timers = new ManualTimers();
+    const backend = FakeBackend.book(7, [new Error('no reply') as unknown as string, chapterText(1)]);
+    const t = testDeps(backend, new FakeStore(), timers);
+    const model = new ReadModelNotifier(t.deps);
+    model.book = book({ bookId: 7 });
+    const opening = model.getBookRecord();
+    for (let pause = 0; pause < 3; pause++) await timers.advance(2000);
+    await opening;
+    const failed = model.cur() as DrawnPage;
+    expect(failed.drawing.lines[0].text).toMatch(/^This chapter could not be loaded/);
+    // The network is back and the user opens the chapter again from the list.
+    backend.texts.set(7, [chapterText(1, 'z'), chapterText(1)]);
+    await model.initPageContent(0, true);
+    expect((model.cur() as DrawnPage).drawing.lines[0].text).toMatch(/^zzzz/);
+    expect(failed.closed).toBe(true);
+  });
+
   it('forgets the least recently used pictures beyond its bound and releases them', () => {
     const cache = new PictureCache(3);
     const pictures = [0, 1, 2, 3].map(() => ({ closed: false, close() { this.closed = true; } }));
