@@ -55,7 +55,7 @@ export function BookReader() {
     );
   });
   useEffect(() => {
-    void state.setUp().catch((error: unknown) => console.warn('the book could not be opened', error));
+    void state.setUp();
     return () => state.dispose();
   }, [state]);
   useWillPop(() => state.popWithMenuAndChapterView());
