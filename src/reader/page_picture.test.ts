@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryBackend } from '../core/storage/key_value_backend';
 import { SPUtils } from '../core/storage/sp_utils';
-import { appliedSpacing, footerText, PageColors, PictureCache } from './page_picture';
+import { appliedSpacing, fitText, footerText, PageColors, PictureCache } from './page_picture';
 import { ReadModelNotifier } from './read_model_notifier';
 import { book, chapterText, type DrawnPage, FakeBackend, FakeStore, ManualTimers, testDeps } from './reader_test_support';
 import { StoreUtil } from './store_util';
@@ -23,6 +23,15 @@ describe('page drawing', () => {
 
   it('writes the footer as "chapter pages : " with the page and the count', () => {
     expect(footerText(2, 12)).toBe('chapter pages : 3/12');
+  });
+
+  it.each([
+    ['a title that fits stays whole', 'Chapter 1 One', 'Chapter 1 One'],
+    ['a longer one ends with an ellipsis inside the width', 'Chapter 12 The Long Way Round', 'Chapter 12 The…'],
+    ['never cut inside a grapheme (the accent goes with its letter)', 'Chapter 3 cafe\u0301s and more', 'Chapter 3 caf…'],
+  ])('%s', (_name, title, drawn) => {
+    // 10 px a code point: 150 px holds 15 of them.
+    expect(fitText(title, 150, (t) => t.length * 10)).toBe(drawn);
   });
 });
 

@@ -407,15 +407,21 @@ export class ReadModelNotifier extends ChangeNotifier {
   }
 
   isCanGoNext(): boolean {
-    const c = this.book.chapterIndex;
-    const p = this.book.pageIndex;
-    if (c >= this.chapters.length - 1 && p >= (this.curChapter?.pageOffsets ?? 1) - 1) return false;
+    if (this.isLastPage()) return false;
     return this.next() !== null;
   }
 
   isCanGoPre(): boolean {
-    if (this.book.chapterIndex < 1 && this.book.pageIndex < 1) return false;
+    if (this.isFirstPage()) return false;
     return this.pre() !== null;
+  }
+
+  isFirstPage(): boolean {
+    return this.book.chapterIndex < 1 && this.book.pageIndex < 1;
+  }
+
+  isLastPage(): boolean {
+    return this.book.chapterIndex >= this.chapters.length - 1 && this.book.pageIndex >= (this.curChapter?.pageOffsets ?? 1) - 1;
   }
 
   // Settings.
