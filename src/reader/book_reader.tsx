@@ -61,7 +61,7 @@ export function BookReader() {
   useWillPop(() => state.popWithMenuAndChapterView());
 
   return (
-    <div className="book-reader" data-testid="book-reader" data-ready={model.ready || undefined}>
+    <main className="book-reader" data-testid="book-reader" data-ready={model.ready || undefined}>
       {model.ready && (
         <>
           <PageContentReader model={model} />
@@ -71,6 +71,6 @@ export function BookReader() {
         </>
       )}
       <BrightnessLayer />
-    </div>
+    </main>
   );
 }

@@ -99,6 +99,14 @@ describe('opening a book', () => {
     expect(model.nextChapter?.content).toBe(LOAD_FAILED_TEXT);
   });
 
+  it('shows an unreadable chapter reply as a chapter that could not be loaded, without asking again', async () => {
+    const backend = FakeBackend.book(7, [chapterText(1)]);
+    backend.chapterText = async () => ChapterInfo.fromJson({ contentList: [1, 2] }).chapterContent;
+    const { model } = reader(backend);
+    await model.getBookRecord();
+    expect([model.ready, model.curChapter?.content]).toEqual([true, LOAD_FAILED_TEXT]);
+  });
+
   it('drops an opening that is overtaken by a close or another book', async () => {
     const backend = FakeBackend.book(7, [chapterText(1)]).with(8, [chapterText(1)]);
     backend.hold = true;

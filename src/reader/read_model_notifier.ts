@@ -1,4 +1,6 @@
 import { ChangeNotifier } from '../core/change_notifier';
+import { JsonTypeError } from '../core/json/json_reader';
+import { EnvelopeFormatError } from '../core/net/envelope';
 import { Overlay, type LoadingHandle } from '../core/ui/overlay';
 import { browserEnvironment } from './canvas_environment';
 import type { ChapterInfo } from './chapter_info';
@@ -309,7 +311,10 @@ export class ReadModelNotifier extends ChangeNotifier {
     return page;
   }
 
-  /** The chapter's text, tried a few times with a pause when no reply comes; null when all failed. */
+  /**
+   * The chapter's text, tried a few times with a pause when no reply comes; null when all failed,
+   * or at once for a reply that cannot be read (asking again would get the same).
+   */
   private async fetchText(chapterOrder: string): Promise<string | null> {
     const bookId = this.book.bookId;
     for (let attempt = 1; ; attempt++) {
@@ -317,7 +322,7 @@ export class ReadModelNotifier extends ChangeNotifier {
         return await this.getChapterContent(chapterOrder, bookId);
       } catch (error) {
         this.deps.log(`chapter ${chapterOrder} text failed (attempt ${attempt})`, error);
-        if (attempt >= TEXT_ATTEMPTS) return null;
+        if (attempt >= TEXT_ATTEMPTS || error instanceof JsonTypeError || error instanceof EnvelopeFormatError) return null;
         await sleep(this.deps.later, RETRY_PAUSE_MS * attempt);
       }
     }
