@@ -223,6 +223,10 @@ describe('moving through the book', () => {
     const shown = now[model.book.pageIndex].lines.map((l) => l.text).join('');
     expect(shown).toContain(firstLine);
     expect(model.book.pageIndex).toBeGreaterThan(0);
+    // Back to the first size: the same page as before, not one that drifted back.
+    size.height = 640;
+    model.windowChanged();
+    expect(model.book.pageIndex).toBe(3);
   });
 
   it('lays the loaded chapters out again on a font size change, from the texts it has', async () => {

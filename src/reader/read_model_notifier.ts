@@ -140,6 +140,8 @@ export class ReadModelNotifier extends ChangeNotifier {
   private layoutKey = '';
   /** The window the loaded chapters were last composed for. */
   private composedFor = '';
+  /** Where the last resize put the reader, and the text it kept in view. */
+  private resizeAnchor: { chapter: ReadPage; page: number; offset: number } | null = null;
   private preloadPending = false;
   private readonly neighbourLoads = new Set<string>();
 
@@ -468,9 +470,13 @@ export class ReadModelNotifier extends ChangeNotifier {
   windowChanged(): void {
     const chapter = this.curChapter;
     if (!chapter || this.composedFor === windowKey(this.deps.env.window())) return;
-    const offset = chapter.pages ? textOffset(chapter.pages, this.book.pageIndex) : 0;
+    // Sizes in a row (a phone turned and turned back) keep to the text of the first, not drift.
+    const anchor = this.resizeAnchor;
+    const kept = anchor && anchor.chapter === chapter && anchor.page === this.book.pageIndex;
+    const offset = kept ? anchor.offset : chapter.pages ? textOffset(chapter.pages, this.book.pageIndex) : 0;
     this.recompose();
     this.book.pageIndex = pageAt(chapter.pages ?? [], offset);
+    this.resizeAnchor = { chapter, page: this.book.pageIndex, offset };
     this.canvasKey?.markNeedsPaint();
     this.notifyListeners();
   }
