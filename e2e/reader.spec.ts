@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { createUser, storeSession, type LoginReply } from './support/session';
 
 async function signedIn(page: Page, user: LoginReply): Promise<void> {
@@ -26,6 +27,19 @@ async function drag(page: Page, fromX: number, toX: number, y = 320): Promise<vo
   await page.mouse.down();
   for (let i = 1; i <= 6; i++) await page.mouse.move(fromX + ((toX - fromX) * i) / 6, y);
   await page.mouse.up();
+}
+
+/** The first book of the charts, marked as read so its cell opens the reader. */
+async function readBook(request: APIRequestContext, user: LoginReply): Promise<void> {
+  const auth = { authorization: user.token };
+  const home = (await (await request.get('/api/index/list', { headers: auth })).json()) as { data: { rankList: { bookId: number }[] } };
+  await request.post(`/api/book/passage/log/add?bookId=${home.data.rankList[0].bookId}&chapterOrder=1&passageOrder=1`, { headers: auth });
+}
+
+/** What axe finds critical or serious on the screen as it stands. */
+async function seriousProblems(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 test.describe('the reader', () => {
@@ -114,5 +128,46 @@ test.describe('the reader', () => {
     await expect(reader).toHaveAttribute('data-ready', 'true');
     await at(canvas, 2, 0);
     await expect(canvas).toHaveAttribute('aria-label', /^Chapter 3 /);
+  });
+
+  test.describe('on a larger phone', () => {
+    test.use({ viewport: { width: 412, height: 915 }, screen: { width: 412, height: 915 } });
+
+    test('keeps the page being read when the phone turns, and every layer passes an accessibility check', async ({ page, request }) => {
+      const user = await createUser(request, { nickname: 'Turner' });
+      await readBook(request, user);
+      await signedIn(page, user);
+      await page.getByTestId('rank-cell').first().click();
+      await expect(page.getByTestId('book-reader')).toHaveAttribute('data-ready', 'true');
+      const canvas = page.getByTestId('reader-canvas');
+      await at(canvas, 0, 0);
+      await drag(page, 360, 80, 450);
+      await at(canvas, 0, 1);
+      expect(await seriousProblems(page)).toEqual([]);
+
+      // A resize that leaves the page as it was moves nothing; turning the phone keeps the text in view.
+      await page.evaluate(() => window.dispatchEvent(new Event('resize')));
+      await page.setViewportSize({ width: 412, height: 915 });
+      await page.waitForTimeout(200);
+      await at(canvas, 0, 1);
+      await page.setViewportSize({ width: 915, height: 412 });
+      await expect.poll(async () => Number(await canvas.getAttribute('data-pages'))).toBeGreaterThan(2);
+      expect((await position(canvas))[1]).toBeGreaterThan(0);
+      await page.setViewportSize({ width: 412, height: 915 });
+      await at(canvas, 0, 1);
+
+      await page.mouse.click(206, 300);
+      const menu = page.getByTestId('reader-menu');
+      await expect(menu).toBeVisible();
+      await menu.getByRole('button', { name: 'Font size' }).click();
+      expect(await seriousProblems(page)).toEqual([]);
+      await menu.getByRole('button', { name: 'More' }).click();
+      await expect(page.getByRole('dialog', { name: 'More actions' })).toBeVisible();
+      expect(await seriousProblems(page)).toEqual([]);
+      await page.getByRole('button', { name: 'Cancel' }).click();
+      await menu.getByRole('button', { name: 'Chapters' }).click();
+      await expect(page.getByRole('dialog', { name: 'Chapters' }).getByTestId('chapters-cell')).toHaveCount(3);
+      expect(await seriousProblems(page)).toEqual([]);
+    });
   });
 });

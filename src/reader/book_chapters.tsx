@@ -6,6 +6,7 @@ import { useViewModel } from '../core/ui/use_view_model';
 import { useVirtualList } from '../core/ui/virtual_list';
 import { BookChaptersState, defaultChaptersDeps } from './book_chapters_state';
 import type { ChapterInfo } from './chapter_info';
+import { useDialogName } from './dialog_name';
 import { useReadModel } from './reader_context';
 import { ReaderService } from './reader_service';
 import './reader.css';
@@ -25,10 +26,12 @@ export function BookChapters() {
   }, [state]);
   const { book, chapters } = state;
   const scroller = useRef<HTMLDivElement>(null);
+  const root = useRef<HTMLDivElement>(null);
+  useDialogName(root, 'Chapters');
   const rows = useVirtualList({ count: chapters.length, getScrollElement: () => scroller.current, estimateSize: () => ROW_HEIGHT, overscan: 8 });
 
   return (
-    <div className="book-chapters" data-testid="book-chapters">
+    <div className="book-chapters" data-testid="book-chapters" ref={root}>
       {/* The header swallows taps. */}
       <div className="book-chapters__head" onClick={(e) => e.stopPropagation()}>
         <div className="book-chapters__cover">{ImageUtils.safeLoadAvatar('cover', book.cover, { width: 50, height: 75 })}</div>
@@ -53,9 +56,11 @@ export function BookChapters() {
 
 function ChaptersCell({ chapter, top, onTap }: { chapter: ChapterInfo; top: number; onTap: () => void }): ReactNode {
   return (
-    <button type="button" role="listitem" className="chapters-cell" style={{ top }} data-testid="chapters-cell" onClick={onTap}>
-      <span className="chapters-cell__title">{`Chapter${chapter.chapterOrder}: ${chapter.description}`}</span>
-    </button>
+    <div role="listitem" className="chapters-cell" style={{ top }}>
+      <button type="button" className="chapters-cell__button" data-testid="chapters-cell" onClick={onTap}>
+        <span className="chapters-cell__title">{`Chapter${chapter.chapterOrder}: ${chapter.description}`}</span>
+      </button>
+    </div>
   );
 }
 

@@ -55,13 +55,13 @@ export function BookReader() {
     );
   });
   useEffect(() => {
-    void state.setUp().catch((error: unknown) => console.warn('the book could not be opened', error));
+    void state.setUp();
     return () => state.dispose();
   }, [state]);
   useWillPop(() => state.popWithMenuAndChapterView());
 
   return (
-    <div className="book-reader" data-testid="book-reader" data-ready={model.ready || undefined}>
+    <main className="book-reader" data-testid="book-reader" data-ready={model.ready || undefined}>
       {model.ready && (
         <>
           <PageContentReader model={model} />
@@ -71,6 +71,6 @@ export function BookReader() {
         </>
       )}
       <BrightnessLayer />
-    </div>
+    </main>
   );
 }

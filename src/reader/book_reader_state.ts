@@ -1,5 +1,7 @@
 import { AppLifecycle, type AppLifecycleObserver, type AppLifecycleState } from '../core/life/app_lifecycle';
 import { eventBus, type Subscription } from '../core/events/event_bus';
+import { HttpError } from '../core/net/http_error';
+import { Overlay } from '../core/ui/overlay';
 import { OpenChapters } from './open_chapters';
 import { readerBrightness, type ReaderBrightness } from './brightness';
 import type { ReadModelNotifier } from './read_model_notifier';
@@ -14,7 +16,10 @@ export interface BookReaderDeps {
   openDrawer(): { isOpen(): boolean; close(): void };
   /** Waits for the page font, so the first composition measures with it. */
   fontsReady(): Promise<void>;
+  toast(text: string): void;
 }
+
+export const OPEN_FAILED = 'This book could not be opened';
 
 export function defaultReaderDeps(backend: ReaderBackend, openDrawer: BookReaderDeps['openDrawer']): BookReaderDeps {
   return {
@@ -22,6 +27,7 @@ export function defaultReaderDeps(backend: ReaderBackend, openDrawer: BookReader
     lifecycle: AppLifecycle.instance,
     brightness: readerBrightness,
     openDrawer,
+    toast: (text) => Overlay.showToast(text),
     fontsReady: async () => {
       const fonts = (globalThis as { document?: Document }).document?.fonts;
       if (!fonts) return;
@@ -53,16 +59,23 @@ export class BookReaderState implements AppLifecycleObserver {
   async setUp(): Promise<void> {
     const model = this.model;
     const book = model.book;
+    // A chapter chosen in the detail page's chapter list is where the reader opens, not the last one read.
+    const chosen = model.chapterFromDetail && model.chapters.length > 0;
     try {
       const last = await this.deps.backend.lastChapter(book.bookId);
       // A late answer for a screen that went, or for a book handed over since, moves nothing.
       if (this.disposed || model.book.bookId !== book.bookId) return;
-      if (last && last.chapterOrder > 1) book.chapterIndex = last.chapterOrder - 1;
+      if (last && last.chapterOrder > 1 && !chosen) book.chapterIndex = last.chapterOrder - 1;
     } catch (error) {
-      // No reply (or no chapter record in it): the opening stops here, as a failed request ends an action.
+      if (this.disposed) return;
       console.warn('the reading position could not be read', error instanceof Error ? error.message : error);
-      this.stopped = true;
-      return;
+      if (error instanceof HttpError) {
+        // No reply: the opening stops here, as a failed request ends an action.
+        this.stopped = true;
+        this.openingFailed(error);
+        return;
+      }
+      // A reply that is no chapter record: the book still opens, at the chapter it was handed over at.
     }
     this.addReadRecord();
     model.readerOpen = true;
@@ -73,7 +86,18 @@ export class BookReaderState implements AppLifecycleObserver {
     });
     await this.deps.fontsReady();
     if (this.disposed) return;
-    await model.getBookRecord();
+    try {
+      await model.getBookRecord();
+    } catch (error) {
+      console.warn('the book could not be opened', error instanceof Error ? error.message : error);
+      if (!this.disposed) this.openingFailed(error);
+    }
+  }
+
+  /** Says so when the book cannot be shown; a missing network has had its own toast already. */
+  private openingFailed(error: unknown): void {
+    if (error instanceof HttpError && error.kind === 'network') return;
+    this.deps.toast(OPEN_FAILED);
   }
 
   addReadRecord(): void {

@@ -1,4 +1,4 @@
-import type { PageDrawing, PagePainter, PagePicture, PageText, PageWindow } from './page_picture';
+import { fitText, type PageDrawing, type PagePainter, type PagePicture, type PageText, type PageWindow } from './page_picture';
 import type { ReaderEnvironment } from './read_model_notifier';
 import { ScreenUtility } from './screen_utility';
 import type { TextMeasurer } from './text_measure';
@@ -44,7 +44,8 @@ function drawText(ctx: Context2D, run: PageText): void {
   ctx.font = run.font;
   ctx.fillStyle = cssColor(run.color);
   (ctx as { letterSpacing?: string }).letterSpacing = `${run.letterSpacing}px`;
-  ctx.fillText(run.text, run.x, run.y + run.lineHeight / 2);
+  const text = run.maxWidth === undefined ? run.text : fitText(run.text, run.maxWidth, (t) => ctx.measureText(t).width);
+  ctx.fillText(text, run.x, run.y + run.lineHeight / 2);
 }
 
 /** Draws each page once into an ImageBitmap at the device pixel ratio, ready to be replayed. */

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryBackend } from '../core/storage/key_value_backend';
 import { SPUtils } from '../core/storage/sp_utils';
-import { appliedSpacing, footerText, PageColors, PictureCache } from './page_picture';
+import { appliedSpacing, fitText, footerText, PageColors, PictureCache } from './page_picture';
 import { ReadModelNotifier } from './read_model_notifier';
 import { book, chapterText, type DrawnPage, FakeBackend, FakeStore, ManualTimers, testDeps } from './reader_test_support';
 import { StoreUtil } from './store_util';
@@ -23,6 +23,15 @@ describe('page drawing', () => {
 
   it('writes the footer as "chapter pages : " with the page and the count', () => {
     expect(footerText(2, 12)).toBe('chapter pages : 3/12');
+  });
+
+  it.each([
+    ['a title that fits stays whole', 'Chapter 1 One', 'Chapter 1 One'],
+    ['a longer one ends with an ellipsis inside the width', 'Chapter 12 The Long Way Round', 'Chapter 12 The…'],
+    ['never cut inside a grapheme (the accent goes with its letter)', 'Chapter 3 cafe\u0301s and more', 'Chapter 3 caf…'],
+  ])('%s', (_name, title, drawn) => {
+    // 10 px a code point: 150 px holds 15 of them.
+    expect(fitText(title, 150, (t) => t.length * 10)).toBe(drawn);
   });
 });
 
@@ -79,6 +88,24 @@ describe('page pictures of the reader model', () => {
     await StoreUtil.putDouble('FONT_SIZE', 20);
     expect(model.cur()).not.toBe(before);
     expect(model.pictureCache.size).toBe(1);
+  });
+
+  it('draws a chapter opened again from its new text, not from the picture of an earlier load', async () => {
+    const timers = new ManualTimers();
+    const backend = FakeBackend.book(7, [new Error('no reply') as unknown as string, chapterText(1)]);
+    const t = testDeps(backend, new FakeStore(), timers);
+    const model = new ReadModelNotifier(t.deps);
+    model.book = book({ bookId: 7 });
+    const opening = model.getBookRecord();
+    for (let pause = 0; pause < 3; pause++) await timers.advance(2000);
+    await opening;
+    const failed = model.cur() as DrawnPage;
+    expect(failed.drawing.lines[0].text).toMatch(/^This chapter could not be loaded/);
+    // The network is back and the user opens the chapter again from the list.
+    backend.texts.set(7, [chapterText(1, 'z'), chapterText(1)]);
+    await model.initPageContent(0, true);
+    expect((model.cur() as DrawnPage).drawing.lines[0].text).toMatch(/^zzzz/);
+    expect(failed.closed).toBe(true);
   });
 
   it('forgets the least recently used pictures beyond its bound and releases them', () => {

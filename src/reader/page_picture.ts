@@ -1,3 +1,4 @@
+import { splitGraphemes } from './line_breaks';
 import { ReadSetting } from './read_setting';
 import { cssFont } from './text_measure';
 import type { ReaderWindow } from './text_composition';
@@ -26,6 +27,8 @@ export interface PageText {
   lineHeight: number;
   /** Applied spacing after each character (0 when not applied). */
   letterSpacing: number;
+  /** The widest the run may be drawn; a longer one is cut with an ellipsis. */
+  maxWidth?: number;
 }
 
 /** Everything a page picture shows, so a painter needs no settings of its own. */
@@ -80,7 +83,17 @@ export function describePage(chapter: ReadPage, index: number, window: PageWindo
     width: window.width,
     height: window.height,
     background: background ?? PageColors.dayBackground,
-    title: { text: chapter.title, x: side, y: 25 + top, font: cssFont(titleSize, family), color: titleColor, lineHeight: titleSize * 1.2, letterSpacing: 0 },
+    title: {
+      text: chapter.title,
+      x: side,
+      y: 25 + top,
+      font: cssFont(titleSize, family),
+      color: titleColor,
+      lineHeight: titleSize * 1.2,
+      letterSpacing: 0,
+      // A long title stops at the right margin instead of running off the page.
+      maxWidth: window.width - 2 * side,
+    },
     lines: (pages[index]?.lines ?? []).map((line) => ({
       text: line.text,
       x: line.dx,
@@ -101,6 +114,22 @@ export function describePage(chapter: ReadPage, index: number, window: PageWindo
     },
   };
 }
+
+/** `text` as it fits in `maxWidth`: whole, or cut between graphemes and ended with an ellipsis. */
+export function fitText(text: string, maxWidth: number, measure: (text: string) => number): string {
+  if (measure(text) <= maxWidth) return text;
+  const graphemes = splitGraphemes(text);
+  let low = 0;
+  let high = graphemes.length;
+  while (low < high) {
+    const mid = (low + high + 1) >> 1;
+    if (measure(graphemes.slice(0, mid).join('').trimEnd() + ELLIPSIS) <= maxWidth) low = mid;
+    else high = mid - 1;
+  }
+  return graphemes.slice(0, low).join('').trimEnd() + ELLIPSIS;
+}
+
+const ELLIPSIS = '…';
 
 /** The key of a page picture: the layout it was drawn for, the book, the chapter and the page. */
 export function pageKey(layout: string, bookId: number, chapterIndex: number, pageIndex: number): string {

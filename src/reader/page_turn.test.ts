@@ -54,8 +54,12 @@ class Pages implements TurnModel {
   cur = () => page(`p${this.index}`);
   next = () => (this.index + 1 < this.pages ? page(`p${this.index + 1}`) : null);
   pre = () => (this.index > 0 ? page(`p${this.index - 1}`) : null);
-  isCanGoNext = () => this.next() !== null;
+  /** The following chapter is still loading: no next page yet, though this is not the last one. */
+  loading = false;
+  isCanGoNext = () => !this.loading && this.next() !== null;
   isCanGoPre = () => this.pre() !== null;
+  isFirstPage = () => this.index === 0;
+  isLastPage = () => this.index === this.pages - 1;
   changeCoverPage = (offset: number) => {
     this.moves.push(offset);
     this.index += offset;
@@ -146,6 +150,14 @@ describe('the cover turn', () => {
     last.send(1, 100);
     last.send(2, 0);
     expect(last.model.toasts).toEqual(['already last page']);
+
+    // Waiting for the following chapter is no last page: the turn is refused without a word.
+    const waiting = canvas(3);
+    waiting.model.loading = true;
+    waiting.send(0, 300);
+    waiting.send(1, 100);
+    waiting.send(2, 0);
+    expect([waiting.model.moves, waiting.model.toasts]).toEqual([[], []]);
   });
 
   it('drops a gesture made while a turn runs, and turns once per confirm however many turns', () => {

@@ -9,6 +9,10 @@ export interface TurnModel {
   pre(): PagePicture | null;
   isCanGoNext(): boolean;
   isCanGoPre(): boolean;
+  /** The first page of the book: no turn back is possible at all. */
+  isFirstPage(): boolean;
+  /** The last page of the book. */
+  isLastPage(): boolean;
   changeCoverPage(offset: number): void;
   deps: { ui: { toast(text: string): void } };
 }
@@ -234,12 +238,14 @@ export class CoverPageAnimation {
   }
 
   getConfirmAnimation(controller: AnimationControllerWithListenerNumber, canvasKey: CanvasHandle): PointAnimation | null {
+    // A neighbour chapter still loading refuses the turn too, but it is no end of the book: only
+    // the real first or last page says so.
     if (!this.isTurnToNext && !this.isCanGoPre()) {
-      this.model?.deps.ui.toast('already first page');
+      if (this.model?.isFirstPage()) this.model.deps.ui.toast('already first page');
       return null;
     }
     if (this.isTurnToNext && !this.isCanGoNext()) {
-      this.model?.deps.ui.toast('already last page');
+      if (this.model?.isLastPage()) this.model.deps.ui.toast('already last page');
       return null;
     }
     const animation = this.buildCurrentAnimation(controller);

@@ -3,7 +3,7 @@ import { MemoryBackend } from '../core/storage/key_value_backend';
 import { SPUtils } from '../core/storage/sp_utils';
 import { ChapterInfo } from './chapter_info';
 import { LOAD_FAILED_TEXT, NO_TEXT, ReadModelNotifier } from './read_model_notifier';
-import { book, chapterText, FakeBackend, FakeStore, ManualTimers, settle, testDeps } from './reader_test_support';
+import { book, chapterText, FakeBackend, FakeStore, ManualTimers, settle, testDeps, testEnvironment } from './reader_test_support';
 import { StoreUtil } from './store_util';
 
 let timers: ManualTimers;
@@ -99,6 +99,14 @@ describe('opening a book', () => {
     expect(model.nextChapter?.content).toBe(LOAD_FAILED_TEXT);
   });
 
+  it('shows an unreadable chapter reply as a chapter that could not be loaded, without asking again', async () => {
+    const backend = FakeBackend.book(7, [chapterText(1)]);
+    backend.chapterText = async () => ChapterInfo.fromJson({ contentList: [1, 2] }).chapterContent;
+    const { model } = reader(backend);
+    await model.getBookRecord();
+    expect([model.ready, model.curChapter?.content]).toEqual([true, LOAD_FAILED_TEXT]);
+  });
+
   it('drops an opening that is overtaken by a close or another book', async () => {
     const backend = FakeBackend.book(7, [chapterText(1)]).with(8, [chapterText(1)]);
     backend.hold = true;
@@ -176,6 +184,49 @@ describe('moving through the book', () => {
     await settle();
     // Chapter 3 arrived after the reader went back to chapter 1: it is no neighbour of it.
     expect(titles(model).map((t) => t ?? null)).toEqual([null, 'Chapter 1 Title 1', 'Chapter 2 Title 2']);
+  });
+
+  it('keeps the neighbours of a chapter jump when the font size changes while it loads', async () => {
+    const { model, backend } = await opened([1, 1, 1, 1, 1]);
+    backend.hold = true;
+    const jump = model.initPageContent(3, true);
+    await settle();
+    backend.release('7/4');
+    await settle();
+    await model.updPage();
+    backend.release();
+    await settle();
+    backend.release();
+    await jump;
+    // Not the neighbours of the chapter the reader was on before the jump.
+    expect(titles(model)).toEqual(['Chapter 3 Title 3', 'Chapter 4 Title 4', 'Chapter 5 Title 5']);
+  });
+
+  it('stays on the text it showed when the window changes size, and ignores a resize that changed nothing', async () => {
+    const size = { width: 360, height: 640 };
+    const backend = FakeBackend.book(7, [chapterText(4)]);
+    const t = testDeps(backend, store, timers, testEnvironment(size));
+    const model = new ReadModelNotifier(t.deps);
+    model.book = book({ bookId: 7 });
+    await model.getBookRecord();
+    for (let i = 0; i < 3; i++) model.changeCoverPage(1);
+    const pages = model.curChapter!.pages;
+    model.windowChanged();
+    expect([model.book.pageIndex, model.curChapter!.pages]).toEqual([3, pages]);
+
+    const firstLine = pages![3].lines[0].text;
+    size.height = 1000;
+    model.windowChanged();
+    const now = model.curChapter!.pages!;
+    expect(now.length).toBeLessThan(pages!.length);
+    // The page now shown holds the line that began the page shown before.
+    const shown = now[model.book.pageIndex].lines.map((l) => l.text).join('');
+    expect(shown).toContain(firstLine);
+    expect(model.book.pageIndex).toBeGreaterThan(0);
+    // Back to the first size: the same page as before, not one that drifted back.
+    size.height = 640;
+    model.windowChanged();
+    expect(model.book.pageIndex).toBe(3);
   });
 
   it('lays the loaded chapters out again on a font size change, from the texts it has', async () => {

@@ -1,4 +1,6 @@
 import { ChangeNotifier } from '../core/change_notifier';
+import { JsonTypeError } from '../core/json/json_reader';
+import { EnvelopeFormatError } from '../core/net/envelope';
 import { Overlay, type LoadingHandle } from '../core/ui/overlay';
 import { browserEnvironment } from './canvas_environment';
 import type { ChapterInfo } from './chapter_info';
@@ -9,7 +11,7 @@ import { fireAndForget, ReaderService, type ReaderBackend } from './reader_servi
 import { StoreUtil } from './store_util';
 import { TextComposition } from './text_composition';
 import { TextMeasureCache, type TextMeasurer } from './text_measure';
-import { ReadPage } from './text_page';
+import { pageAt, ReadPage, textOffset } from './text_page';
 import { emptyReaderBook, type ReaderBook } from './reader_book';
 import type { TouchEvent } from './touch_event';
 
@@ -92,6 +94,9 @@ function defaultDeps(): ReaderDeps {
   };
 }
 
+/** What composition takes of the window. */
+const windowKey = (w: PageWindow) => `${w.width}x${w.height}/${w.bottomSafeHeight}`;
+
 const sleep = (later: ReaderDeps['later'], ms: number) => new Promise<void>((resolve) => later(ms, resolve));
 
 /**
@@ -130,9 +135,13 @@ export class ReadModelNotifier extends ChangeNotifier {
   readonly widths: TextMeasureCache;
   /** Moves on with every opening, close and new book; a reply for an older one is dropped. */
   private session = 0;
-  /** Moves on with every jump, chapter turn and new layout; a neighbour for an older one is dropped. */
+  /** Moves on with every jump and chapter turn; a neighbour for an older position is dropped. */
   private generation = 0;
   private layoutKey = '';
+  /** The window the loaded chapters were last composed for. */
+  private composedFor = '';
+  /** Where the last resize put the reader, and the text it kept in view. */
+  private resizeAnchor: { chapter: ReadPage; page: number; offset: number } | null = null;
   private preloadPending = false;
   private readonly neighbourLoads = new Set<string>();
 
@@ -262,6 +271,9 @@ export class ReadModelNotifier extends ChangeNotifier {
     try {
       const cur = await this.loadChapter(chapterIndex);
       if (run !== this.generation) return;
+      // The texts were fetched again: a picture drawn from an earlier fetch (a chapter that could
+      // not be loaded then, say) must not stand in for them.
+      this.pictureCache.clear();
       this.curChapter = cur;
       this.book.chapterIndex = chapterIndex;
       this.nextChapter = await this.loadChapter(chapterIndex + 1);
@@ -301,7 +313,10 @@ export class ReadModelNotifier extends ChangeNotifier {
     return page;
   }
 
-  /** The chapter's text, tried a few times with a pause when no reply comes; null when all failed. */
+  /**
+   * The chapter's text, tried a few times with a pause when no reply comes; null when all failed,
+   * or at once for a reply that cannot be read (asking again would get the same).
+   */
   private async fetchText(chapterOrder: string): Promise<string | null> {
     const bookId = this.book.bookId;
     for (let attempt = 1; ; attempt++) {
@@ -309,7 +324,7 @@ export class ReadModelNotifier extends ChangeNotifier {
         return await this.getChapterContent(chapterOrder, bookId);
       } catch (error) {
         this.deps.log(`chapter ${chapterOrder} text failed (attempt ${attempt})`, error);
-        if (attempt >= TEXT_ATTEMPTS) return null;
+        if (attempt >= TEXT_ATTEMPTS || error instanceof JsonTypeError || error instanceof EnvelopeFormatError) return null;
         await sleep(this.deps.later, RETRY_PAUSE_MS * attempt);
       }
     }
@@ -320,7 +335,9 @@ export class ReadModelNotifier extends ChangeNotifier {
   }
 
   private compose(page: ReadPage): void {
-    page.pages = TextComposition.parseContent(page, this.deps.env.window(), this.widths);
+    const window = this.deps.env.window();
+    page.pages = TextComposition.parseContent(page, window, this.widths);
+    this.composedFor = windowKey(window);
   }
 
   /**
@@ -397,29 +414,42 @@ export class ReadModelNotifier extends ChangeNotifier {
   }
 
   isCanGoNext(): boolean {
-    const c = this.book.chapterIndex;
-    const p = this.book.pageIndex;
-    if (c >= this.chapters.length - 1 && p >= (this.curChapter?.pageOffsets ?? 1) - 1) return false;
+    if (this.isLastPage()) return false;
     return this.next() !== null;
   }
 
   isCanGoPre(): boolean {
-    if (this.book.chapterIndex < 1 && this.book.pageIndex < 1) return false;
+    if (this.isFirstPage()) return false;
     return this.pre() !== null;
+  }
+
+  isFirstPage(): boolean {
+    return this.book.chapterIndex < 1 && this.book.pageIndex < 1;
+  }
+
+  isLastPage(): boolean {
+    return this.book.chapterIndex >= this.chapters.length - 1 && this.book.pageIndex >= (this.curChapter?.pageOffsets ?? 1) - 1;
   }
 
   // Settings.
 
   /** Lays the loaded chapters out again after a font size change, from the texts already here. */
   async updPage(): Promise<void> {
-    this.pictureCache.clear();
-    this.generation++;
-    for (const chapter of [this.curChapter, this.nextChapter, this.preChapter]) {
-      if (chapter && chapter.index >= 0) this.compose(chapter);
-    }
+    this.recompose();
     this.book.pageIndex = 0;
     this.canvasKey?.markNeedsPaint();
     this.notifyListeners();
+  }
+
+  /**
+   * Composes the loaded chapters again for the current settings and window. Loads still running
+   * are kept: they compose when their text arrives, with the settings of that moment.
+   */
+  private recompose(): void {
+    this.pictureCache.clear();
+    for (const chapter of [this.curChapter, this.nextChapter, this.preChapter]) {
+      if (chapter && chapter.index >= 0) this.compose(chapter);
+    }
   }
 
   async changeBgUI(): Promise<void> {
@@ -432,10 +462,23 @@ export class ReadModelNotifier extends ChangeNotifier {
     this.canvasKey?.markNeedsPaint();
   }
 
-  /** The window changed size: every composition and picture is for the old one. */
+  /**
+   * The window changed size: the chapters are composed for the new one, and the reader stays on
+   * the page that holds the text it showed. A resize that left the reader's area as it was changes
+   * nothing.
+   */
   windowChanged(): void {
-    if (!this.curChapter) return;
-    void this.updPage();
+    const chapter = this.curChapter;
+    if (!chapter || this.composedFor === windowKey(this.deps.env.window())) return;
+    // Sizes in a row (a phone turned and turned back) keep to the text of the first, not drift.
+    const anchor = this.resizeAnchor;
+    const kept = anchor && anchor.chapter === chapter && anchor.page === this.book.pageIndex;
+    const offset = kept ? anchor.offset : chapter.pages ? textOffset(chapter.pages, this.book.pageIndex) : 0;
+    this.recompose();
+    this.book.pageIndex = pageAt(chapter.pages ?? [], offset);
+    this.resizeAnchor = { chapter, page: this.book.pageIndex, offset };
+    this.canvasKey?.markNeedsPaint();
+    this.notifyListeners();
   }
 
   /**

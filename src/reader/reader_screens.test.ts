@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { eventBus } from '../core/events/event_bus';
 import { AppLifecycle } from '../core/life/app_lifecycle';
+import { HttpError } from '../core/net/http_error';
 import { MemoryBackend } from '../core/storage/key_value_backend';
 import { SPUtils } from '../core/storage/sp_utils';
 import { BookChaptersState } from './book_chapters_state';
-import { BookReaderState } from './book_reader_state';
+import { BookReaderState, OPEN_FAILED } from './book_reader_state';
 import { ReaderBrightness } from './brightness';
 import { ChapterInfo } from './chapter_info';
 import { ColorModel } from './color_model';
@@ -39,6 +40,7 @@ function screen() {
     lifecycle,
     brightness,
     fontsReady: async () => {},
+    toast: (text) => calls.push(`toast ${text}`),
     openDrawer: () => {
       drawerOpen = true;
       return { isOpen: () => drawerOpen, close: () => void (drawerOpen = false) };
@@ -71,12 +73,40 @@ describe('the reader screen', () => {
     expect(backend.records).toEqual([[7, 4]]);
   });
 
-  it('stops the opening when the resume request fails', async () => {
-    backend.lastChapter = () => Promise.reject(new Error('offline'));
+  it.each([
+    ['no network: the client said so', new HttpError('network', 'Network is not available!'), []],
+    ['an HTTP error: the screen says so', new HttpError('status', 'HTTP 500', 500), [`toast ${OPEN_FAILED}`]],
+  ])('stops the opening when the resume request fails (%s)', async (_name, failure, toasts) => {
+    backend.lastChapter = () => Promise.reject(failure);
     const { state, lifecycle } = screen();
     await state.setUp();
     lifecycle.report('paused');
     expect([state.stopped, model.readerOpen, model.ready, backend.records.length]).toEqual([true, false, false, 0]);
+    expect(calls).toEqual(toasts);
+  });
+
+  it('opens at the handed-over chapter when the resume reply is no chapter record', async () => {
+    await store.addChapters((await backend.chapterList(7))!, 7);
+    backend.lastChapter = () => Promise.resolve().then(() => ChapterInfo.fromJson({ chapterOrder: '4' }));
+    model.book.chapterIndex = 2;
+    await screen().state.setUp();
+    expect([model.ready, model.book.chapterIndex, backend.records]).toEqual([true, 2, [[7, 3]]]);
+  });
+
+  it('opens at the chapter chosen in the detail page\'s list, not at the last one read', async () => {
+    backend.last.set(7, 2);
+    model.replaceChapters((await backend.chapterList(7))!);
+    model.chapterFromDetail = true;
+    model.book.chapterIndex = 4;
+    await screen().state.setUp();
+    expect([model.ready, model.book.chapterIndex, model.curChapter?.title]).toEqual([true, 4, 'Chapter 5 Title 5']);
+    expect(backend.records).toEqual([[7, 5]]);
+  });
+
+  it('says so when the book cannot be opened', async () => {
+    backend.lists.set(7, new Error('unreadable list'));
+    await screen().state.setUp();
+    expect([model.ready, calls]).toEqual([false, [`toast ${OPEN_FAILED}`]]);
   });
 
   it('opens its drawer on "open", stores the list on a life-cycle change, and restores everything when it goes', async () => {

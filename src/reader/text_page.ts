@@ -35,3 +35,25 @@ export class ReadPage {
     return this.pages ? this.pages.length : 1;
   }
 }
+
+/**
+ * The characters shown before page `index`. Every layout of a text shows the same characters (the
+ * paragraph marks and hard breaks are dropped from all), so this places a page in any other layout.
+ */
+export function textOffset(pages: readonly TextPage[], index: number): number {
+  let offset = 0;
+  for (let i = 0; i < index && i < pages.length; i++) for (const line of pages[i].lines) offset += line.text.length;
+  return offset;
+}
+
+/** The page that shows the character at `offset`: the last one starting at or before it. */
+export function pageAt(pages: readonly TextPage[], offset: number): number {
+  let start = 0;
+  let found = 0;
+  for (let i = 0; i < pages.length; i++) {
+    if (start > offset) break;
+    found = i;
+    for (const line of pages[i].lines) start += line.text.length;
+  }
+  return found;
+}

@@ -23,6 +23,15 @@ class WorkerChannel {
     });
   }
 
+  /** Ends the worker (and its SQLite); whatever it was still asked fails. */
+  close(): void {
+    const error = new SqlWorkerError('the store was closed');
+    for (const waiting of this.pending.values()) waiting.reject(error);
+    this.pending.clear();
+    this.worker?.terminate();
+    this.worker = null;
+  }
+
   private start(): Worker {
     if (this.worker) return this.worker;
     const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'chapter-store' });
@@ -81,7 +90,12 @@ export class WebSqlOpener implements SqlDatabaseOpener {
     if (!db) {
       const channel = new WorkerChannel();
       db = channel.send({ op: 'open', name }).then(() => new WebSqlDatabase(channel));
-      db.catch(() => this.open_.delete(name));
+      // A file that could not be opened (another tab holds it, say) is tried again with a new
+      // worker next time; this one goes, rather than one idle worker staying per attempt.
+      db.catch(() => {
+        this.open_.delete(name);
+        channel.close();
+      });
       this.open_.set(name, db);
     }
     return db;
