@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page, type Response } from '@playwright/test';
 import { expectAccessible } from './support/a11y';
-import { createUser, secondPhone, storeSession, testHook, type LoginReply } from './support/session';
+import { createUser, openHomeTab, secondPhone, storeSession, testHook, type LoginReply } from './support/session';
 
 /** Opens the app signed in as `user` on the tab page. */
 async function signedIn(page: Page, user: LoginReply): Promise<void> {
@@ -77,7 +77,7 @@ test.describe('HOME tab', () => {
     // "Party" and back, and another bottom tab and back: nothing reloads and the place is kept.
     const asked = pages.length;
     const place = await forYou.evaluate((el) => el.scrollTop);
-    await page.getByRole('tab', { name: 'Party' }).click();
+    await openHomeTab(page, 'Party');
     await expect(page.getByTestId('party-list')).toBeInViewport();
     await page.getByRole('tab', { name: 'For you' }).click();
     await expect(forYou).toBeInViewport();
@@ -106,7 +106,7 @@ test.describe('HOME tab', () => {
     await page.screenshot({ path: testInfo.outputPath('for-you-new-account.png') });
     await testInfo.attach('"For you", new account', { path: testInfo.outputPath('for-you-new-account.png') });
 
-    await page.getByRole('tab', { name: 'Party' }).click();
+    await openHomeTab(page, 'Party');
     const party = page.getByTestId('party-list');
     await expect(party.getByTestId('party-cell').first()).toBeVisible();
     // The picture fills the card: nothing white under the people count.
@@ -173,7 +173,7 @@ test.describe('HOME tab', () => {
   }, testInfo) => {
     const owner = await createUser(request, { nickname: 'Host' });
     await signedIn(page, owner);
-    await page.getByRole('tab', { name: 'Party' }).click();
+    await openHomeTab(page, 'Party');
     await expect(page.getByRole('tab', { name: 'Party' })).toHaveAttribute('aria-selected', 'true');
     const party = page.getByTestId('party-list');
     await expect(party).toBeInViewport();
@@ -189,7 +189,7 @@ test.describe('HOME tab', () => {
     try {
       const other = await createUser(request, { nickname: 'Guest' });
       await signedIn(guest, other);
-      await guest.getByRole('tab', { name: 'Party' }).click();
+      await openHomeTab(guest, 'Party');
       const cell = guest.getByTestId('party-cell').filter({ hasText: name });
       await expect(cell).toBeVisible();
     } finally {
@@ -208,7 +208,7 @@ test.describe('invitation banner', () => {
     await testHook(request, 'invitations', { inviterId: user.userId, count: 3 });
     await signedIn(page, user);
 
-    const banner = page.getByTestId('invite-banner');
+    const banner = page.getByTestId('new-recommend').getByTestId('invite-banner');
     await expect(banner).toHaveAttribute('data-state', '2');
     await banner.getByLabel('Invite friends').click();
     const box = page.getByTestId('reward-box');

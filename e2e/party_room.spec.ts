@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './support/a11y';
-import { createUser, secondPhone, storeSession, type LoginReply } from './support/session';
+import { createUser, openHomeTab, secondPhone, storeSession, type LoginReply } from './support/session';
 
 /** Opens the app signed in as `user` on the tab page. */
 async function signedIn(page: Page, user: LoginReply): Promise<void> {
@@ -54,7 +54,7 @@ test('two people in a party room: seats, chat with a mention, a gift, the floati
 
   // The owner creates a room from the party list and is in it.
   await signedIn(page, host);
-  await page.getByRole('tab', { name: 'Party' }).click();
+  await openHomeTab(page, 'Party');
   const name = `Party ${Date.now() % 100000}`;
   await page.getByTestId('party-list').getByTestId('create-room').click();
   await page.getByTestId('room-name-dialog').getByPlaceholder('Enter a party name').fill(name);
@@ -65,7 +65,7 @@ test('two people in a party room: seats, chat with a mention, a gift, the floati
   // The second person enters from the list.
   const guest = await secondPhone(browser, testInfo);
   await signedIn(guest, guestUser);
-  await guest.getByRole('tab', { name: 'Party' }).click();
+  await openHomeTab(guest, 'Party');
   await guest.getByTestId('party-cell').filter({ hasText: name }).click();
   await expect(room(guest).getByTestId('room-name')).toHaveText(name);
   await expect(messages(page)).toContainText('Guest enter the room.');

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { createUser, secondPhone, storeSession, testHook, type LoginReply } from './support/session';
+import { createUser, openHomeTab, secondPhone, storeSession, testHook, type LoginReply } from './support/session';
 
 // A Sunday noon and the Monday after it, in Lagos.
 const SUNDAY = Date.parse('2024-03-10T11:00:00Z');
@@ -202,7 +202,7 @@ test.describe('the wallet', () => {
   }, testInfo) => {
     test.setTimeout(90_000);
     await signedIn(page, await createUser(request, { nickname: 'Host' }));
-    await page.getByRole('tab', { name: 'Party' }).click();
+    await openHomeTab(page, 'Party');
     const name = `Wallet ${Date.now() % 100000}`;
     await page.getByTestId('party-list').getByTestId('create-room').click();
     await page.getByTestId('room-name-dialog').getByPlaceholder('Enter a party name').fill(name);
@@ -211,7 +211,7 @@ test.describe('the wallet', () => {
 
     const guest = await secondPhone(browser, testInfo);
     await signedIn(guest, await createUser(request, { nickname: 'Guest', diamond: 0 }));
-    await guest.getByRole('tab', { name: 'Party' }).click();
+    await openHomeTab(guest, 'Party');
     await guest.getByTestId('party-cell').filter({ hasText: name }).click();
     const room = guest.getByTestId('route-/room').getByTestId('party-room');
     await expect(room.getByTestId('room-name')).toHaveText(name);

@@ -1,4 +1,4 @@
-import type { APIRequestContext, Browser, Page, TestInfo } from '@playwright/test';
+import { expect, type APIRequestContext, type Browser, type Page, type TestInfo } from '@playwright/test';
 
 export interface LoginReply {
   userId: number;
@@ -50,4 +50,23 @@ export async function secondPhone(browser: Browser, testInfo: TestInfo): Promise
     baseURL,
   });
   return context.newPage();
+}
+
+/** Chooses a sub-tab of the HOME page ("For you", "Party") and waits until its page is the one shown. */
+export async function openHomeTab(page: Page, name: 'For you' | 'Party'): Promise<void> {
+  const tab = page.getByRole('tab', { name, exact: true });
+  await expect(async () => {
+    await tab.click();
+    await expect(tab).toHaveAttribute('aria-selected', 'true', { timeout: 1_000 });
+  }).toPass({ timeout: 15_000 });
+  // The page slides in over half a second; a tap aimed at it meanwhile would scroll the pager.
+  const index = name === 'For you' ? 0 : 1;
+  await expect
+    .poll(() =>
+      page.evaluate((i) => {
+        const pager = document.querySelector<HTMLElement>('.home__pager');
+        return pager ? Math.abs(pager.scrollLeft - i * pager.clientWidth) < 1 : false;
+      }, index),
+    )
+    .toBe(true);
 }

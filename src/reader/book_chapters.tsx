@@ -6,7 +6,6 @@ import { useViewModel } from '../core/ui/use_view_model';
 import { useVirtualList } from '../core/ui/virtual_list';
 import { BookChaptersState, defaultChaptersDeps } from './book_chapters_state';
 import type { ChapterInfo } from './chapter_info';
-import { useDialogName } from './dialog_name';
 import { useReadModel } from './reader_context';
 import { ReaderService } from './reader_service';
 import './reader.css';
@@ -26,12 +25,10 @@ export function BookChapters() {
   }, [state]);
   const { book, chapters } = state;
   const scroller = useRef<HTMLDivElement>(null);
-  const root = useRef<HTMLDivElement>(null);
-  useDialogName(root, 'Chapters');
   const rows = useVirtualList({ count: chapters.length, getScrollElement: () => scroller.current, estimateSize: () => ROW_HEIGHT, overscan: 8 });
 
   return (
-    <div className="book-chapters" data-testid="book-chapters" ref={root}>
+    <div className="book-chapters" data-testid="book-chapters" data-dialog-name="Chapters">
       {/* The header swallows taps. */}
       <div className="book-chapters__head" onClick={(e) => e.stopPropagation()}>
         <div className="book-chapters__cover">{ImageUtils.safeLoadAvatar('cover', book.cover, { width: 50, height: 75 })}</div>

@@ -1,19 +1,15 @@
-import { useRef } from 'react';
 import { Application, type AppNavigator } from '../core/nav/application';
 import { DialogUtils, type DialogContext } from '../core/ui/dialog_utils';
-import { useDialogName } from './dialog_name';
 import { ReaderMoreAction } from './reader_menu_state';
 
 /** The more-actions panel: it only reports the chosen action, after closing itself. */
 export function ReaderMoreD({ onAction, dialog }: { onAction: (action: ReaderMoreAction) => void; dialog: DialogContext }) {
-  const root = useRef<HTMLDivElement>(null);
-  useDialogName(root, 'More actions');
   const choose = (action: ReaderMoreAction) => {
     dialog.close();
     onAction(action);
   };
   return (
-    <div className="reader-more" data-testid="reader-more" ref={root}>
+    <div className="reader-more" data-testid="reader-more" data-dialog-name="More actions">
       <button type="button" className="reader-more__row reader-more__row--first" onClick={() => choose(ReaderMoreAction.detail)}>
         Book details
       </button>

@@ -96,7 +96,7 @@ function ScreenArrived({ onArrived }: { onArrived: () => void }) {
 }
 
 const LayerView = memo(function LayerView({ layer, navigator, router, presenter }: LayerProps) {
-  const { route, covered, interactive } = layer;
+  const { route, covered, interactive, phase } = layer;
   const [ready, setReady] = useState(true);
   const onLoading = useCallback(() => {
     presenter.screenPending(route);
@@ -121,7 +121,8 @@ const LayerView = memo(function LayerView({ layer, navigator, router, presenter 
   );
   const common = {
     inert: !interactive,
-    'aria-hidden': covered || undefined,
+    // A route on its way out is gone for the user already: no taps, nothing announced.
+    'aria-hidden': covered || phase === 'leaving' || undefined,
     'data-testid': `route-${route.name}`,
     'data-kind': route.kind,
   };
@@ -183,6 +184,13 @@ function OverlayLayer({
     const el = box.current;
     if (!el) return;
     const name = () => {
+      // A dialog without a visible title names itself through `data-dialog-name` on its content.
+      const named = el.querySelector<HTMLElement>('[data-dialog-name]')?.dataset.dialogName?.trim();
+      if (named) {
+        if (el.getAttribute('aria-label') !== named) el.setAttribute('aria-label', named);
+        el.removeAttribute('aria-labelledby');
+        return;
+      }
       const title = el.querySelector<HTMLElement>(TITLE_SELECTOR);
       if (title && title.textContent?.trim()) {
         title.id ||= `zn-dialog-title-${nextTitleId++}`;
