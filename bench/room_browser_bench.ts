@@ -48,6 +48,21 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 }
 
+// Taps the HOME tab's "Party" page until it is chosen, then waits for the pager to come to rest on
+// it (a tap aimed at a page still sliding in lands on the pager).
+async function openPartyTab(page: Page): Promise<void> {
+  const tab = page.getByRole('tab', { name: 'Party', exact: true });
+  for (let tries = 0; (await tab.getAttribute('aria-selected')) !== 'true'; tries++) {
+    if (tries === 30) throw new Error('the Party tab could not be chosen');
+    await tab.click();
+    await page.waitForTimeout(500);
+  }
+  await page.waitForFunction(() => {
+    const pager = document.querySelector<HTMLElement>('.home__pager');
+    return pager !== null && Math.abs(pager.scrollLeft - pager.clientWidth) < 1;
+  });
+}
+
 async function signIn(page: Page, url: string, phone: string): Promise<void> {
   await page.goto(`${url}/`);
   await page.getByLabel('Phone number').fill(phone);
@@ -132,7 +147,7 @@ export async function roomBrowserBench(): Promise<void> {
     await context.addInitScript({ content: 'window.__name = (f) => f;' });
     const page = await context.newPage();
     await signIn(page, url, phone);
-    await page.getByRole('tab', { name: 'Party' }).click();
+    await openPartyTab(page);
     await page.getByTestId('party-cell').filter({ hasText: ROOM_NAME }).click();
     await page.getByTestId('party-room').getByTestId('room-name').waitFor();
     await page.waitForTimeout(1500);
