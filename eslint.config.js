@@ -5,7 +5,7 @@ import globals from 'globals';
 import { layersPlugin } from './scripts/eslint/layers.js';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'assets/**', 'data/**'] },
+  { ignores: ['dist/**', 'dist-bench-e2e/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'assets/**', 'data/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -146,10 +146,19 @@ async function deliveryUnderDrops(): Promise<void> {
   }
 }
 
+// The long-conversation bench drives the app through its test hooks, which only a build made with
+// VITE_E2E has; it gets a folder of its own so the production build in dist/ (which the other browser
+// benchmarks measure) is neither used nor overwritten.
+const E2E_DIST = path.resolve('dist-bench-e2e');
+
 function ensureBuilt(): void {
-  if (existsSync('dist/index.html') && process.env.CHAT_BENCH_REBUILD !== '1') return;
-  report('building the client for the browser bench…');
-  execFileSync('npx', ['vite', 'build'], { stdio: 'ignore', env: { ...process.env, VITE_E2E: '1' } });
+  // Made afresh each run, so the figures are of this checkout (CHAT_BENCH_REUSE=1 keeps the last one).
+  if (existsSync(path.join(E2E_DIST, 'index.html')) && process.env.CHAT_BENCH_REUSE === '1') return;
+  report('building the client with its test hooks for the browser bench…');
+  execFileSync('npx', ['vite', 'build', '--outDir', E2E_DIST, '--emptyOutDir'], {
+    stdio: 'ignore',
+    env: { ...process.env, VITE_E2E: '1' },
+  });
 }
 
 function chromiumPath(): string {
@@ -159,7 +168,7 @@ function chromiumPath(): string {
 
 async function longConversation(): Promise<void> {
   ensureBuilt();
-  const server = await buildServer({ port: 0, dbPath: ':memory:', testHooks: true, staticDir: path.resolve('dist'), imAppKey: process.env.VITE_IM_APP_KEY || undefined });
+  const server = await buildServer({ port: 0, dbPath: ':memory:', testHooks: true, staticDir: E2E_DIST, imAppKey: process.env.VITE_IM_APP_KEY || undefined });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   try {
     const [reader, writer] = [await newUser(server, 'Reader'), await newUser(server, 'Writer')];
