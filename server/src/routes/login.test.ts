@@ -263,6 +263,8 @@ describe('profile update', () => {
     [[], 'Send the changes as a JSON object'],
     [{ level: '99' }, '"level" cannot be changed'],
     [{ diamond: '1000000' }, '"diamond" cannot be changed'],
+    [{ constructor: 'x' }, '"constructor" cannot be changed'],
+    [{ nickname: 'Ada', toString: 'x' }, '"toString" cannot be changed'],
     [{ gender: 1 }, '"gender" must be a text'],
     [{ gender: '0' }, 'Please choose a gender'],
     [{ nickname: '   ' }, 'Please fill in the name'],

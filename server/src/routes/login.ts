@@ -119,7 +119,7 @@ export function readProfileUpdate(body: unknown): Partial<Record<ProfileKey, str
   if (entries.length === 0) return 'Nothing to change';
   const out: Partial<Record<ProfileKey, string | number>> = {};
   for (const [key, value] of entries) {
-    if (!(key in PROFILE_COLUMNS)) return `"${key}" cannot be changed`;
+    if (!Object.hasOwn(PROFILE_COLUMNS, key)) return `"${key}" cannot be changed`;
     if (typeof value !== 'string') return `"${key}" must be a text`;
     switch (key as ProfileKey) {
       case 'nickname': {

@@ -37,6 +37,8 @@ export class NewRecommendState extends ChangeNotifier {
   private generation = 0;
   /** The generation whose "more" request is under way, if any. */
   private moreInFlight: number | null = null;
+  /** The generation whose storefront load is under way, if any. */
+  private loadInFlight: number | null = null;
 
   constructor(
     private readonly api: StorefrontApi = storefrontApi,
@@ -67,9 +69,12 @@ export class NewRecommendState extends ChangeNotifier {
   /**
    * The storefront: the home reply and the first "Guess you like" page, asked for together and
    * applied together in that order (the home reply, then the page); the invitation state follows
-   * without being awaited. A failure of either ends the load and keeps what the page showed.
+   * without being awaited. A failure of either ends the load and keeps what the page showed; a
+   * load overtaken by a later refresh is dropped, so two quick pulls do not show page 1 twice.
    */
   async load(): Promise<void> {
+    const generation = this.generation;
+    this.loadInFlight = generation;
     let home: HomeAll;
     let books: BookInfo[];
     const homeAsked = this.api.homeList();
@@ -80,9 +85,12 @@ export class NewRecommendState extends ChangeNotifier {
       home = await homeAsked;
       books = (await likeAsked).data.content;
     } catch (error) {
-      console.warn('storefront load failed:', describe(error));
+      if (generation === this.generation) console.warn('storefront load failed:', describe(error));
       return;
+    } finally {
+      if (this.loadInFlight === generation) this.loadInFlight = null;
     }
+    if (generation !== this.generation) return;
     this.homeAll = home;
     this.guessList.push(...books);
     this.notifyListeners();
@@ -101,10 +109,10 @@ export class NewRecommendState extends ChangeNotifier {
   /**
    * The bottom of the list was reached: asks for the page after the last one appended. A page that
    * fails or comes back empty leaves the page number, so the next reach asks for it again; a reach
-   * while a page is on its way sends nothing.
+   * while a page (or the first page of a refresh) is on its way sends nothing.
    */
   async loadMore(): Promise<void> {
-    if (this.moreInFlight === this.generation) return;
+    if (this.moreInFlight === this.generation || this.loadInFlight === this.generation) return;
     const generation = this.generation;
     const next = this.page + 1;
     this.moreInFlight = generation;

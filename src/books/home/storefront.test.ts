@@ -245,6 +245,23 @@ describe('the "For you" state', () => {
     expect(state.guessList).toHaveLength(20);
   });
 
+  it('shows page 1 once after two quick refreshes, and asks for no further page while one runs', async () => {
+    await state.start();
+    const first = deferred<BookGuessFor>();
+    const second = deferred<BookGuessFor>();
+    const pending = [first, second];
+    api.like = () => pending.shift()!.promise;
+    const refreshes = [state.refresh(), state.refresh()];
+    await state.loadMore();
+    second.resolve(likePage(books(1000, 20)));
+    first.resolve(likePage(books(1000, 20)));
+    await Promise.all(refreshes);
+    expect(state.guessList.map((b) => b.bookId)).toEqual(books(1000, 20).map((b) => b.bookId));
+    expect(api.calls.filter((c) => c.startsWith('like')).slice(1)).toEqual(['like 1/20 loading', 'like 1/20 loading']);
+    await state.loadMore();
+    expect(api.calls.at(-1)).toBe('like 2/20');
+  });
+
   it('shows the blank invitation state until its reply arrives', async () => {
     const invite = deferred<InviteData>();
     api.invite = () => invite.promise;

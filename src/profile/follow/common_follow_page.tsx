@@ -8,6 +8,7 @@ import { CommonFollowState } from './common_follow_state';
 
 /** One user of a list: avatar, name, signature, followers, and FOLLOW or the chat button. */
 function CommonFollowCell({ info, state }: { info: CommonFollowInfo; state: CommonFollowState }) {
+  const action = state.rowAction(info);
   return (
     <div className="pf-person" data-testid="follow-row" data-user-id={info.userId}>
       <button type="button" className="pf-person__avatar" aria-label={`Open ${info.nickname}`} onClick={() => state.openUser(info)}>
@@ -18,15 +19,15 @@ function CommonFollowCell({ info, state }: { info: CommonFollowInfo; state: Comm
         <div className="pf-person__summary">{info.summary}</div>
         <div className="pf-person__fans">Followers:{info.fanNum}</div>
       </div>
-      {info.attentionStatus !== 0 ? (
+      {action === 'chat' ? (
         <button type="button" className="pf-button pf-person__action pf-person__action--chat" aria-label={`Chat with ${info.nickname}`} onClick={() => state.openChat(info)}>
           {ImageUtils.asset('images/tab_chat_sel.png', { width: 24, height: 24 })}
         </button>
-      ) : (
+      ) : action === 'follow' ? (
         <button type="button" className="pf-button pf-person__action pf-gradient" onClick={() => void state.follow(info)}>
           FOLLOW
         </button>
-      )}
+      ) : null}
     </div>
   );
 }

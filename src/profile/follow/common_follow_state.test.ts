@@ -3,7 +3,7 @@ import { eventBus } from '../../core/events/event_bus';
 import { EventBusFollowStatusChange } from '../../core/events/events';
 import { AppLifecycle } from '../../core/life/app_lifecycle';
 import { LifeRouteObserver } from '../../core/life/life_state';
-import { collectToasts, FakeProfileApi, ok, refused, settle } from '../profile_test_support';
+import { collectToasts, FakeProfileApi, ok, refused, settle, signIn } from '../profile_test_support';
 import { CommonFollowState } from './common_follow_state';
 
 let api: FakeProfileApi;
@@ -62,6 +62,20 @@ describe('the follow lists', () => {
     expect(ann.attentionStatus).toBe(1);
     expect(state.list[0]).toBe(ann);
     expect(api.calls.filter((c) => c.startsWith('followList'))).toHaveLength(1);
+  });
+
+  it('offers FOLLOW or the chat button on every row but the signed-in user\u2019s own', async () => {
+    await signIn({ userId: 2, nickname: 'Bob' });
+    api.replies.followList = {
+      content: [
+        { userId: 1, attentionStatus: 0 },
+        { userId: 3, attentionStatus: 1 },
+        { userId: 2, attentionStatus: 0 },
+      ],
+    };
+    const state = await open('1', '5');
+    expect(state.list.map((info) => state.rowAction(info))).toEqual(['follow', 'chat', null]);
+    await signIn(null);
   });
 
   it('reloads on a follow-status event and a return to the foreground, and not once closed', async () => {

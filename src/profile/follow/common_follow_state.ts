@@ -4,6 +4,7 @@ import type { AppLifecycle } from '../../core/life/app_lifecycle';
 import { LifeState, type LifeRouteObserver } from '../../core/life/life_state';
 import { Application } from '../../core/nav/application';
 import { Overlay } from '../../core/ui/overlay';
+import { UserData } from '../../core/user/user_data';
 import type { ProfileApi } from '../profile_api';
 import { Data, type CommonFollowInfo } from '../records/common_follow_info';
 import { profileServices } from '../profile_services';
@@ -68,6 +69,16 @@ export class CommonFollowState extends LifeState {
     this.loading = false;
     this.list = records;
     this.notifyListeners();
+  }
+
+  /**
+   * The row's button: the chat button for a followed user, "FOLLOW" for the others, and none on the
+   * signed-in user's own row (someone else's list may hold them), which can be neither followed nor
+   * chatted with.
+   */
+  rowAction(info: CommonFollowInfo): 'chat' | 'follow' | null {
+    if (info.userId === UserData.current?.userId) return null;
+    return info.attentionStatus !== 0 ? 'chat' : 'follow';
   }
 
   /** A row's "FOLLOW": on code 200 the row turns to its chat button, without a reload. */

@@ -3,7 +3,7 @@ import { Application } from '../../core/nav/application';
 import { UserData } from '../../core/user/user_data';
 import { MemoryImagePicker } from '../../platform/media/memory_image_picker';
 import { collectToasts, deferred, FakeProfileApi, FakeSocialChat, ok, refused, settle, signIn } from '../profile_test_support';
-import { NOT_SET, PersonalSetState, shownValue } from './personal_set_state';
+import { NOT_SET, PersonalSetState, shownValue, storedText } from './personal_set_state';
 
 let api: FakeProfileApi;
 let chat: FakeSocialChat;
@@ -29,6 +29,16 @@ const open = () => {
 const picture = (path: string) => ({ file: new Blob(['x'], { type: 'image/png' }), name: 'p.png', path });
 
 describe('personal settings', () => {
+  it('takes a value as the back-end stored it: a nickname sent with blanks around it shows, and goes on, trimmed', async () => {
+    const state = open();
+    api.replies.updateUserInfo = ok({ userId: 7, nickname: 'Ada L', gender: 0, summary: ' hi ' });
+    await state.onNameChanged('  Ada L ');
+    expect([state.rowValues[0], UserData.current?.nickname, chat.calls]).toEqual(['Ada L', 'Ada L', ['updateProfile /a.png Ada L']]);
+    await state.onAutographChanged(' hi ');
+    expect(state.rowValues[3]).toBe(' hi ');
+    expect(storedText(null, 'nickname', 'x')).toBe('x');
+  });
+
   it('shows the stored record; a gender of 0 reads "Female" and empty values "Not set"', () => {
     const state = open();
     expect(state.rowValues).toEqual(['Ada', 'Female', '', 'hello']);

@@ -24,6 +24,18 @@ export function shownValue(value: string): string {
   return value === '' ? NOT_SET : value;
 }
 
+/**
+ * The value the back-end stored for `key`, from the user record an accepted update answers (it
+ * trims a nickname); the value sent when the reply holds none.
+ */
+export function storedText(record: unknown, key: ProfileField, sent: string): string {
+  if (record === null || typeof record !== 'object') return sent;
+  const value = (record as Record<string, unknown>)[key];
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return String(value);
+  return sent;
+}
+
 export interface PersonalSetDeps {
   api: Pick<ProfileApi, 'updateUserInfo' | 'upload'>;
   chat: Pick<SocialChat, 'updateProfile'>;
@@ -184,8 +196,10 @@ export class PersonalSetState extends ChangeNotifier {
       this.notifyListeners();
       return false;
     }
-    this.confirmed[key] = value;
-    UserData.onProfileChanged(key === 'gender' ? { gender: Number(value) } : { [key]: value });
+    const stored = storedText(reply.data, key, value);
+    if (stored !== value) this.take(key, value, stored);
+    this.confirmed[key] = stored;
+    UserData.onProfileChanged(key === 'gender' ? { gender: Number(stored) } : { [key]: stored });
     if (key === 'nickname' || key === 'avatar') this.deps.chat.updateProfile(this.confirmed.avatar, this.confirmed.nickname);
     this.rebuildRows();
     Overlay.showToast(UPDATE_SUCCESS);
@@ -199,25 +213,29 @@ export class PersonalSetState extends ChangeNotifier {
 
   /** Puts a field back to its accepted value, unless a later confirmation has changed it since. */
   private revert(key: ProfileField, refused: string): void {
-    const accepted = this.confirmed[key];
+    this.take(key, refused, this.confirmed[key]);
+  }
+
+  /** Sets a field that still holds `sent` (no later confirmation has changed it) to `accepted`. */
+  private take(key: ProfileField, sent: string, accepted: string): void {
     switch (key) {
       case 'nickname':
-        if (this.nickname === refused) this.nickname = accepted;
+        if (this.nickname === sent) this.nickname = accepted;
         break;
       case 'gender':
-        if (String(this.gender) === refused) {
+        if (String(this.gender) === sent) {
           this.gender = Number(accepted);
           this.genderText = genderText(this.gender);
         }
         break;
       case 'birthday':
-        if (this.birthday === refused) this.birthday = accepted;
+        if (this.birthday === sent) this.birthday = accepted;
         break;
       case 'summary':
-        if (this.signature === refused) this.signature = accepted;
+        if (this.signature === sent) this.signature = accepted;
         break;
       case 'avatar':
-        if (this.avatar === refused) this.avatar = accepted;
+        if (this.avatar === sent) this.avatar = accepted;
         break;
     }
   }
