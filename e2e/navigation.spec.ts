@@ -150,4 +150,23 @@ test.describe('navigation', () => {
     await expect(dialog).toHaveCount(0);
     await expect(dev.getByTestId('dev-confirmed')).toHaveText('1');
   });
+
+  test('the second tap of a double tap that closes a dialog does not reach the screen beneath', async ({ page }) => {
+    await openDevPage(page);
+    const dev = page.getByTestId('route-/__dev/nav');
+    const dialog = page.getByRole('dialog');
+    const opener = dev.getByRole('button', { name: 'Open a dialog' });
+    await opener.click();
+    await expect(dialog.getByText('A centred dialog')).toBeVisible();
+    const at = await opener.boundingBox();
+    if (!at) throw new Error('the opener has no box');
+    // Both taps land where the opener lies under the scrim: the first closes the dialog, the second
+    // comes while it fades out and must not open it again.
+    const [x, y] = [at.x + at.width / 2, at.y + at.height / 2];
+    await page.touchscreen.tap(x, y);
+    await page.touchscreen.tap(x, y);
+    await expect(dialog).toHaveCount(0);
+    await page.waitForTimeout(600);
+    await expect(dialog).toHaveCount(0);
+  });
 });

@@ -127,8 +127,8 @@ const LayerView = memo(function LayerView({ layer, navigator, router, presenter 
     'data-kind': route.kind,
   };
 
-  if (route.kind === 'page') {
-    return (
+  const view =
+    route.kind === 'page' ? (
       <div
         {...common}
         className={`zn-layer zn-page ${animationClass(layer, ready)} ${covered ? 'zn-covered' : ''}`}
@@ -136,18 +136,25 @@ const LayerView = memo(function LayerView({ layer, navigator, router, presenter 
       >
         {screen}
       </div>
+    ) : (
+      <OverlayLayer
+        layer={layer}
+        ready={ready}
+        navigator={navigator}
+        screen={screen}
+        common={common}
+        onAnimationEnd={onAnimationEnd}
+      />
     );
-  }
-
+  // An inert layer lets taps through; while it slides or fades out, a second tap of a quick double
+  // tap would land on the screen beneath (a "Send" tapped twice pressing whatever lies under it).
+  // The shield takes those taps until the layer is gone.
+  // (Always a fragment: the layer keeps its place in the tree, so its screen is not made again.)
   return (
-    <OverlayLayer
-      layer={layer}
-      ready={ready}
-      navigator={navigator}
-      screen={screen}
-      common={common}
-      onAnimationEnd={onAnimationEnd}
-    />
+    <>
+      {view}
+      {phase === 'leaving' && <div className="zn-tap-shield" aria-hidden="true" />}
+    </>
   );
 });
 
