@@ -131,6 +131,17 @@ describe('messages arriving', () => {
     expect(texts(page)).toEqual(['m0', 'late', 'm1', 'new']);
   });
 
+  it("shows a received message whatever local id its sender gave it, also one of this device's own", async () => {
+    const page = await open();
+    page.sendText('mine');
+    await settle();
+    const mine = page.messages[page.messages.length - 1];
+    const echo = received('same local id', Date.now() + 1);
+    echo.localId = mine.localId;
+    page.onMessagesReceived([echo]);
+    expect(texts(page).slice(-2)).toEqual(['mine', 'same local id']);
+  });
+
   it('acknowledges and marks a received message read once, and says "Send Fail" once per failure', async () => {
     const [m] = history(1);
     const page = await open();

@@ -462,9 +462,13 @@ export class ChatPageState extends ChangeNotifier implements ImChatListener {
     super.dispose();
   }
 
-  /** Shown already: by its id, or a send of this device by the local id it had before the relay named it. */
+  /**
+   * Shown already: by its id, or a send of this device by the local id it had before the relay named
+   * it. A received message keeps the local id its sender chose, which says nothing here.
+   */
   private seen(message: ImMessage): boolean {
-    return this.ids.has(message.msgId) || (message.localId !== '' && this.ids.has(message.localId));
+    if (this.ids.has(message.msgId)) return true;
+    return message.direction === 'SEND' && message.localId !== '' && this.ids.has(message.localId);
   }
 
   private append(message: ImMessage): void {
