@@ -87,6 +87,19 @@ describe('opening a chat', () => {
     expect(im.calls.filter((c) => c.startsWith('sendMessage'))).toHaveLength(0);
   });
 
+  it.each([
+    ['brings the conversation', true, ['earlier']],
+    ['finds it empty', false, [GREETING]],
+  ])('on a new device waits for the first catch-up, which %s, before greeting', async (_name, hasHistory, shown) => {
+    im.historyHeld = false;
+    const page = await open();
+    expect(texts(page)).toEqual([]);
+    im.catchUp(hasHistory ? [received('earlier', 1000)] : []);
+    await settle();
+    expect(texts(page)).toEqual(shown);
+    expect(im.calls.filter((c) => c.startsWith('sendMessage'))).toHaveLength(hasHistory ? 0 : 1);
+  });
+
   it('pages 20, 20 and 5 from the top, one load at a time, and then nothing', async () => {
     history(45);
     const page = await open();
