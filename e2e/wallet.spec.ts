@@ -63,6 +63,8 @@ test.describe('the wallet', () => {
 
     await buy(page, 60, /4242/);
     await expect(charge.getByTestId('charge-diamond')).toHaveText('90');
+    // The offer is used up: the rows stop promising it.
+    await expect(charge.getByTestId('charge-cell').first()).not.toContainText('150%');
 
     // Paid later: nothing is credited while the payment is pending.
     await buy(page, 130, /Pay later/);

@@ -367,6 +367,25 @@ describe('the in-call screen', () => {
     expect(factory.engine.names()).not.toContain('joinChannel');
   });
 
+  it('closed while video is being switched on, switches nothing more on', async () => {
+    const engine = factory.engine;
+    const enableVideo = engine.enableVideo.bind(engine);
+    let state: VideoChatState | null = null;
+    engine.enableVideo = () => {
+      const switching = enableVideo();
+      state?.dispose();
+      return switching;
+    };
+    state = inCall();
+    await settle();
+    // The screen went while video was being switched on: it is switched off again, and no
+    // microphone, preview, call profile or join follows.
+    const names = engine.names();
+    const switchedOn = ['enableLocalAudio', 'startPreview', 'setChannelProfile', 'joinChannel'];
+    expect(names.slice(names.indexOf('enableVideo'))).toContain('disableVideo');
+    expect(names.filter((n) => switchedOn.includes(n))).toEqual([]);
+  });
+
   it('leaves at once a join that completes after the screen closed', async () => {
     const engine = factory.engine;
     engine.autoEvents = false;

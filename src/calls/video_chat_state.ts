@@ -127,10 +127,15 @@ export class VideoChatState extends ChangeNotifier {
       this.engine = engine;
       engine.setEventHandler(this.handler);
       this.holdsEngine = true;
+      // Each step checks that the screen is still there: once it has gone (and switched video and
+      // preview off), nothing may switch the camera, the microphone or the call profile on again.
       await engine.enableVideo();
+      if (this.closed) return;
       // A party may have left the microphone off: a call always captures it.
       await engine.enableLocalAudio(true);
+      if (this.closed) return;
       await engine.startPreview();
+      if (this.closed) return;
       await engine.setChannelProfile(ChannelProfile.Communication);
       if (this.closed) return;
       this.attachLocal();

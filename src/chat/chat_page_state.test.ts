@@ -87,6 +87,19 @@ describe('opening a chat', () => {
     expect(im.calls.filter((c) => c.startsWith('sendMessage'))).toHaveLength(0);
   });
 
+  it.each([
+    ['brings the conversation', true, ['earlier']],
+    ['finds it empty', false, [GREETING]],
+  ])('on a new device waits for the first catch-up, which %s, before greeting', async (_name, hasHistory, shown) => {
+    im.historyHeld = false;
+    const page = await open();
+    expect(texts(page)).toEqual([]);
+    im.catchUp(hasHistory ? [received('earlier', 1000)] : []);
+    await settle();
+    expect(texts(page)).toEqual(shown);
+    expect(im.calls.filter((c) => c.startsWith('sendMessage'))).toHaveLength(hasHistory ? 0 : 1);
+  });
+
   it('pages 20, 20 and 5 from the top, one load at a time, and then nothing', async () => {
     history(45);
     const page = await open();
@@ -129,6 +142,17 @@ describe('messages arriving', () => {
     // A message that arrived while away stands by its time.
     page.onMessagesReceived([received('late', 1000.5)]);
     expect(texts(page)).toEqual(['m0', 'late', 'm1', 'new']);
+  });
+
+  it("shows a received message whatever local id its sender gave it, also one of this device's own", async () => {
+    const page = await open();
+    page.sendText('mine');
+    await settle();
+    const mine = page.messages[page.messages.length - 1];
+    const echo = received('same local id', Date.now() + 1);
+    echo.localId = mine.localId;
+    page.onMessagesReceived([echo]);
+    expect(texts(page).slice(-2)).toEqual(['mine', 'same local id']);
   });
 
   it('acknowledges and marks a received message read once, and says "Send Fail" once per failure', async () => {

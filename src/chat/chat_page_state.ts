@@ -95,6 +95,8 @@ export class ChatPageState extends ChangeNotifier implements ImChatListener {
   private readonly ids = new Set<string>();
   private loading = false;
   private greeted = false;
+  /** The conversation was empty before the device held the history: the catch-up decides the greeting. */
+  private greetAfterCatchUp = false;
   private readonly readAcks = new Set<string>();
   private readonly readMarks = new Set<string>();
   private listening = false;
@@ -208,12 +210,32 @@ export class ChatPageState extends ChangeNotifier implements ImChatListener {
       this.loading = false;
     }
     if (this.disposed) return;
-    if (this.messages.length === 0) this.sendGreeting();
+    if (this.messages.length === 0) {
+      await this.greetUnlessHistoryIsComing();
+      if (this.disposed) return;
+    }
     if (moveBottom) this.scrollToEnd();
     else {
       this.prepended = added;
       this.redraw();
     }
+  }
+
+  /**
+   * An empty conversation is greeted, unless the device does not hold the history yet (a new device
+   * before its first catch-up): then the conversation may only not have arrived, and the greeting
+   * waits for the catch-up to show whether it is empty.
+   */
+  private async greetUnlessHistoryIsComing(): Promise<void> {
+    let held = true;
+    try {
+      held = await this.deps.chat().holdsHistory();
+    } catch (error) {
+      console.log('whether the history is here could not be told', String(error));
+    }
+    if (this.disposed || this.messages.length > 0) return;
+    if (held) this.sendGreeting();
+    else this.greetAfterCatchUp = true;
   }
 
   private sendGreeting(): void {
@@ -312,6 +334,10 @@ export class ChatPageState extends ChangeNotifier implements ImChatListener {
         (page) => {
           if (this.disposed) return;
           for (const m of page) this.insertReceived(m);
+          if (this.greetAfterCatchUp) {
+            this.greetAfterCatchUp = false;
+            if (this.messages.length === 0) this.sendGreeting();
+          }
           this.scrollToEnd();
         },
         (error: unknown) => console.log('loading messages failed', String(error)),
@@ -462,9 +488,13 @@ export class ChatPageState extends ChangeNotifier implements ImChatListener {
     super.dispose();
   }
 
-  /** Shown already: by its id, or a send of this device by the local id it had before the relay named it. */
+  /**
+   * Shown already: by its id, or a send of this device by the local id it had before the relay named
+   * it. A received message keeps the local id its sender chose, which says nothing here.
+   */
   private seen(message: ImMessage): boolean {
-    return this.ids.has(message.msgId) || (message.localId !== '' && this.ids.has(message.localId));
+    if (this.ids.has(message.msgId)) return true;
+    return message.direction === 'SEND' && message.localId !== '' && this.ids.has(message.localId);
   }
 
   private append(message: ImMessage): void {

@@ -22,6 +22,7 @@ beforeAll(async () => {
   server = await startCannedServer(
     Object.fromEntries(
       [
+        'balance/detail',
         'account/number/list',
         'account/number/bank/list',
         'account/number/validate',
@@ -54,6 +55,9 @@ describe('the wallet records', () => {
     replies['account/number/bank/list'] = ok([{ bankCode: '058', bankName: 'GTBank' }, {}]);
     replies['bill/list'] = ok({ content: [{ amount: '+120', title: 'Recharge' }], total: 1 });
     replies['diamond/recharge/list'] = ok({ list: [{ chargeId: 101, money: '₦500', diamond: 60 }] });
+    replies['balance/detail'] = ok({ balance: 12.5, diamond: 7, hasAccountNumber: true, canWithdraw: false });
+
+    expect(await WalletService.getBalanceDetail()).toEqual({ balance: 12.5, diamond: 7, hasAccountNumber: true, canWithdraw: false });
 
     expect((await WalletService.getAccountListData()).list).toEqual([
       { accountNumber: '0123456789', bankName: 'GTBank', fullName: '' },
@@ -87,13 +91,14 @@ describe('the wallet records', () => {
     await expect(WalletService.getNewBankData()).rejects.toThrow(JsonTypeError);
   });
 
-  it('after a refusal: the lists of accounts and banks fail, statements and packages are empty', async () => {
+  it('after a refusal: no balances, the lists of accounts and banks fail, statements and packages are empty', async () => {
+    expect(await WalletService.getBalanceDetail()).toBeNull();
     await expect(WalletService.getAccountListData()).rejects.toThrow(WalletRefusal);
     await expect(WalletService.getNewBankData()).rejects.toThrow(WalletRefusal);
     expect((await WalletService.getBillData(1)).list).toEqual([]);
     const charge = await WalletService.getChargeData();
     expect([charge.firstRate, charge.list.length]).toEqual([0, 0]);
-    expect(toasts).toEqual(['Maintenance', 'Maintenance', 'Maintenance', 'Maintenance']);
+    expect(toasts).toEqual(['Maintenance', 'Maintenance', 'Maintenance', 'Maintenance', 'Maintenance']);
   });
 });
 

@@ -34,9 +34,13 @@ export const CASH_BILLS = 2;
 export class WalletService {
   private constructor() {}
 
-  /** The balances and the withdrawal flags: the reply's `data`, or the envelope after a refusal. */
-  static getBalanceDetail(): Promise<unknown> {
-    return Networking.get('balance/detail');
+  /**
+   * The balances and the withdrawal flags: the reply's `data`; null after a refusal (the HTTP client
+   * has shown why), so a refusal is never read as balances of 0.
+   */
+  static async getBalanceDetail(): Promise<unknown> {
+    const reply = await Networking.read('balance/detail', {}, (data) => data);
+    return reply.ok ? reply.data : null;
   }
 
   /** The user's accounts; a refusal fails it (the caller's action stops there). */

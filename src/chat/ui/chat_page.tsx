@@ -33,7 +33,12 @@ export function ChatPage({ id, titleStr, deps }: { id: string; titleStr: string;
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ROW_ESTIMATE,
     overscan: 6,
-    getItemKey: (index) => messages[index].localId || messages[index].msgId,
+    // An own send keeps its local id as its key when the relay names it; a received message's local id
+    // is its sender's choice, so it is keyed by its id.
+    getItemKey: (index) => {
+      const message = messages[index];
+      return message.direction === 'SEND' ? message.localId || message.msgId : message.msgId;
+    },
   });
 
   // The newest message comes into view 100 ms after a send, a receive or the opening load.

@@ -356,6 +356,12 @@ export interface ImChatManager {
   loadMessages(conversationId: string, startMsgId: string, count: number): Promise<ImMessage[]>;
   markAllMessagesAsRead(conversationId: string): Promise<void>;
   markMessageAsRead(conversationId: string, msgId: string): Promise<void>;
+  /**
+   * Whether this device holds the account's history: its first catch-up with the service has finished
+   * (then, or at an earlier run). Until then an empty conversation may only not have arrived yet; the
+   * listeners' `onConversationsUpdate` tells when it has.
+   */
+  holdsHistory(): Promise<boolean>;
 }
 
 export interface ImContactManager {

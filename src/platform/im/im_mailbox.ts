@@ -65,6 +65,8 @@ export class ImMailbox {
   private syncing = false;
   private syncAgain = false;
   private readyWaiters: (() => void)[] = [];
+  /** The open account's first catch-up has finished in this run. */
+  private caughtUp = false;
   /** Received messages whose read acknowledgement was already handed on. */
   private readonly acked = new Set<string>();
   /** Store writes run one after another, so merges never interleave. */
@@ -99,6 +101,7 @@ export class ImMailbox {
     this.store?.close();
     this.store = null;
     this.account = null;
+    this.caughtUp = false;
     this.outbox.length = 0;
     this.ops.length = 0;
     this.acked.clear();
@@ -166,6 +169,13 @@ export class ImMailbox {
     });
     this.queueOp('sendReadAck', { msgId: message.msgId });
     return true;
+  }
+
+  /** Whether the device holds the account's history: caught up in this run, or in an earlier one. */
+  async holdsHistory(): Promise<boolean> {
+    if (this.caughtUp) return true;
+    const store = this.store;
+    return store !== null && (await store.getCursor()) !== 0;
   }
 
   async conversations(): Promise<ImConversation[]> {
@@ -375,6 +385,7 @@ export class ImMailbox {
           more = data.more === true;
           await store.setCursor(cursor);
         }
+        if (this.store === store) this.caughtUp = true;
         if (firstEver) for (const listener of this.listeners()) listener.onConversationsUpdate?.();
       } while (this.syncAgain && this.store === store);
     } catch (error) {

@@ -55,6 +55,8 @@ export class MemoryImClient implements ImClient {
   pushToken: string | null = null;
   /** Messages by conversation id, oldest first. */
   readonly conversations = new Map<string, ImMessage[]>();
+  /** Whether the device holds the history; false plays a new device before its first catch-up. */
+  historyHeld = true;
 
   readonly chatManager: ImChatManager;
   readonly contactManager: ImContactManager;
@@ -173,6 +175,13 @@ export class MemoryImClient implements ImClient {
     for (const listener of [...this.chatListeners]) listener.onMessagesReceived?.(messages);
   }
 
+  /** A new device's first catch-up brings the history: stored, the device holds it, the listeners hear. */
+  catchUp(history: ImMessage[] = []): void {
+    for (const m of history) this.conversation(m.conversationId).push(m);
+    this.historyHeld = true;
+    for (const listener of [...this.chatListeners]) listener.onConversationsUpdate?.();
+  }
+
   receiveCmd(messages: ImMessage[]): void {
     for (const listener of [...this.chatListeners]) listener.onCmdMessagesReceived?.(messages);
   }
@@ -237,6 +246,7 @@ export class MemoryImClient implements ImClient {
         const m = this.conversation(id).find((x) => x.msgId === msgId);
         if (m) m.hasRead = true;
       },
+      holdsHistory: async () => this.historyHeld,
     };
   }
 

@@ -200,6 +200,27 @@ describe('WebImClient', () => {
     });
   });
 
+  it('holds the history only once a first catch-up has finished', async () => {
+    let syncs = 0;
+    relay.answer = (r) => {
+      if (r.op === 'login') return { ok: true, data: { username: r.username, session: 's' } };
+      // The first catch-up is answered unreadably; the next one, after a hint, brings the cursor.
+      if (r.op === 'sync') return { ok: true, data: syncs++ === 0 ? 'garbage' : { changes: [], cursor: 7, more: false } };
+      return { ok: true, data: null };
+    };
+    const { im } = client();
+    await im.init(options);
+    await im.login('zephyra_5', 't');
+    const heard: string[] = [];
+    im.chatManager.addListener({ onConversationsUpdate: () => heard.push('caught up') });
+    await settle();
+    expect(await im.chatManager.holdsHistory()).toBe(false);
+    relay.last.push({ event: 'sync' });
+    await settle();
+    expect(await im.chatManager.holdsHistory()).toBe(true);
+    expect(heard).toEqual(['caught up']);
+  });
+
   it('fails a send it cannot hand over through the status listener as well', async () => {
     const { im } = client();
     await im.init(options);

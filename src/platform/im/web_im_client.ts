@@ -232,6 +232,10 @@ export class WebImClient implements ImClient {
         await this.whenReady();
         await mailbox.markRead(conversationId, msgId);
       },
+      holdsHistory: async () => {
+        await this.whenReady();
+        return mailbox.holdsHistory();
+      },
     };
   }
 

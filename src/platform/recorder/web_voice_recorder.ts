@@ -142,6 +142,8 @@ export class WebVoiceRecorder implements VoiceRecorder {
   }
 
   release(): void {
+    // A microphone still being opened is closed as soon as it opens: nothing records after release.
+    if (this.starting) this.stopWanted = true;
     this.player.pause();
     this.player.removeAttribute('src');
     this.events.clear();

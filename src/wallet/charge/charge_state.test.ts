@@ -115,6 +115,35 @@ describe('purchase updates', () => {
     expect(store.consumed).toHaveLength(1);
   });
 
+  it('asks for the packages again once the first-recharge offer has been used, and only then', async () => {
+    const replies = [new ChargeData(1.5, [new ChargeInfo(101, '₦500', 60, 10)]), new ChargeData(0, [new ChargeInfo(101, '₦500', 60, 10)])];
+    let asked = 0;
+    const page = new ChargeState({
+      getChargeData: async () => replies[Math.min(asked++, replies.length - 1)],
+      billing: store,
+      verifier,
+      cachedDiamond: () => 7,
+      showLoading: () => overlay.showLoading(),
+      toast: (t) => overlay.showToast(t),
+    });
+    page.attach();
+    await settle();
+    expect(chargeBadge(page.list[0], page.chargeData!.firstRate)).toBe('first');
+
+    store.emit([bought('purchased')]);
+    await settle();
+    await settle();
+    expect(page.diamond).toBe(120);
+    expect(asked).toBe(2);
+    expect(chargeBadge(page.list[0], page.chargeData!.firstRate)).toBe('award');
+
+    // Without an offer on show, a purchase changes no badge: nothing is asked again.
+    store.emit([bought('purchased')]);
+    await settle();
+    await settle();
+    expect(asked).toBe(2);
+  });
+
   it('says "pay fail" for a store error, nothing for a cancel, and never verifies either', async () => {
     openPage();
     await settle();

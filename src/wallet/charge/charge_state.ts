@@ -108,6 +108,9 @@ export class ChargeState extends ChangeNotifier implements PurchaseOwner {
     if (balance === null || !this.alive) return;
     this.diamond = balance;
     this.notifyListeners();
+    // The first-recharge offer is used up: the packages are asked for again, so the badges show what
+    // the next purchase brings instead of a bonus the back-end no longer gives.
+    if ((this.chargeData?.firstRate ?? 0) > 1) void this.getChargeData();
   }
 
   onPurchaseError(): void {

@@ -65,7 +65,6 @@ describe('the wallet page', () => {
   it.each([
     [{ balance: 12 }, '12.0', 0],
     [{ balance: 1500 }, '1500.0', 0],
-    [{ code: 500, message: 'Server error!', data: null }, '0.0', 0],
   ])('reads %j as the balance %s', async (reply, text, diamond) => {
     const state = openWallet();
     replies = [reply];
