@@ -150,12 +150,16 @@ test('older messages page in 20 at a time from the top', async ({ page, request 
   await expect(chatPage(page).getByText('line 44', { exact: true })).toBeVisible();
   const list = chatPage(page).getByTestId('chat-messages');
   const toTop = () => list.evaluate((el) => el.scrollTo({ top: 0 }));
-  await toTop();
-  await expect(chatPage(page).getByText('line 25', { exact: true })).toBeVisible();
-  await toTop();
-  await expect(chatPage(page).getByText('line 5', { exact: true })).toBeVisible();
-  await toTop();
-  await expect(chatPage(page).getByText('line 0', { exact: true })).toBeVisible();
+  // The device's first catch-up may end after the page opened, and the page then goes to the newest
+  // message as it should: a reach of the top that this undid is made again.
+  const reachTopUntil = (text: string) =>
+    expect(async () => {
+      await toTop();
+      await expect(chatPage(page).getByText(text, { exact: true })).toBeVisible({ timeout: 1_000 });
+    }).toPass({ timeout: 15_000 });
+  await reachTopUntil('line 25');
+  await reachTopUntil('line 5');
+  await reachTopUntil('line 0');
   // Nothing older: the list stays as it is, no message twice.
   await toTop();
   await expect(chatPage(page).getByText('line 0', { exact: true })).toHaveCount(1);
