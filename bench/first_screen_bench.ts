@@ -6,7 +6,8 @@
  * - Lighthouse's mobile preset (its default: a mid-range phone, slow 4G, 4x CPU) against the
  *   stand-in serving the production build, median of three runs: LCP of "/" at most 1.5 s, total
  *   blocking time at most 200 ms.
- * Run after `npm run build` (bench/run.ts builds first).
+ * Run after `npm run build` (bench/run.ts builds first). BENCH_LIGHTHOUSE_DIR=<folder> keeps each run's
+ * whole report there (lighthouse-<n>.json), to see which element the largest paint was and what it waited for.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -25,6 +26,8 @@ type Manifest = Record<string, ManifestChunk>;
 
 /** The build measured (another checkout's, to compare figures). */
 const DIST = process.env.BENCH_DIST ?? 'dist';
+/** Where each Lighthouse report is kept, when set. */
+const REPORT_DIR = process.env.BENCH_LIGHTHOUSE_DIR;
 
 /** The screens each route draws first, by their source modules (the lazy chunks it fetches at once). */
 const ROUTE_SCREENS: Record<string, string[]> = {
@@ -106,6 +109,10 @@ export async function lighthouseFigures(runs = 3): Promise<string> {
       });
       const audits = result?.lhr.audits;
       if (!audits) throw new Error('Lighthouse answered no report');
+      if (REPORT_DIR) {
+        fs.mkdirSync(REPORT_DIR, { recursive: true });
+        fs.writeFileSync(path.join(REPORT_DIR, `lighthouse-${run + 1}.json`), JSON.stringify(result.lhr, null, 1));
+      }
       lcp.push(Number(audits['largest-contentful-paint']?.numericValue));
       tbt.push(Number(audits['total-blocking-time']?.numericValue));
     }
