@@ -35,6 +35,12 @@ const ROUTE_SCREENS: Record<string, string[]> = {
   '/index': ['src/app/index_page/index_page.tsx'],
 };
 
+/**
+ * What start-up fetches once the first screen has been painted (the toast library, the HTTP client):
+ * not needed before that screen can be used, so not in its figure, but printed beside it.
+ */
+const AFTER_FIRST_PAINT = ['node_modules/sonner/dist/index.mjs', 'node_modules/axios/index.js'];
+
 function gzipSize(file: string): number {
   return zlib.gzipSync(fs.readFileSync(path.join(DIST, file)), { level: 9 }).length;
 }
@@ -61,21 +67,28 @@ export function sizeFigures(): string[] {
   const manifest = JSON.parse(fs.readFileSync(path.join(DIST, '.vite/manifest.json'), 'utf8')) as Manifest;
   // The app page's entry (the service worker is an entry of its own, loaded apart).
   const entry = Object.keys(manifest).filter((key) => manifest[key]!.isEntry && key.endsWith('index.html'));
-  return Object.entries(ROUTE_SCREENS).map(([route, screens]) => {
-    const files = filesOf(manifest, [...entry, ...screens]);
+  const figure = (files: Set<string>) => {
     let js = 0;
     let css = 0;
     for (const file of files) {
       if (file.endsWith('.js')) js += gzipSize(file);
       else if (file.endsWith('.css')) css += gzipSize(file);
     }
-    const total = (js + css) / 1024;
+    return { js: js / 1024, css: css / 1024, total: (js + css) / 1024 };
+  };
+  const lines = Object.entries(ROUTE_SCREENS).map(([route, screens]) => {
+    const files = filesOf(manifest, [...entry, ...screens]);
+    const { js, css, total } = figure(files);
     const verdict = route === '/' ? (total <= 170 ? ': ok' : ': BELOW TARGET') : '';
     return (
-      `first screen "${route}": ${total.toFixed(1)} KB gzipped (JS ${(js / 1024).toFixed(1)} KB, CSS ` +
-      `${(css / 1024).toFixed(1)} KB, ${files.size} files)${route === '/' ? ' (target 170 KB)' : ''}${verdict}`
+      `first screen "${route}": ${total.toFixed(1)} KB gzipped (JS ${js.toFixed(1)} KB, CSS ` +
+      `${css.toFixed(1)} KB, ${files.size} files)${route === '/' ? ' (target 170 KB)' : ''}${verdict}`
     );
   });
+  const first = filesOf(manifest, [...entry, ...ROUTE_SCREENS['/']!]);
+  const after = new Set([...filesOf(manifest, AFTER_FIRST_PAINT)].filter((file) => !first.has(file)));
+  lines.push(`  and fetched by "/" once painted: ${figure(after).total.toFixed(1)} KB gzipped (${after.size} files)`);
+  return lines;
 }
 
 function median(values: number[]): number {

@@ -5,6 +5,7 @@ import { config } from '../core/config';
 import { AppLifecycle, bindDocumentVisibility } from '../core/life/app_lifecycle';
 import { Application, createAppRouter } from '../core/nav/application';
 import { preloadRoute } from '../core/nav/lazy_screen';
+import { Networking } from '../core/net/networking';
 import { NotificationManager } from '../core/push/notification_manager';
 import { SPUtils } from '../core/storage/sp_utils';
 import '../core/ui/ui.css';
@@ -134,6 +135,8 @@ async function main(): Promise<void> {
       console.log('push set-up failed:', error instanceof Error ? error.message : String(error)),
     ),
   );
+  // The HTTP client's code, which the first screen's first request needs, comes after its first paint.
+  afterFirstPaint(() => void Networking.prepare());
 }
 
 /** Runs `work` after the next frame has been painted (a frame, then a task after it). */
