@@ -20,13 +20,14 @@ interface FakeElement {
 }
 
 /** Runs the page's loader with a fake document; `frame` and `later` run what it scheduled. */
-function runLoader(html: string, visibilityState: 'visible' | 'hidden') {
+function runLoader(html: string, visibilityState: 'visible' | 'hidden', signedIn = false) {
   const script = /<script>\n([\s\S]*?)\n<\/script>\n<\/body>/.exec(html)![1]!;
   const head: FakeElement[] = [];
   const frames: (() => void)[] = [];
   const timers: (() => void)[] = [];
   const document = {
     visibilityState,
+    documentElement: { classList: { contains: (name: string) => signedIn && name === 'boot-signed-in' } },
     head: { appendChild: (element: FakeElement) => head.push(element) },
     createElement: (tag: string) => {
       const element = { tag, attrs: {} as Record<string, string>, setAttribute: (n: string, v: string) => (element.attrs[n] = v) };
@@ -46,11 +47,15 @@ const expected: LoadedTag[] = [
   { tag: 'script', attrs: { type: 'module', crossorigin: '', src: '/assets/index-A.js' } },
   { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: '/assets/shared-B.js' } },
   { tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: '/assets/index-C.css', 'data-app-style': '' } },
+  { tag: 'link', attrs: { rel: 'modulepreload', href: '/assets/sign_in-D.js' } },
   { tag: 'link', attrs: { rel: 'preload', as: 'font', href: '/f.woff2' } },
 ];
 
 describe('the page loads its files after its first paint', () => {
-  const extra: LoadedTag[] = [{ tag: 'link', attrs: { rel: 'preload', as: 'font', href: '/f.woff2' } }];
+  const extra: LoadedTag[] = [
+    { tag: 'link', attrs: { rel: 'modulepreload', href: '/assets/sign_in-D.js' }, signInOnly: true },
+    { tag: 'link', attrs: { rel: 'preload', as: 'font', href: '/f.woff2' } },
+  ];
   const html = loadAfterFirstPaint(page, extra);
 
   it('leaves nothing in the page that it would wait for, and keeps its boot markup', () => {
@@ -70,6 +75,13 @@ describe('the page loads its files after its first paint', () => {
 
   it('adds them at once in a page that is not shown, which gets no frames', () => {
     expect(runLoader(html, 'hidden').added()).toEqual(expected);
+  });
+
+  it('leaves out what only the sign-in screen wants when a user is signed in', () => {
+    const loader = runLoader(html, 'visible', true);
+    loader.frame();
+    loader.later();
+    expect(loader.added()).toEqual(expected.filter((tag) => tag.attrs.href !== '/assets/sign_in-D.js'));
   });
 
   it('refuses a page without a body', () => {

@@ -3,10 +3,15 @@ import type { Plugin } from 'vite';
 /** Marks the app's style sheets, which the page fetches at once but start-up applies before its first render. */
 export const APP_STYLE_ATTRIBUTE = 'data-app-style';
 
+/** The class the page's first script gives its root when a user is signed in (their first screen is the tab page). */
+export const SIGNED_IN_CLASS = 'boot-signed-in';
+
 /** An element the page's loader adds to its head: a tag and its attributes. */
 export interface LoadedTag {
   tag: 'script' | 'link';
   attrs: Record<string, string>;
+  /** Wanted by the sign-in screen alone: left out when a user is signed in. */
+  signInOnly?: boolean;
 }
 
 const ATTRIBUTE = /([a-zA-Z-]+)(?:="([^"]*)")?/g;
@@ -29,7 +34,9 @@ export function loaderScript(tags: readonly LoadedTag[]): string {
     '  function start() {',
     '    if (started) return;',
     '    started = true;',
+    `    var signedIn = document.documentElement.classList.contains('${SIGNED_IN_CLASS}');`,
     '    tags.forEach(function (item) {',
+    '      if (item.signInOnly && signedIn) return;',
     '      var element = document.createElement(item.tag);',
     '      for (var name in item.attrs) element.setAttribute(name, item.attrs[name]);',
     '      document.head.appendChild(element);',
@@ -66,7 +73,8 @@ export function loadAfterFirstPaint(html: string, extra: readonly LoadedTag[] = 
 /**
  * Loads the app page's files once its boot markup has been painted (`loadAfterFirstPaint`), with what
  * its first screen needs before the script has run: the sign-in screen's code (a chunk of its own)
- * with the chunks it imports and their style, and the two Latin Roboto weights that screen draws with.
+ * with the chunks it imports and their style (unless a user is signed in), and the two Latin Roboto
+ * weights the first screens draw with.
  * The browser fetches them alongside the entry instead of after it. (A font preload in the page itself
  * would hold up its first paint until the font had come.)
  */
@@ -104,8 +112,8 @@ export function firstScreenHints(options: { screenModule: string; fonts: readonl
           return font.fileName;
         });
         return loadAfterFirstPaint(html, [
-          ...[...styles].map((file): LoadedTag => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `/${file}` } })),
-          ...scripts.map((file): LoadedTag => ({ tag: 'link', attrs: { rel: 'modulepreload', href: `/${file}` } })),
+          ...[...styles].map((file): LoadedTag => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `/${file}` }, signInOnly: true })),
+          ...scripts.map((file): LoadedTag => ({ tag: 'link', attrs: { rel: 'modulepreload', href: `/${file}` }, signInOnly: true })),
           ...fonts.map(
             (file): LoadedTag => ({
               tag: 'link',
