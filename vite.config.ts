@@ -22,6 +22,9 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     sourcemap: true,
+    // Fonts stay files: inlined into the style sheet, every subset of every weight would be downloaded
+    // with it (the browser fetches a file only for the characters a page shows).
+    assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
     // The manifest tells the size benchmark which files each route loads.
     manifest: true,
     rollupOptions: {

@@ -11,6 +11,8 @@ interface DevNavHook {
 
 async function openDevPage(page: Page): Promise<void> {
   await page.goto('/');
+  // The first screen is up (the hook exists from the route table on, before the navigator has its first route).
+  await expect(page.getByTestId('route-/')).toBeVisible();
   await page.waitForFunction(() =>
     Boolean((window as unknown as { __zephyraDev?: DevNavHook }).__zephyraDev),
   );

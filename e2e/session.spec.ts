@@ -103,6 +103,8 @@ test.describe('session', () => {
     const second = await context.newPage();
     await second.goto('/');
     for (const tab of [page, second]) await expect(tab.getByTestId('route-/index')).toBeVisible();
+    // Each tab's start-up requests are answered before the token expires, so only the summaries below meet it.
+    for (const tab of [page, second]) await tab.waitForLoadState('networkidle');
     watch(page, 'first');
     watch(second, 'second');
 

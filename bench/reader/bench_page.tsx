@@ -6,7 +6,7 @@ import { SPUtils } from '../../src/core/storage/sp_utils';
 import { PageContentReader } from '../../src/reader/book_reader';
 import { browserEnvironment, CanvasMeasurer } from '../../src/reader/canvas_environment';
 import { ChapterInfo } from '../../src/reader/chapter_info';
-import { segment } from '../../src/reader/line_breaks';
+import { loadLineBreaker, segment } from '../../src/reader/line_breaks';
 import { ReadModelNotifier, type ChapterStore } from '../../src/reader/read_model_notifier';
 import { emptyReaderBook } from '../../src/reader/reader_book';
 import { ColorModelContext, ReadModelContext, useReadModel } from '../../src/reader/reader_context';
@@ -82,6 +82,7 @@ function stats(samples: number[]) {
 async function compositionBench(cases: CompositionCase[], width: number, height: number, runs: number) {
   await document.fonts.load(`${FONT}px Roboto`, 'Aa');
   await document.fonts.load(`${FONT}px Roboto`, '中');
+  await loadLineBreaker();
   const out = [];
   // One measurer for the page, as the app has one for its life; every cold run starts with no widths.
   const measurer = new CountingMeasurer();

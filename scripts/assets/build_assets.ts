@@ -77,6 +77,10 @@ function discPicture(name: string, pixels: number, { disc = SOFT, color = SOFT_I
 const gradient = (id: string, from: string, to: string) =>
   `<defs><linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>`;
 
+/** The app's launcher icon: "book-open" on the accent gradient. */
+const launcherIcon = () =>
+  svg(100, 100, gradient('g', VIOLET, BLUE) + `<rect width="100" height="100" rx="24" fill="url(#g)"/>` + icon('book-open', { x: 22, y: 22, size: 56, color: '#FFFFFF', stroke: 2 }));
+
 /** A simplified four-colour "G" for the Google sign-in button. */
 function googleMark(): string {
   const r = 21;
@@ -603,8 +607,11 @@ const ASSETS: Asset[] = [
   {
     file: 'images/ic_launcher.png',
     source: `${LUCIDE_SOURCE}: "book-open" on the accent gradient`,
-    build: () => png(svg(100, 100, gradient('g', VIOLET, BLUE) + `<rect width="100" height="100" rx="24" fill="url(#g)"/>` + icon('book-open', { x: 22, y: 22, size: 56, color: '#FFFFFF', stroke: 2 })), 192),
+    build: () => png(launcherIcon(), 192),
   },
+  // The same drawing as the sign-in screen's logo: small enough to come inside the page itself, so it is
+  // painted with the page's first frame (outside assets/: the app's modules and page import it).
+  { file: '../src/auth/app_logo.svg', source: `${LUCIDE_SOURCE}: "book-open" on the accent gradient`, build: () => launcherIcon() },
   { file: 'images/ic_google.png', source: `${DRAWN}; a simplified Google "G" (a trademark of Google LLC, used only to label Google sign-in)`, build: () => png(svg(100, 100, googleMark()), 96) },
   { file: 'images/ic_facebook.png', source: `${DRAWN}; a simplified Facebook "f" (a trademark of Meta Platforms, used only to label Facebook login)`, build: () => png(svg(100, 100, facebookMark()), 96) },
   { file: 'images/ic_down.png', source: `${LUCIDE_SOURCE}: "chevron-down"`, build: () => iconPicture('chevron-down', DARK, 72) },

@@ -5,6 +5,7 @@ import { config } from '../core/config';
 import { AppLifecycle, bindDocumentVisibility } from '../core/life/app_lifecycle';
 import { Application, createAppRouter } from '../core/nav/application';
 import { preloadRoute } from '../core/nav/lazy_screen';
+import { Networking } from '../core/net/networking';
 import { NotificationManager } from '../core/push/notification_manager';
 import { SPUtils } from '../core/storage/sp_utils';
 import '../core/ui/ui.css';
@@ -24,6 +25,7 @@ import { WebSqlOpener } from '../platform/sqlite/web_sql_database';
 import { DbHelper } from '../reader';
 import { WebStoreBilling } from '../platform/billing/web_billing';
 import { WalletPlatform } from '../wallet';
+import { applyAppStyles } from './app_styles';
 import { launchIncomingCall } from './incoming_calls';
 import { logoutSequence } from './logout';
 import { installTestHooks } from './test_hooks';
@@ -33,6 +35,9 @@ import './app.css';
 
 /** Start-up, in its fixed order. Only opening the stores is awaited; a failure there stops it. */
 async function main(): Promise<void> {
+  // The app's style sheets, fetched alongside this script, are applied now; the first render waits for them.
+  const styles = applyAppStyles();
+
   // 1. The browser's "binding": the platform layers the rest of start-up talks to.
   const secureStorage = new WebSecureStorage();
   ChatUtils.setClient(new WebImClient(config.imHost, secureStorage, webImLocalStores));
@@ -120,6 +125,7 @@ async function main(): Promise<void> {
   installReaderHandOver(models.read);
   await likelyScreen;
   await preloadRoute(router, UserData.isLoggedIn ? '/index' : '/');
+  await styles;
   performance.mark('zephyra:first-screen-loaded');
   createRoot(document.getElementById('root')!).render(<MyApp models={models} />);
 
@@ -129,6 +135,8 @@ async function main(): Promise<void> {
       console.log('push set-up failed:', error instanceof Error ? error.message : String(error)),
     ),
   );
+  // The HTTP client's code, which the first screen's first request needs, comes after its first paint.
+  afterFirstPaint(() => void Networking.prepare());
 }
 
 /** Runs `work` after the next frame has been painted (a frame, then a task after it). */

@@ -3,6 +3,8 @@ import { Application } from '../core/nav/application';
 import { CommonWeb } from '../core/ui/common_web';
 import { ImageUtils } from '../core/ui/image_utils';
 import { useViewModel } from '../core/ui/use_view_model';
+// Inlined by the build, as in the page's boot markup: the picture is there with the first frame.
+import appLogo from './app_logo.svg';
 import { ActionButton, blurFields, CodeRow, Page, PhoneRow } from './auth_views';
 import { LoginPageState, type SocialSignIn } from './login_state';
 
@@ -23,7 +25,7 @@ export function LoginPage({ social }: { social: () => SocialSignIn }) {
   return (
     <Page>
       <div className="auth-body">
-        <img className="auth-logo" src={ImageUtils.assetUrl('images/ic_launcher.png')} alt="" fetchPriority="high" />
+        <img className="auth-logo" src={appLogo} alt="" />
         <h1 className="auth-title">Welcome to the zephyra</h1>
         <PhoneRow form={form} onChooseCountry={() => void state.chooseCountry()} />
         <CodeRow form={form} onSend={() => state.tapSend()} />

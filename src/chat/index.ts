@@ -7,4 +7,4 @@ export { cutText, timeStrByMs } from './chat_text';
 export { ChatUtils, LIKE_CONVERSATION, NOTICE_CONVERSATION, PUSH_TOKEN_DELAY_MS, USER_INFO_EXPIRE_SECONDS } from './chat_utils';
 export { ChatTab, UnreadBadge } from './ui/chat_tab';
 export { ExpressionText } from './ui/expression_text';
-export { ShowLargeImage, showLargeImage } from './ui/show_large_image';
+export { showLargeImage } from './ui/open_large_image';

@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { segment, segmentWithLibrary, type Segmentation } from './line_breaks';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { loadLineBreaker, segment, segmentWithLibrary, type Segmentation } from './line_breaks';
+
+beforeAll(() => loadLineBreaker());
 
 const pieces = (text: string, seg: Segmentation) => Array.from({ length: seg.count }, (_, i) => text.slice(seg.starts[i], seg.ends[i]));
 

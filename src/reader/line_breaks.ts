@@ -1,4 +1,19 @@
-import { LineBreaker } from 'linebreak';
+import type { LineBreaker as LineBreakerClass } from 'linebreak';
+
+// The breaking library (its Unicode tables are most of its weight) is wanted by the reader alone:
+// it is fetched when the reader first composes a chapter, not with the app.
+let LineBreaker: typeof LineBreakerClass | null = null;
+let loading: Promise<void> | null = null;
+
+/** Loads the breaking library once; `segment` may use it when this has resolved. */
+export function loadLineBreaker(): Promise<void> {
+  loading ??= import('linebreak').then((module) => {
+    LineBreaker = module.LineBreaker;
+  });
+  // A failed fetch (the network dropped) is tried again by the next chapter.
+  loading.catch(() => (loading = null));
+  return loading;
+}
 
 /**
  * A paragraph cut at its line-break opportunities (UAX #14: after spaces, between CJK characters,
@@ -19,7 +34,7 @@ export class Segmentation {
 const isBlank = (c: number) => c === 0x20 || c === 0x09 || c === 0x3000 || c === 0xa0 || (c >= 0x2000 && c <= 0x200a) || c === 0x205f;
 const isHardBreak = (c: number) => c === 0x0a || c === 0x0d || c === 0x0b || c === 0x0c || c === 0x85 || c === 0x2028 || c === 0x2029;
 
-/** Cuts a paragraph into pieces at its break opportunities. */
+/** Cuts a paragraph into pieces at its break opportunities (after `loadLineBreaker`). */
 export function segment(text: string): Segmentation {
   return fastSegment(text) ?? segmentWithLibrary(text);
 }
@@ -34,6 +49,7 @@ export function segmentWithLibrary(text: string): Segmentation {
   let count = 0;
   let from = 0;
   if (text.length > 0) {
+    if (!LineBreaker) throw new Error('the line breaker is not loaded yet (await loadLineBreaker())');
     const breaker = new LineBreaker(text);
     for (let b = breaker.nextBreak(); b; b = breaker.nextBreak()) {
       if (count === capacity) {

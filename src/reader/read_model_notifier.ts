@@ -5,6 +5,7 @@ import { Overlay, type LoadingHandle } from '../core/ui/overlay';
 import { browserEnvironment } from './canvas_environment';
 import type { ChapterInfo } from './chapter_info';
 import { DbHelper } from './db_helper';
+import { loadLineBreaker } from './line_breaks';
 import { describePage, pageKey, PageColors, PictureCache, type PagePainter, type PagePicture, type PageWindow } from './page_picture';
 import { ReadSetting } from './read_setting';
 import { fireAndForget, ReaderService, type ReaderBackend } from './reader_service';
@@ -309,6 +310,7 @@ export class ReadModelNotifier extends ChangeNotifier {
       page.content = text;
       chapter.hasContent = '2';
     } else page.content = NO_TEXT;
+    await loadLineBreaker();
     this.compose(page);
     return page;
   }

@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryBackend } from '../core/storage/key_value_backend';
 import { SPUtils } from '../core/storage/sp_utils';
+import { loadLineBreaker } from './line_breaks';
 import { TextComposition } from './text_composition';
 import { FixedAdvanceMeasurer, TextMeasureCache, type TextStyle } from './text_measure';
 import { ReadPage, type TextPage } from './text_page';
@@ -12,6 +13,8 @@ const margins = { left: 10, top: 0, right: 10, bottom: 0 };
 function compose(text: string, height = 100, measurer = new FixedAdvanceMeasurer()): TextPage[] {
   return new TextComposition({ width: 120, height }, margins, 10, style, text, new TextMeasureCache(measurer)).pages;
 }
+
+beforeAll(() => loadLineBreaker());
 
 const texts = (pages: TextPage[]) => pages.map((p) => p.lines.map((l) => l.text));
 const tops = (page: TextPage) => page.lines.map((l) => Math.round(l.dy * 100) / 100);

@@ -8,7 +8,7 @@ import { appChatPageDeps, ChatPageState, type ChatPageDeps } from '../chat_page_
 import { hasTimeLabel, timeStrByMs } from '../chat_text';
 import { ChatFaceView, ChatInputBar, ChatMoreView } from './chat_input_bar';
 import { ChatItem } from './chat_item';
-import { showLargeImage } from './show_large_image';
+import { showLargeImage } from './open_large_image';
 import './chat.css';
 
 const ROW_ESTIMATE = 64;

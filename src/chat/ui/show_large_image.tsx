@@ -33,8 +33,3 @@ export function ShowLargeImage({ image }: { image: string }) {
     </div>
   );
 }
-
-/** Pushes the viewer as a plain page (it is not in the route table). */
-export function showLargeImage(image: string): void {
-  void Application.navigator.push('ShowLargeImage', { builder: () => <ShowLargeImage image={image} /> });
-}

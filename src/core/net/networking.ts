@@ -1,7 +1,7 @@
-import axios, { type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { config } from '../config';
 import { Overlay } from '../ui/overlay';
-import { AuthInterceptor } from './auth_interceptor';
+import { AuthInterceptor, NETWORK_DOWN } from './auth_interceptor';
 import { readEnvelope, type Envelope } from './envelope';
 import { HttpError } from './http_error';
 import { UserData } from '../user/user_data';
@@ -36,7 +36,7 @@ export type ReadResult<T> = { ok: true; data: T } | { ok: false; envelope: Envel
 
 export const SERVER_ERROR = 'Server error!';
 
-let client: AxiosInstance | null = null;
+let client: Promise<AxiosInstance> | null = null;
 
 function cleanParams(params?: Params): Record<string, unknown> | undefined {
   if (!params) return undefined;
@@ -54,36 +54,56 @@ function serializeParams(params: Record<string, unknown>): string {
   return parts.join('&');
 }
 
-function http(): AxiosInstance {
-  if (client) return client;
-  const instance = axios.create({
-    baseURL: config.baseUrl,
-    // The browser offers no separate connect time-out; the receive time-out bounds the whole call.
-    timeout: 15_000,
-    validateStatus: (status) => status >= 200 && status < 300,
-    paramsSerializer: { serialize: serializeParams },
-    // Bodies are decoded here, so a reply that is not JSON is seen as such rather than as a string.
-    transitional: { silentJSONParsing: true, forcedJSONParsing: true, clarifyTimeoutError: false },
+/** The one client, made once its library has been fetched (fetched again after a failure). */
+function loadClient(): Promise<AxiosInstance> {
+  client ??= import('axios').then(({ default: axios }) => {
+    const instance = axios.create({
+      baseURL: config.baseUrl,
+      // The browser offers no separate connect time-out; the receive time-out bounds the whole call.
+      timeout: 15_000,
+      validateStatus: (status) => status >= 200 && status < 300,
+      paramsSerializer: { serialize: serializeParams },
+      // Bodies are decoded here, so a reply that is not JSON is seen as such rather than as a string.
+      transitional: { silentJSONParsing: true, forcedJSONParsing: true, clarifyTimeoutError: false },
+    });
+    new AuthInterceptor({
+      refresh: (refreshToken) =>
+        Networking.get<Envelope>('user/token/refresh', { params: { refreshToken }, pump: true, refresh: true } as GetOptions),
+      replay: (request) => Networking.chainRequest(request),
+      reloadSession: () => UserData.reloadSession(),
+    }).install(instance);
+    return instance;
   });
-  new AuthInterceptor({
-    refresh: (refreshToken) =>
-      Networking.get<Envelope>('user/token/refresh', { params: { refreshToken }, pump: true, refresh: true } as GetOptions),
-    replay: (request) => Networking.chainRequest(request),
-    reloadSession: () => UserData.reloadSession(),
-  }).install(instance);
-  client = instance;
-  return instance;
+  const loading = client;
+  loading.catch(() => {
+    if (client === loading) client = null;
+  });
+  return loading;
 }
 
-function sendGet(path: string, options: GetOptions): Promise<AxiosResponse> {
-  return http().get(path, {
+/**
+ * The client for a request. The HTTP library is no part of the first screen: it is fetched by the
+ * first request, or earlier by `prepare`; failing to fetch it fails the request as one without a reply.
+ */
+async function http(): Promise<AxiosInstance> {
+  try {
+    return await loadClient();
+  } catch (error) {
+    console.log('the HTTP client did not load:', error instanceof Error ? error.message : String(error));
+    Overlay.showToast(NETWORK_DOWN);
+    throw new HttpError('network', NETWORK_DOWN);
+  }
+}
+
+async function sendGet(path: string, options: GetOptions): Promise<AxiosResponse> {
+  return (await http()).get(path, {
     params: cleanParams(options.params),
     zephyra: { showLoading: options.showLoading ?? false, isRefresh: (options as { refresh?: boolean }).refresh },
   });
 }
 
-function sendPost(path: string, options: PostOptions): Promise<AxiosResponse> {
-  return http().post(path, options.data ?? null, {
+async function sendPost(path: string, options: PostOptions): Promise<AxiosResponse> {
+  return (await http()).post(path, options.data ?? null, {
     params: cleanParams(options.params),
     zephyra: { showLoading: options.showLoading ?? false },
     headers: options.data === undefined ? {} : { 'content-type': 'application/json' },
@@ -138,18 +158,18 @@ export class Networking {
   }
 
   static async put<T = unknown>(path: string, options: { pump?: boolean } = {}): Promise<T> {
-    const reply = await http().put(path, null);
+    const reply = await (await http()).put(path, null);
     return shapePlain<T>(reply, options.pump ?? false);
   }
 
   static async delete<T = unknown>(path: string, options: { params?: Params; pump?: boolean } = {}): Promise<T> {
-    const reply = await http().delete(path, { params: cleanParams(options.params) });
+    const reply = await (await http()).delete(path, { params: cleanParams(options.params) });
     return shapePlain<T>(reply, options.pump ?? false);
   }
 
   /** PATCH "user/information" with one or more profile members; answers the body whatever its code. */
   static async patch<T = Envelope>(body: Record<string, unknown>): Promise<T> {
-    const reply = await http().patch('user/information', body);
+    const reply = await (await http()).patch('user/information', body);
     return (reply.status === 200 ? readEnvelope(reply.data) : reply.data) as T;
   }
 
@@ -157,7 +177,7 @@ export class Networking {
   static async upload(args: { type: number; file: Blob; fileName?: string }): Promise<string[] | unknown> {
     const form = new FormData();
     form.append('files', args.file, args.fileName ?? (args.file as File).name ?? 'photo');
-    const reply = await http().post('upload/photo', form, {
+    const reply = await (await http()).post('upload/photo', form, {
       params: { type: args.type, filePath: args.fileName ?? (args.file as File).name ?? '' },
     });
     if (reply.status !== 200) return reply.data;
@@ -176,7 +196,7 @@ export class Networking {
       }
     }
     try {
-      const reply = await http().get(url, { responseType: 'blob', baseURL: '' });
+      const reply = await (await http()).get(url, { responseType: 'blob', baseURL: '' });
       if (reply.status !== 200) return null;
       return reply.data instanceof Blob ? reply.data : new Blob([reply.data as ArrayBuffer]);
     } catch (error) {
@@ -186,8 +206,13 @@ export class Networking {
   }
 
   /** Sends a request again through the same client, interceptor included. */
-  static chainRequest(request: InternalAxiosRequestConfig): Promise<AxiosResponse> {
-    return http().request(request);
+  static async chainRequest(request: InternalAxiosRequestConfig): Promise<AxiosResponse> {
+    return (await http()).request(request);
+  }
+
+  /** Fetches the client's code ahead of the first request (once the first screen is painted). */
+  static async prepare(): Promise<void> {
+    await loadClient().catch(() => undefined);
   }
 
   /** Forgets the client, so the next call builds one from the current configuration. */

@@ -1,14 +1,57 @@
-import { useEffect, useSyncExternalStore } from 'react';
-import { Toaster, toast } from 'sonner';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Overlay } from './overlay';
 
-/** Installs the toast library and the modal loading overlay above the navigator. */
+type ToastLibrary = typeof import('sonner');
+
+let library: Promise<ToastLibrary> | null = null;
+
+/** The toast library, fetched once (again after a failed fetch). */
+function loadToastLibrary(): Promise<ToastLibrary> {
+  library ??= import('sonner');
+  library.catch(() => (library = null));
+  return library;
+}
+
+/**
+ * Installs the toast library and the modal loading overlay above the navigator. The library is no
+ * part of the first screen: it is fetched once that screen has been painted, and a toast asked for
+ * before it has come is shown when it comes.
+ */
 export function ToastHost() {
   useSyncExternalStore(Overlay.subscribe, Overlay.getVersion);
-  useEffect(() => Overlay.onToast((text) => toast(text, { duration: 2000 })), []);
+  const [toasts, setToasts] = useState<ToastLibrary | null>(null);
+  const waiting = useRef<string[]>([]);
+
+  useEffect(() => {
+    if (toasts) {
+      // The toaster below has subscribed by now (a child's effects run before its parent's).
+      const show = (text: string) => toasts.toast(text, { duration: 2000 });
+      waiting.current.splice(0).forEach(show);
+      return Overlay.onToast(show);
+    }
+    let live = true;
+    const load = () =>
+      loadToastLibrary().then(
+        (loaded) => live && setToasts(loaded),
+        (error: unknown) => console.log('the toast library did not load:', error instanceof Error ? error.message : String(error)),
+      );
+    const off = Overlay.onToast((text) => {
+      waiting.current.push(text);
+      void load();
+    });
+    const frame = requestAnimationFrame(() => setTimeout(() => void load(), 0));
+    return () => {
+      live = false;
+      off();
+      cancelAnimationFrame(frame);
+    };
+  }, [toasts]);
+
   return (
     <>
-      <Toaster position="bottom-center" offset={72} mobileOffset={72} toastOptions={{ className: 'zephyra-toast' }} />
+      {toasts && (
+        <toasts.Toaster position="bottom-center" offset={72} mobileOffset={72} toastOptions={{ className: 'zephyra-toast' }} />
+      )}
       {Overlay.isLoading && (
         <div className="loading-overlay" role="alert" aria-busy="true" aria-label={Overlay.loadingText}>
           <div className="loading-box">
