@@ -14,6 +14,12 @@ export interface VirtualListOptions {
   /** Space before the first and after the last row. */
   paddingStart?: number;
   paddingEnd?: number;
+  /**
+   * Rows take their size from the resize observer's report, read once for every new row after the
+   * frame's layout and before its paint, instead of each row reading layout as it mounts (which
+   * lays the page out again for every row between the list's own scroll corrections).
+   */
+  measureAfterLayout?: boolean;
 }
 
 export type VirtualList = Virtualizer<HTMLElement, Element>;
@@ -30,8 +36,23 @@ function measureShownRow(element: Element, entry: ResizeObserverEntry | undefine
   return measureElement(element, entry, list);
 }
 
+/**
+ * A row's size from the resize observer's report only: a row being mounted keeps what the list
+ * knows of it (its last size, else its estimate) until the report comes; a report of no size is a
+ * row without layout, which keeps its last size as above.
+ */
+export function measureReportedRow(element: Element, entry: ResizeObserverEntry | undefined, list: VirtualList): number {
+  const box = entry?.borderBoxSize?.[0];
+  const size = box ? Math.round(box.blockSize) : (entry?.contentRect.height ?? 0);
+  if (size > 0) return size;
+  if (entry && element.getClientRects().length > 0) return measureElement(element, entry, list);
+  const index = list.indexFromElement(element);
+  return list.measurementsCache[index]?.size ?? list.options.estimateSize(index);
+}
+
 /** The app's one way to the virtual-list library: only the rows in view are laid out. */
-export function useVirtualList(options: VirtualListOptions): VirtualList {
+export function useVirtualList({ measureAfterLayout = false, ...options }: VirtualListOptions): VirtualList {
+  const measure = measureAfterLayout ? measureReportedRow : measureShownRow;
   // eslint-disable-next-line react-hooks/incompatible-library -- callers read the list in their render and in their effects only
-  return useVirtualizer<HTMLElement, Element>({ measureElement: measureShownRow, ...options });
+  return useVirtualizer<HTMLElement, Element>({ measureElement: measure, ...options });
 }

@@ -95,6 +95,7 @@ const MessageList = memo(function MessageList({ vm, jumpRef }: { vm: RoomViewMod
     getScrollElement: () => scroller.current,
     estimateSize: () => 48,
     overscan: 8,
+    measureAfterLayout: true,
   });
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | null = null;
