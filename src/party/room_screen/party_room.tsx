@@ -15,6 +15,7 @@ import type { RoomTopic, RoomViewModel } from '../room_view_model';
 import { RoomBaseInfo } from '../seats/room_base_info';
 import { RoomMicCell } from '../seats/room_mic_cell';
 import type { PartyRoomState } from './party_room_state';
+import { estimateLineHeight } from './message_line_size';
 import { createPartyRoomState, type ScrollJump } from './party_room_ui';
 import './party_room.css';
 
@@ -93,7 +94,7 @@ const MessageList = memo(function MessageList({ vm, jumpRef }: { vm: RoomViewMod
   const virtualizer = useVirtualList({
     count: messages.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => 48,
+    estimateSize: (index) => estimateLineHeight(messages[index]!, AppUtil.screenWidth - 120),
     overscan: 8,
     measureAfterLayout: true,
   });
