@@ -26,6 +26,17 @@ function textLines(text: string, width: number): number {
  * guesses keep the list from correcting its scroll position for every row that comes into view.
  */
 export function estimateLineHeight(message: RoomMessage, listWidth: number): number {
+  // The list asks again for every row each time a line is added; a line never changes once sent.
+  const known = estimates.get(message);
+  if (known && known.width === listWidth) return known.height;
+  const height = guessLineHeight(message, listWidth);
+  estimates.set(message, { width: listWidth, height });
+  return height;
+}
+
+const estimates = new WeakMap<RoomMessage, { width: number; height: number }>();
+
+function guessLineHeight(message: RoomMessage, listWidth: number): number {
   const text = message.content.map((span) => span.text).join('');
   if (message.type === MessageType.notice || message.type === MessageType.welcome)
     return ROW_GAP + BOX_PADDING_Y + textLines(text, listWidth - BOX_PADDING_X) * TEXT_LINE;

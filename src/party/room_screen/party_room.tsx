@@ -95,7 +95,8 @@ const MessageList = memo(function MessageList({ vm, jumpRef }: { vm: RoomViewMod
     count: messages.length,
     getScrollElement: () => scroller.current,
     estimateSize: (index) => estimateLineHeight(messages[index]!, AppUtil.screenWidth - 120),
-    overscan: 8,
+    // About a list's height of lines beyond each edge: the jump to the end mounts no more than it shows twice.
+    overscan: 4,
     measureAfterLayout: true,
   });
   useEffect(() => {
