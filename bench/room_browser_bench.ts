@@ -191,10 +191,19 @@ export async function roomBrowserBench(): Promise<void> {
     });
     // The burst ends when its last line is on screen (the list jumps to its end half a second after
     // the lines stop) and the frames after that jump are drawn.
-    await page
-      .getByTestId('room-messages')
-      .getByText(`Line ${total} of the burst`)
-      .waitFor({ timeout: 15_000 });
+    await page.waitForFunction(
+      (last) => {
+        const list = document.querySelector('[data-testid="room-messages"]');
+        const line = [...(list?.querySelectorAll('.room-line') ?? [])].find((l) =>
+          l.textContent?.includes(last),
+        );
+        if (!list || !line) return false;
+        const [shown, row] = [list.getBoundingClientRect(), line.getBoundingClientRect()];
+        return row.top >= shown.top - 1 && row.bottom <= shown.bottom + 1;
+      },
+      `Line ${total} of the burst`,
+      { timeout: 15_000 },
+    );
     await page.waitForTimeout(500);
     const rec = await page.evaluate(() => {
       const w = window as unknown as { rec: { frames: number[]; longTasks: number[]; on: boolean } };

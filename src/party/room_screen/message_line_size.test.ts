@@ -23,6 +23,8 @@ describe('the likely height of a message row', () => {
   });
 
   it('caps a long text at the lines the row shows', () => {
-    expect(estimateLineHeight(chat('x'.repeat(5000)), 240)).toBe(estimateLineHeight(chat('x'.repeat(10000)), 240));
+    expect(estimateLineHeight(chat('x'.repeat(5000)), 240)).toBe(
+      estimateLineHeight(chat('x'.repeat(10000)), 240),
+    );
   });
 });
