@@ -1,7 +1,8 @@
 /**
  * The party room in the browser under load: Chromium at 4x CPU throttling, the production build, a
  * room with 100 members, and 50 chat lines a second for 10 s from a second socket. Figures: frames
- * over 50 ms (target 0), the 95th percentile frame time, long tasks; then the interaction latency
+ * over 50 ms (target 0), the 95th percentile frame time, long tasks, from the first line sent (the
+ * room entered and settled) to the frames after the list has jumped to the last; then the interaction latency
  * (Event Timing: input to the next paint) of a seat tap and of opening the gift panel (target 200 ms).
  */
 import fs from 'node:fs';
@@ -188,7 +189,22 @@ export async function roomBrowserBench(): Promise<void> {
         }
       }, 1000 / LINES_PER_SECOND);
     });
-    await page.waitForTimeout(1000);
+    // The burst ends when its last line is on screen (the list jumps to its end half a second after
+    // the lines stop) and the frames after that jump are drawn.
+    await page.waitForFunction(
+      (last) => {
+        const list = document.querySelector('[data-testid="room-messages"]');
+        const line = [...(list?.querySelectorAll('.room-line') ?? [])].find((l) =>
+          l.textContent?.includes(last),
+        );
+        if (!list || !line) return false;
+        const [shown, row] = [list.getBoundingClientRect(), line.getBoundingClientRect()];
+        return row.top >= shown.top - 1 && row.bottom <= shown.bottom + 1;
+      },
+      `Line ${total} of the burst`,
+      { timeout: 15_000 },
+    );
+    await page.waitForTimeout(500);
     const rec = await page.evaluate(() => {
       const w = window as unknown as { rec: { frames: number[]; longTasks: number[]; on: boolean } };
       w.rec.on = false;

@@ -1,4 +1,9 @@
-import { useVirtualList } from '../../core/ui/virtual_list';
+import {
+  defaultRangeExtractor,
+  useVirtualList,
+  withLastRows,
+  type VirtualRange,
+} from '../../core/ui/virtual_list';
 import { memo, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Application } from '../../core/nav/application';
 import { NavRoute } from '../../core/nav/navigator';
@@ -15,6 +20,7 @@ import type { RoomTopic, RoomViewModel } from '../room_view_model';
 import { RoomBaseInfo } from '../seats/room_base_info';
 import { RoomMicCell } from '../seats/room_mic_cell';
 import type { PartyRoomState } from './party_room_state';
+import { estimateLineHeight } from './message_line_size';
 import { createPartyRoomState, type ScrollJump } from './party_room_ui';
 import './party_room.css';
 
@@ -38,6 +44,9 @@ function MessageText({ message }: { message: RoomMessage }) {
     </span>
   );
 }
+
+/** Lines drawn ahead of a jump to the end: more than the list shows with its overscan above them. */
+const TAIL_LINES = 12;
 
 // A line never changes once it is in the list: it is drawn once.
 const MessageItem = memo(function MessageItem({ message }: { message: RoomMessage }) {
@@ -90,11 +99,19 @@ const MessageList = memo(function MessageList({ vm, jumpRef }: { vm: RoomViewMod
   const version = useRoomTopic(vm, 'messages');
   const messages = vm.messages;
   const scroller = useRef<HTMLDivElement>(null);
+  // Before a jump to the end the last lines are drawn first, out of view, and the list scrolls to
+  // them in the next frame: a jump then never builds a whole list of lines in one frame.
+  // `jump` counts the jumps asked for; 0 when none is on its way.
+  const [jump, setJump] = useState(0);
   const virtualizer = useVirtualList({
     count: messages.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => 48,
-    overscan: 8,
+    estimateSize: (index) => estimateLineHeight(messages[index]!, AppUtil.screenWidth - 120),
+    // About a list's height of lines beyond each edge.
+    overscan: 4,
+    measureAfterLayout: true,
+    rangeExtractor: (range: VirtualRange) =>
+      withLastRows(defaultRangeExtractor(range), range.count, jump > 0 ? TAIL_LINES : 0),
   });
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | null = null;
@@ -103,8 +120,7 @@ const MessageList = memo(function MessageList({ vm, jumpRef }: { vm: RoomViewMod
       if (!scroller.current) return;
       if (timer) clearTimeout(timer);
       timer = setTimeout(() => {
-        const count = virtualizer.options.count;
-        if (count > 0) virtualizer.scrollToIndex(count - 1, { align: 'end' });
+        if (virtualizer.options.count > 0) setJump((n) => n + 1);
       }, 500);
     };
     return () => {
@@ -112,6 +128,15 @@ const MessageList = memo(function MessageList({ vm, jumpRef }: { vm: RoomViewMod
       jumpRef.current = null;
     };
   }, [virtualizer, jumpRef]);
+  useEffect(() => {
+    if (jump === 0) return;
+    // The last lines are on the page now (drawn where nobody sees them): scroll to them.
+    const frame = requestAnimationFrame(() => {
+      const count = virtualizer.options.count;
+      if (count > 0) virtualizer.scrollToIndex(count - 1, { align: 'end', onSettled: () => setJump(0) });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [jump, virtualizer]);
   return (
     <div
       ref={scroller}
