@@ -21,7 +21,6 @@ import { RoomBaseInfo } from '../seats/room_base_info';
 import { RoomMicCell } from '../seats/room_mic_cell';
 import type { PartyRoomState } from './party_room_state';
 import { estimateLineHeight } from './message_line_size';
-import { DelayedCalls } from './delayed_calls';
 import { createPartyRoomState, type ScrollJump } from './party_room_ui';
 import './party_room.css';
 
@@ -115,17 +114,17 @@ const MessageList = memo(function MessageList({ vm, jumpRef }: { vm: RoomViewMod
       withLastRows(defaultRangeExtractor(range), range.count, jump > 0 ? TAIL_LINES : 0),
   });
   useEffect(() => {
-    // Each line jumps half a second after it came (time to arrive and be measured), also while
-    // others keep coming: a busy room's list follows the talk instead of waiting for a pause.
-    const jumps = new DelayedCalls(500, () => {
-      if (virtualizer.options.count > 0) setJump((n) => n + 1);
-    });
+    let timer: ReturnType<typeof setTimeout> | null = null;
     jumpRef.current = () => {
-      // Only while the list is on screen.
-      if (scroller.current) jumps.schedule();
+      // Only while the list is on screen; the line has half a second to arrive and be measured.
+      if (!scroller.current) return;
+      if (timer) clearTimeout(timer);
+      timer = setTimeout(() => {
+        if (virtualizer.options.count > 0) setJump((n) => n + 1);
+      }, 500);
     };
     return () => {
-      jumps.cancelAll();
+      if (timer) clearTimeout(timer);
       jumpRef.current = null;
     };
   }, [virtualizer, jumpRef]);
