@@ -40,9 +40,12 @@ beforeEach(() => {
   overlay.onToast((t) => toasts.push(t));
 });
 
-function openPage(list = [new ChargeInfo(101, '₦500', 60, 0), new ChargeInfo(12, '₦9', 1, 0)]): ChargeState {
+function openPage(
+  list = [new ChargeInfo(101, '₦500', 60, 0), new ChargeInfo(12, '₦9', 1, 0)],
+  getChargeData = async () => new ChargeData(0, list),
+): ChargeState {
   const page = new ChargeState({
-    getChargeData: async () => new ChargeData(0, list),
+    getChargeData,
     billing: store,
     verifier,
     cachedDiamond: () => 7,
@@ -118,15 +121,7 @@ describe('purchase updates', () => {
   it('asks for the packages again once the first-recharge offer has been used, and only then', async () => {
     const replies = [new ChargeData(1.5, [new ChargeInfo(101, '₦500', 60, 10)]), new ChargeData(0, [new ChargeInfo(101, '₦500', 60, 10)])];
     let asked = 0;
-    const page = new ChargeState({
-      getChargeData: async () => replies[Math.min(asked++, replies.length - 1)],
-      billing: store,
-      verifier,
-      cachedDiamond: () => 7,
-      showLoading: () => overlay.showLoading(),
-      toast: (t) => overlay.showToast(t),
-    });
-    page.attach();
+    const page = openPage(undefined, async () => replies[Math.min(asked++, replies.length - 1)]!);
     await settle();
     expect(chargeBadge(page.list[0], page.chargeData!.firstRate)).toBe('first');
 
