@@ -1,19 +1,19 @@
 import type { LineBreaker as LineBreakerClass } from 'linebreak';
+import { loadOnce } from '../core/load_once';
 
 // The breaking library (its Unicode tables are most of its weight) is wanted by the reader alone:
 // it is fetched when the reader first composes a chapter, not with the app.
 let LineBreaker: typeof LineBreakerClass | null = null;
-let loading: Promise<void> | null = null;
 
-/** Loads the breaking library once; `segment` may use it when this has resolved. */
-export function loadLineBreaker(): Promise<void> {
-  loading ??= import('linebreak').then((module) => {
+/**
+ * Loads the breaking library once; `segment` may use it when this has resolved. A failed fetch
+ * (the network dropped) is tried again by the next chapter.
+ */
+export const loadLineBreaker: () => Promise<void> = loadOnce(() =>
+  import('linebreak').then((module) => {
     LineBreaker = module.LineBreaker;
-  });
-  // A failed fetch (the network dropped) is tried again by the next chapter.
-  loading.catch(() => (loading = null));
-  return loading;
-}
+  }),
+);
 
 /**
  * A paragraph cut at its line-break opportunities (UAX #14: after spaces, between CJK characters,

@@ -1,4 +1,5 @@
 import { lazy, type ComponentType, type FunctionComponent, type ReactElement } from 'react';
+import { loadOnce } from '../load_once';
 import type { AppRouter } from './application';
 import { parseRoutePath } from './router';
 
@@ -20,21 +21,16 @@ export function lazyScreen<M, P extends object>(
   load: () => Promise<M>,
   pick: (module: M) => ComponentType<P>,
 ): LazyScreen<P> {
-  let loading: Promise<ComponentType<P>> | null = null;
   let loaded: ComponentType<P> | null = null;
-  const loadOnce = () => {
-    loading ??= load().then((module) => (loaded = pick(module)));
-    // A failed fetch (the network dropped) may be tried again by the next push.
-    loading.catch(() => (loading = null));
-    return loading;
-  };
-  const Deferred = lazy(() => loadOnce().then((component) => ({ default: component })));
+  // A failed fetch (the network dropped) may be tried again by the next push.
+  const loadCode = loadOnce(() => load().then((module) => (loaded = pick(module))));
+  const Deferred = lazy(() => loadCode().then((component) => ({ default: component })));
   // Once the code is here the screen draws at once, without a round through Suspense.
   const Screen = ((props: P) => {
     const Component = loaded ?? Deferred;
     return <Component {...props} />;
   }) as LazyScreen<P>;
-  Screen.preload = () => loadOnce().then(() => undefined);
+  Screen.preload = () => loadCode().then(() => undefined);
   return Screen;
 }
 

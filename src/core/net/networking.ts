@@ -1,5 +1,6 @@
 import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { config } from '../config';
+import { loadOnce } from '../load_once';
 import { Overlay } from '../ui/overlay';
 import { AuthInterceptor, NETWORK_DOWN } from './auth_interceptor';
 import { readEnvelope, type Envelope } from './envelope';
@@ -36,8 +37,6 @@ export type ReadResult<T> = { ok: true; data: T } | { ok: false; envelope: Envel
 
 export const SERVER_ERROR = 'Server error!';
 
-let client: Promise<AxiosInstance> | null = null;
-
 function cleanParams(params?: Params): Record<string, unknown> | undefined {
   if (!params) return undefined;
   const out: Record<string, unknown> = {};
@@ -54,9 +53,9 @@ function serializeParams(params: Record<string, unknown>): string {
   return parts.join('&');
 }
 
-/** The one client, made once its library has been fetched (fetched again after a failure). */
-function loadClient(): Promise<AxiosInstance> {
-  client ??= import('axios').then(({ default: axios }) => {
+/** A client, made once its library has been fetched. */
+function makeClient(): Promise<AxiosInstance> {
+  return import('axios').then(({ default: axios }) => {
     const instance = axios.create({
       baseURL: config.baseUrl,
       // The browser offers no separate connect time-out; the receive time-out bounds the whole call.
@@ -74,12 +73,10 @@ function loadClient(): Promise<AxiosInstance> {
     }).install(instance);
     return instance;
   });
-  const loading = client;
-  loading.catch(() => {
-    if (client === loading) client = null;
-  });
-  return loading;
 }
+
+/** The one client (its library fetched again after a failed fetch). */
+let loadClient = loadOnce(makeClient);
 
 /**
  * The client for a request. The HTTP library is no part of the first screen: it is fetched by the
@@ -217,6 +214,6 @@ export class Networking {
 
   /** Forgets the client, so the next call builds one from the current configuration. */
   static reset(): void {
-    client = null;
+    loadClient = loadOnce(makeClient);
   }
 }

@@ -1,16 +1,11 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { loadOnce } from '../load_once';
 import { Overlay } from './overlay';
 
 type ToastLibrary = typeof import('sonner');
 
-let library: Promise<ToastLibrary> | null = null;
-
 /** The toast library, fetched once (again after a failed fetch). */
-function loadToastLibrary(): Promise<ToastLibrary> {
-  library ??= import('sonner');
-  library.catch(() => (library = null));
-  return library;
-}
+const loadToastLibrary = loadOnce((): Promise<ToastLibrary> => import('sonner'));
 
 /**
  * Installs the toast library and the modal loading overlay above the navigator. The library is no
