@@ -170,6 +170,11 @@ export async function roomBrowserBench(): Promise<void> {
       }).observe({ type: 'longtask' });
     });
 
+    // The main thread's own account of its work (at the throttled rate) during the burst.
+    await cdp.send('Performance.enable');
+    const metrics = async (): Promise<Record<string, number>> =>
+      Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
+    const before = await metrics();
     // 50 lines a second from the second member's socket.
     const sender = sockets[1]!;
     const total = LINES_PER_SECOND * SECONDS;
@@ -210,6 +215,9 @@ export async function roomBrowserBench(): Promise<void> {
       w.rec.on = false;
       return w.rec;
     });
+    const after = await metrics();
+    const spent = (name: string) => Math.round(((after[name] ?? 0) - (before[name] ?? 0)) * 1000);
+    const count = (name: string) => (after[name] ?? 0) - (before[name] ?? 0);
     const frames = rec.frames.slice(1);
     const slow = frames.filter((f) => f > 50).length;
     const longest = Math.max(0, ...rec.longTasks);
@@ -218,6 +226,10 @@ export async function roomBrowserBench(): Promise<void> {
         `${frames.length} frames, ${slow} over 50 ms (${((100 * slow) / Math.max(1, frames.length)).toFixed(1)} %, target 0), ` +
         `p95 frame ${percentile(frames, 95).toFixed(1)} ms, ${rec.longTasks.length} long tasks (longest ${Math.round(longest)} ms): ` +
         `${slow === 0 ? 'ok' : 'BELOW TARGET'}`,
+    );
+    console.log(
+      `  main thread busy ${spent('TaskDuration')} ms of the burst: script ${spent('ScriptDuration')} ms, ` +
+        `${count('LayoutCount')} layouts ${spent('LayoutDuration')} ms, ${count('RecalcStyleCount')} style passes ${spent('RecalcStyleDuration')} ms`,
     );
 
     const room = page.getByTestId('party-room');

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './support/a11y';
-import { createUser, openHomeTab, secondPhone, storeSession, type LoginReply } from './support/session';
+import { createUser, openHomeTab, secondPhone, storeSession, testHook, type LoginReply } from './support/session';
 
 /** Opens the app signed in as `user` on the tab page. */
 async function signedIn(page: Page, user: LoginReply): Promise<void> {
@@ -207,4 +207,69 @@ test('two people in a party room: seats, chat with a mention, a gift, the floati
   await expect(page.getByTestId('route-/room')).toHaveCount(0);
   await expect(seat(guest, 1)).toHaveAttribute('data-seat', 'empty');
   await guest.context().close();
+});
+
+/** The lines of the message list that are wholly in its view, top to bottom. */
+async function linesInView(page: Page): Promise<string[]> {
+  return messages(page).evaluate((list) => {
+    const view = list.getBoundingClientRect();
+    return [...list.querySelectorAll('.room-line')]
+      .filter((line) => {
+        const box = line.getBoundingClientRect();
+        return box.top >= view.top - 1 && box.bottom <= view.bottom + 1;
+      })
+      .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
+      .map((line) => line.querySelector('.room-line-box')?.textContent ?? '');
+  });
+}
+
+test('a busy room: the message list follows the talk line after line, also when scrolled up', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  const host = await createUser(request, { nickname: 'Host' });
+  await signedIn(page, host);
+  await openHomeTab(page, 'Party');
+  await page.getByTestId('party-list').getByTestId('create-room').click();
+  await page.getByTestId('room-name-dialog').getByPlaceholder('Enter a party name').fill(`Busy ${Date.now() % 100000}`);
+  await page.getByTestId('room-name-dialog').getByRole('button', { name: 'Create Room' }).click();
+  await expect(messages(page)).toContainText('Host enter the room.');
+
+  // Lines from someone else, as the room's socket brings them: far more than the list shows.
+  const say = (text: string) =>
+    testHook(request, 'room/frames', {
+      userId: host.userId,
+      frame: {
+        code: 0,
+        message: '',
+        mAction: 5000,
+        content: { action: 7002, data: { content: [{ c: 'text', t: text }], userId: 900001, avatar: '', nickname: 'Talker' } },
+      },
+    });
+  const lineNumbers = (lines: string[]) => lines.map((line) => Number(/^Line (\d+)$/.exec(line)?.[1] ?? 0));
+  for (let i = 1; i <= 40; i++) {
+    await say(`Line ${i}`);
+    await page.waitForTimeout(40);
+    // While the talk goes on the list keeps up with it: each line is followed half a second later.
+    if (i === 35) expect(Math.max(...lineNumbers(await linesInView(page)))).toBeGreaterThanOrEqual(15);
+  }
+  // Half a second after the last line the list shows it at its end, with the lines before it in order.
+  await expect.poll(() => linesInView(page)).toContain('Line 40');
+  const shown = await linesInView(page);
+  expect(shown.at(-1)).toBe('Line 40');
+  expect(shown.length).toBeGreaterThan(2);
+  expect(shown).toEqual(shown.map((_, i) => `Line ${40 - shown.length + 1 + i}`));
+  // The jumps of the last lines are made too.
+  await page.waitForTimeout(600);
+
+  // Scrolled back to the start, the list stays there until the next line comes, then jumps to it.
+  await messages(page).hover();
+  await page.mouse.wheel(0, -5000);
+  await expect.poll(() => linesInView(page)).toContain('Host enter the room.');
+  await page.waitForTimeout(700);
+  expect(await linesInView(page)).toContain('Host enter the room.');
+  await say('Line 41');
+  await expect.poll(() => linesInView(page)).toContain('Line 41');
+  expect((await linesInView(page)).at(-1)).toBe('Line 41');
 });

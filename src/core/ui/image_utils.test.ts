@@ -64,14 +64,10 @@ describe('initials for people without a picture', () => {
   });
 
   it('draws the initials in the name colour, and the default picture without a name', () => {
-    const named = decodeURIComponent(
-      renderToStaticMarkup(ImageUtils.circleAvatar('', 50, 50, 25, 'cover', 'Ada <Lovelace>')).replaceAll(
-        '&amp;',
-        '&',
-      ),
-    );
-    expect(named).toContain('>A&lt;</text>');
-    expect(named).toContain(`fill="${initialsColour('Ada <Lovelace>')}"`);
+    const named = renderToStaticMarkup(ImageUtils.circleAvatar('', 50, 50, 25, 'cover', 'Ada <Lovelace>'));
+    expect(named).toContain('data-initials="A&lt;"');
+    expect(named).toContain(`background:${initialsColour('Ada <Lovelace>')}`);
+    expect(named).toContain('aria-hidden="true"');
     expect(renderToStaticMarkup(ImageUtils.circleAvatar('', 50, 50, 25))).toContain('default_avatar.png');
   });
 });

@@ -57,27 +57,28 @@ export function initialsColour(name: string): string {
   return INITIALS_COLOURS[hash % INITIALS_COLOURS.length]!;
 }
 
-/** The initials disk as a picture, so it reads as one (an image without words) wherever it shows. */
-export function initialsPictureUrl(name: string): string {
-  const initials = initialsOf(name).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-  const svg =
-    '<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160" viewBox="0 0 160 160">' +
-    `<rect width="160" height="160" fill="${initialsColour(name)}"/>` +
-    '<text x="80" y="80" dy="0.35em" text-anchor="middle" font-family="Roboto, Arial, sans-serif" ' +
-    `font-size="60" font-weight="500" fill="#ffffff">${initials}</text></svg>`;
-  return `data:image/svg+xml,${encodeURIComponent(svg)}`;
-}
-
-/** A person without a picture: their initials on a disk of their colour (the default picture without a name). */
+/**
+ * A person without a picture: their initials on a disk of their colour (the default picture without
+ * a name). Drawn as a box with text rather than a picture: a message list mounts one for every line,
+ * and a box costs the page far less than a picture document would. It reads as one picture.
+ */
 function InitialsAvatar({ name, width, height }: { name: string; width: number; height: number }) {
-  if (!initialsOf(name)) return asset(DEFAULT_AVATAR_IMAGE, { width, height, fit: 'cover' });
+  const initials = initialsOf(name);
+  if (!initials) return asset(DEFAULT_AVATAR_IMAGE, { width, height, fit: 'cover' });
+  // The letters are drawn by the style sheet from `data-initials`: they are a picture's, not text
+  // that a button around the avatar would be read by.
   return (
-    <img
+    <span
       className="initials-avatar"
-      src={initialsPictureUrl(name)}
-      alt=""
-      draggable={false}
-      style={sized(width, height, 'cover')}
+      aria-hidden="true"
+      data-initials={initials}
+      style={{
+        width,
+        height,
+        background: initialsColour(name),
+        fontSize: Math.round(Math.min(width, height) * 0.375),
+        lineHeight: `${height}px`,
+      }}
     />
   );
 }

@@ -28,6 +28,12 @@ export interface VirtualListOptions {
    * lays the page out again for every row between the list's own scroll corrections).
    */
   measureAfterLayout?: boolean;
+  /**
+   * Rows that come into view while the list scrolls are drawn in the scroll event itself (the
+   * default), so a fast fling never shows a gap; a list scrolled only by the app can draw them
+   * with the frame's other changes instead.
+   */
+  drawInScrollEvent?: boolean;
 }
 
 export type VirtualList = Virtualizer<HTMLElement, Element>;
@@ -75,8 +81,12 @@ export function withLastRows(rows: number[], count: number, last: number): numbe
 }
 
 /** The app's one way to the virtual-list library: only the rows in view are laid out. */
-export function useVirtualList({ measureAfterLayout = false, ...options }: VirtualListOptions): VirtualList {
+export function useVirtualList({
+  measureAfterLayout = false,
+  drawInScrollEvent = true,
+  ...options
+}: VirtualListOptions): VirtualList {
   const measure = measureAfterLayout ? measureReportedRow : measureShownRow;
   // eslint-disable-next-line react-hooks/incompatible-library -- callers read the list in their render and in their effects only
-  return useVirtualizer<HTMLElement, Element>({ measureElement: measure, ...options });
+  return useVirtualizer<HTMLElement, Element>({ measureElement: measure, useFlushSync: drawInScrollEvent, ...options });
 }

@@ -1,10 +1,11 @@
 import {
   defaultRangeExtractor,
   useVirtualList,
-  withLastRows,
+  type VirtualList,
   type VirtualRange,
 } from '../../core/ui/virtual_list';
-import { memo, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { Application } from '../../core/nav/application';
 import { NavRoute } from '../../core/nav/navigator';
 import { useCurrentRoute } from '../../core/nav/route_context';
@@ -20,6 +21,7 @@ import type { RoomTopic, RoomViewModel } from '../room_view_model';
 import { RoomBaseInfo } from '../seats/room_base_info';
 import { RoomMicCell } from '../seats/room_mic_cell';
 import type { PartyRoomState } from './party_room_state';
+import { MessageFollow } from './message_follow';
 import { estimateLineHeight } from './message_line_size';
 import { createPartyRoomState, type ScrollJump } from './party_room_ui';
 import './party_room.css';
@@ -33,134 +35,209 @@ function useRoomTopic(vm: RoomViewModel, topic: RoomTopic): number {
   return useSyncExternalStore(vm.subscribe, () => vm.topicVersion(topic));
 }
 
-function MessageText({ message }: { message: RoomMessage }) {
-  return (
-    <span className="room-line-text">
-      {message.content.map((span, i) => (
-        <span key={i} style={span.highlight ? { color: HIGHLIGHT } : undefined}>
-          {span.text}
-        </span>
-      ))}
-    </span>
+/** A line's text: plain when nothing in it is highlighted, which is most lines. */
+function messageText(message: RoomMessage): ReactNode {
+  const spans = message.content;
+  if (!spans.some((span) => span.highlight)) return spans.length === 1 ? spans[0]!.text : spans.map((span) => span.text).join('');
+  return spans.map((span, i) =>
+    span.highlight ? (
+      <span key={i} style={{ color: HIGHLIGHT }}>
+        {span.text}
+      </span>
+    ) : (
+      span.text
+    ),
   );
 }
 
-/** Lines drawn ahead of a jump to the end: more than the list shows with its overscan above them. */
-const TAIL_LINES = 12;
+/** Lines drawn beyond each edge of the view. */
+const OVERSCAN = 4;
 
-// A line never changes once it is in the list: it is drawn once.
-const MessageItem = memo(function MessageItem({ message }: { message: RoomMessage }) {
+/**
+ * The rows that show the end of the list, with the overscan above them: what a jump to the end
+ * draws before it scrolls, so the rows it lands on are laid out in the same frame and no row in
+ * between is ever built.
+ */
+function endRows(list: VirtualList, viewHeight: number): number[] {
+  const rows = list.measurementsCache;
+  const last = Math.min(rows.length, list.options.count) - 1;
+  if (last < 0) return [];
+  const bottom = rows[last]!.end;
+  let first = last;
+  while (first > 0 && rows[first]!.start > bottom - viewHeight) first--;
+  const from = Math.max(0, first - OVERSCAN);
+  return Array.from({ length: last - from + 1 }, (_, i) => from + i);
+}
+
+/** The rows of both lists, in order, each once. */
+function unionOfRows(a: number[], b: number[]): number[] {
+  return [...new Set([...a, ...b])].sort((x, y) => x - y);
+}
+
+interface MessageRowProps {
+  message: RoomMessage;
+  index: number;
+  start: number;
+  measure: (element: Element | null) => void;
+}
+
+/**
+ * One line of the list, positioned and measured by the list itself. A line never changes once it
+ * is in the list: it is drawn once, and moved only when a line above it turns out taller or shorter
+ * than guessed. Each line is a few boxes only: a busy room adds one every frame.
+ */
+const MessageItem = memo(function MessageItem({ message, index, start, measure }: MessageRowProps) {
+  const place = { 'data-index': index, ref: measure, style: { transform: `translateY(${start}px)` } };
   if (message.type === MessageType.notice || message.type === MessageType.welcome) {
     return (
-      <div className="room-line room-line-notice">
-        <div className="room-line-box">
-          <MessageText message={message} />
-        </div>
+      <div className="room-line room-line-notice" {...place}>
+        <span className="room-line-box">{messageText(message)}</span>
       </div>
     );
   }
   const gift = message.type === MessageType.gift ? message.gift : null;
   const avatar = gift ? gift.avatar : message.avatar;
   const nickname = gift ? gift.nickname : message.nickname;
-  const width = AppUtil.screenWidth - 126;
   return (
-    <div className="room-line room-line-chat" data-kind={gift ? 'gift' : 'chat'}>
+    <div className="room-line room-line-chat" data-kind={gift ? 'gift' : 'chat'} {...place}>
       {ImageUtils.circleAvatar(avatar, 32, 32, 16, 'cover', nickname)}
-      <div className="room-line-column">
-        <span className="room-line-name" style={{ maxWidth: width }}>
-          {nickname}
-        </span>
-        {gift ? (
-          <div className="room-line-gift">
-            <div className="room-line-gift-to">
-              <Picture name="images/room/gift_send_arrow.png" width={14} />
-              <span className="room-line-gift-receiver">{gift.receiveName}</span>
-            </div>
-            <div className="room-line-gift-what">
-              {ImageUtils.safeLoadAvatar('contain', gift.url, { width: 34, height: 34 })}
-              <span className="room-line-gift-count">X{gift.giftNum}</span>
-            </div>
+      <span className="room-line-name">{nickname}</span>
+      {gift ? (
+        <div className="room-line-gift">
+          <div className="room-line-gift-to">
+            <Picture name="images/room/gift_send_arrow.png" width={14} />
+            <span className="room-line-gift-receiver">{gift.receiveName}</span>
           </div>
-        ) : (
-          <div className="room-line-box" style={{ maxWidth: width }}>
-            <MessageText message={message} />
+          <div className="room-line-gift-what">
+            {ImageUtils.safeLoadAvatar('contain', gift.url, { width: 34, height: 34 })}
+            <span className="room-line-gift-count">X{gift.giftNum}</span>
           </div>
-        )}
-      </div>
+        </div>
+      ) : (
+        <span className="room-line-box">{messageText(message)}</span>
+      )}
     </div>
   );
 });
 
 /**
- * The room's message list, virtualised, redrawn for new lines only; it hands its jump to the end to
- * the screen through `jumpRef`.
+ * The room's message list, virtualised. It draws a new line when the line can be seen: at once while
+ * there is room below the last line, else in the frame of the jump to the end that the screen asks
+ * for through `jumpRef` (see `MessageFollow`).
  */
 const MessageList = memo(function MessageList({ vm, jumpRef }: { vm: RoomViewModel; jumpRef: ScrollJump }) {
-  const version = useRoomTopic(vm, 'messages');
   const messages = vm.messages;
+  const viewHeight = AppUtil.sHeight(270);
   const scroller = useRef<HTMLDivElement>(null);
-  // Before a jump to the end the last lines are drawn first, out of view, and the list scrolls to
-  // them in the next frame: a jump then never builds a whole list of lines in one frame.
-  // `jump` counts the jumps asked for; 0 when none is on its way.
+  const listRef = useRef<VirtualList | null>(null);
+  const [drawn, setDrawn] = useState(() => messages.length);
+  // Counts the jumps drawn; the layout effect of each scrolls to the end.
   const [jump, setJump] = useState(0);
+  // Ahead of a jump, the rows of the end are drawn besides those in view, and the rows the last jump
+  // left above the view let go; from the jump on, those rows are held (the jump only scrolls) until
+  // the next one, or until the user moves the list.
+  const endMode = useRef<'none' | 'ahead' | 'jump'>('none');
+  const held = useRef<number[] | null>(null);
+  // After a jump, until the user moves the list: rows measured taller than guessed keep it at the end.
+  const following = useRef(false);
   const virtualizer = useVirtualList({
-    count: messages.length,
+    count: Math.min(drawn, messages.length),
     getScrollElement: () => scroller.current,
     estimateSize: (index) => estimateLineHeight(messages[index]!, AppUtil.screenWidth - 120),
-    // About a list's height of lines beyond each edge.
-    overscan: 4,
+    overscan: OVERSCAN,
     measureAfterLayout: true,
-    rangeExtractor: (range: VirtualRange) =>
-      withLastRows(defaultRangeExtractor(range), range.count, jump > 0 ? TAIL_LINES : 0),
+    drawInScrollEvent: false,
+    rangeExtractor: (range: VirtualRange) => {
+      const list = listRef.current;
+      const rows = defaultRangeExtractor(range);
+      if (!list || endMode.current === 'none') {
+        held.current = null;
+        return rows;
+      }
+      const base = endMode.current === 'ahead' ? rows : (held.current ?? rows);
+      held.current = unionOfRows(base, endRows(list, viewHeight));
+      return held.current;
+    },
   });
+  useLayoutEffect(() => {
+    listRef.current = virtualizer;
+  }, [virtualizer]);
+
   useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | null = null;
+    const follow = new MessageFollow({
+      drawn: () => virtualizer.options.count,
+      total: () => vm.messages.length,
+      roomBelowLastLine: () =>
+        virtualizer.scrollRect === null ||
+        (virtualizer.scrollOffset ?? 0) + viewHeight > virtualizer.getTotalSize() + 1,
+      draw: (count, mode) => {
+        if (mode !== 'inView') endMode.current = mode;
+        if (mode === 'jump' && count === virtualizer.options.count && scroller.current) {
+          // Nothing came since the lines were laid out ahead: the jump is a scroll and no render.
+          following.current = true;
+          scroller.current.scrollTop = scroller.current.scrollHeight;
+          return;
+        }
+        flushSync(() => {
+          setDrawn(count);
+          if (mode === 'jump') setJump((n) => n + 1);
+        });
+      },
+    });
+    const unsubscribe = vm.subscribe(() => follow.linesChanged());
+    // Only while the list is on screen.
     jumpRef.current = () => {
-      // Only while the list is on screen; the line has half a second to arrive and be measured.
-      if (!scroller.current) return;
-      if (timer) clearTimeout(timer);
-      timer = setTimeout(() => {
-        if (virtualizer.options.count > 0) setJump((n) => n + 1);
-      }, 500);
+      if (scroller.current) follow.jumpLater();
     };
+    // The user takes the list over: no more keeping it at the end until the next jump.
+    const element = scroller.current;
+    const letGo = () => {
+      following.current = false;
+      endMode.current = 'none';
+    };
+    const inputs = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
+    for (const type of inputs) element?.addEventListener(type, letGo, { passive: true });
     return () => {
-      if (timer) clearTimeout(timer);
+      for (const type of inputs) element?.removeEventListener(type, letGo);
+      unsubscribe();
+      follow.dispose();
       jumpRef.current = null;
     };
-  }, [virtualizer, jumpRef]);
-  useEffect(() => {
-    if (jump === 0) return;
-    // The last lines are on the page now (drawn where nobody sees them): scroll to them.
-    const frame = requestAnimationFrame(() => {
-      const count = virtualizer.options.count;
-      if (count > 0) virtualizer.scrollToIndex(count - 1, { align: 'end', onSettled: () => setJump(0) });
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [jump, virtualizer]);
+  }, [vm, virtualizer, jumpRef, viewHeight]);
+
+  useLayoutEffect(() => {
+    if (jump === 0 || !scroller.current) return;
+    following.current = true;
+    scroller.current.scrollTop = scroller.current.scrollHeight;
+  }, [jump]);
+
+  // Rows just measured may have moved the end: a list that follows stays on it (but for the lines
+  // laid out ahead of a jump, which the jump itself brings into view).
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (!following.current || endMode.current === 'ahead' || !element) return;
+    if (element.scrollTop + element.clientHeight < element.scrollHeight - 1) element.scrollTop = element.scrollHeight;
+  });
+
   return (
     <div
       ref={scroller}
       className="room-messages"
-      style={{ height: AppUtil.sHeight(270), width: AppUtil.screenWidth - 120 }}
+      style={{ height: viewHeight, width: AppUtil.screenWidth - 120 }}
       data-testid="room-messages"
-      data-version={version}
     >
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+      {/* The list's height; the lines lie over it in a box of no height that never changes size, so
+          a new line leaves the layout of the others alone. */}
+      <div style={{ height: virtualizer.getTotalSize() }} />
+      <div className="room-messages-rows">
         {virtualizer.getVirtualItems().map((row) => (
-          <div
+          <MessageItem
             key={row.key}
-            data-index={row.index}
-            ref={virtualizer.measureElement}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              right: 0,
-              transform: `translateY(${row.start}px)`,
-            }}
-          >
-            <MessageItem message={messages[row.index]!} />
-          </div>
+            message={messages[row.index]!}
+            index={row.index}
+            start={row.start}
+            measure={virtualizer.measureElement}
+          />
         ))}
       </div>
     </div>

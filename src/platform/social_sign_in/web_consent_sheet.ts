@@ -47,13 +47,23 @@ function field(labelText: string, value: string, type: string): { row: HTMLLabel
   return { row, input };
 }
 
+// While a system sheet covers the app, as the phone's account picker would, the body says so
+// (see app.css): a class on the body, which styles cheaply, rather than a rule looking for the sheet.
+let openSheets = 0;
+
+function sheetOpened(): void {
+  if (openSheets++ === 0) document.body.classList.add('system-sheet-open');
+}
+
+function sheetClosed(): void {
+  if (--openSheets === 0) document.body.classList.remove('system-sheet-open');
+}
+
 /** Shows the sheet above everything; answers the chosen account, or null when the user cancelled. */
 export function askForConsent(options: ConsentSheetOptions): Promise<ConsentAccount | null> {
   return new Promise((resolve) => {
     const root = element('div', { position: 'fixed', inset: '0', zIndex: '2000', fontFamily: 'Roboto, sans-serif' });
     root.dataset.testid = 'consent-sheet';
-    // A system sheet covers the app as the phone's account picker would (see app.css).
-    root.dataset.systemSheet = '';
     const scrim = element('div', { position: 'absolute', inset: '0', background: 'rgba(0, 0, 0, 0.4)' });
     const panel = element('form', {
       position: 'absolute',
@@ -107,6 +117,7 @@ export function askForConsent(options: ConsentSheetOptions): Promise<ConsentAcco
       settled = true;
       document.removeEventListener('keydown', onKey, true);
       root.remove();
+      sheetClosed();
       resolve(account);
     };
     const onKey = (event: KeyboardEvent) => {
@@ -124,6 +135,7 @@ export function askForConsent(options: ConsentSheetOptions): Promise<ConsentAcco
     });
     document.addEventListener('keydown', onKey, true);
     document.body.append(root);
+    sheetOpened();
     name.input.focus();
   });
 }
