@@ -4,7 +4,7 @@ import { JUMP_DELAY_MS, JUMP_GAP_MS, MessageFollow, type DrawMode, type Frames }
 /** A list of `total` lines of which `drawn` are drawn, with frames run by the test. */
 function setUp(roomBelow = false) {
   const state = { total: 0, drawn: 0, roomBelow };
-  const draws: [number, DrawMode][] = [];
+  const draws: [number, DrawMode | 'jump'][] = [];
   let queued: (() => void)[] = [];
   const frames: Frames = {
     request: (run) => queued.push(run),
@@ -20,6 +20,7 @@ function setUp(roomBelow = false) {
         state.drawn = count;
         draws.push([count, mode]);
       },
+      jumpToEnd: () => draws.push([state.drawn, 'jump']),
     },
     frames,
   );
@@ -66,10 +67,17 @@ describe('MessageFollow', () => {
     line();
     vi.advanceTimersByTime(JUMP_DELAY_MS / 2);
     runFrame();
-    line(); // comes between the two frames of the jump: the jump goes to the end as it stands
+    line(); // comes between the two frames of the jump: its own jump shows it
     runFrame();
     expect(draws).toEqual([
       [32, 'ahead'],
+      [32, 'jump'],
+    ]);
+    vi.advanceTimersByTime(JUMP_DELAY_MS);
+    runFrame();
+    runFrame();
+    expect(draws.slice(2)).toEqual([
+      [33, 'ahead'],
       [33, 'jump'],
     ]);
   });

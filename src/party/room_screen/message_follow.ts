@@ -1,10 +1,10 @@
 import { DelayedCalls } from './delayed_calls';
 
 /**
- * How the list draws: the lines in view (`inView`); those and the end of the list below the view,
- * laid out ahead of a jump (`ahead`); the end of the list, scrolled to (`jump`).
+ * How the list draws: the lines in view (`inView`), or those and the end of the list below the
+ * view, laid out ahead of a jump (`ahead`).
  */
-export type DrawMode = 'inView' | 'ahead' | 'jump';
+export type DrawMode = 'inView' | 'ahead';
 
 /** What the follower needs of the message list on screen. */
 export interface FollowedList {
@@ -16,6 +16,8 @@ export interface FollowedList {
   roomBelowLastLine(): boolean;
   /** Draws the first `count` lines in `mode`. */
   draw(count: number, mode: DrawMode): void;
+  /** Scrolls to the end of the lines drawn, and lets go of those it leaves above the view. */
+  jumpToEnd(): void;
 }
 
 /** Animation frames, or a stand-in for them in tests. */
@@ -48,8 +50,8 @@ export const JUMP_GAP_MS = 100;
  * so a busy room's list follows the talk). What a jump shows is the same either way; a busy room
  * draws a line only for the jump that brings it into view.
  *
- * A jump takes two frames: the first lays out the lines at the end below the view and lets go of
- * those the last jump left above it; the second only scrolls. No frame builds a whole view of lines.
+ * A jump takes two frames: the first lays out the lines at the end below the view, the second
+ * scrolls to them and lets go of those it left above. No frame builds a whole view of lines.
  */
 export class MessageFollow {
   private readonly jumps = new DelayedCalls(JUMP_DELAY_MS, () => this.jump());
@@ -102,7 +104,8 @@ export class MessageFollow {
       this.frame = this.frames.request(() => {
         this.frame = 0;
         this.lastJump = this.frames.now();
-        this.list.draw(this.list.total(), 'jump');
+        // Lines come since the frame before wait for the jump that their own half second brings.
+        this.list.jumpToEnd();
       });
     });
   }

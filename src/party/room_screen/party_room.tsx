@@ -131,13 +131,11 @@ const MessageList = memo(function MessageList({ vm, jumpRef }: { vm: RoomViewMod
   const scroller = useRef<HTMLDivElement>(null);
   const listRef = useRef<VirtualList | null>(null);
   const [drawn, setDrawn] = useState(() => messages.length);
-  // Counts the jumps drawn; the layout effect of each scrolls to the end.
+  // Counts the jumps: each scrolls to the end, then draws the list without the rows it left above.
   const [jump, setJump] = useState(0);
-  // Ahead of a jump, the rows of the end are drawn besides those in view, and the rows the last jump
-  // left above the view let go; from the jump on, those rows are held (the jump only scrolls) until
-  // the next one, or until the user moves the list.
+  // Ahead of a jump the rows of the end are drawn besides those in view; from the jump on, the end's
+  // alone, until lines come again or the user moves the list.
   const endMode = useRef<'none' | 'ahead' | 'jump'>('none');
-  const held = useRef<number[] | null>(null);
   // After a jump, until the user moves the list: rows measured taller than guessed keep it at the end.
   const following = useRef(false);
   const virtualizer = useVirtualList({
@@ -150,13 +148,9 @@ const MessageList = memo(function MessageList({ vm, jumpRef }: { vm: RoomViewMod
     rangeExtractor: (range: VirtualRange) => {
       const list = listRef.current;
       const rows = defaultRangeExtractor(range);
-      if (!list || endMode.current === 'none') {
-        held.current = null;
-        return rows;
-      }
-      const base = endMode.current === 'ahead' ? rows : (held.current ?? rows);
-      held.current = unionOfRows(base, endRows(list, viewHeight));
-      return held.current;
+      if (!list || endMode.current === 'none') return rows;
+      const end = endRows(list, viewHeight);
+      return endMode.current === 'ahead' ? unionOfRows(rows, end) : end;
     },
   });
   useLayoutEffect(() => {
@@ -171,17 +165,17 @@ const MessageList = memo(function MessageList({ vm, jumpRef }: { vm: RoomViewMod
         virtualizer.scrollRect === null ||
         (virtualizer.scrollOffset ?? 0) + viewHeight > virtualizer.getTotalSize() + 1,
       draw: (count, mode) => {
-        if (mode !== 'inView') endMode.current = mode;
-        if (mode === 'jump' && count === virtualizer.options.count && scroller.current) {
-          // Nothing came since the lines were laid out ahead: the jump is a scroll and no render.
-          following.current = true;
-          scroller.current.scrollTop = scroller.current.scrollHeight;
-          return;
-        }
-        flushSync(() => {
-          setDrawn(count);
-          if (mode === 'jump') setJump((n) => n + 1);
-        });
+        if (mode === 'ahead') endMode.current = 'ahead';
+        flushSync(() => setDrawn(count));
+      },
+      jumpToEnd: () => {
+        const element = scroller.current;
+        if (!element) return;
+        // The end was laid out ahead: the scroll needs no layout, and the rows it leaves above go after it.
+        following.current = true;
+        element.scrollTop = element.scrollHeight;
+        endMode.current = 'jump';
+        flushSync(() => setJump((n) => n + 1));
       },
     });
     const unsubscribe = vm.subscribe(() => follow.linesChanged());
@@ -205,17 +199,14 @@ const MessageList = memo(function MessageList({ vm, jumpRef }: { vm: RoomViewMod
     };
   }, [vm, virtualizer, jumpRef, viewHeight]);
 
-  useLayoutEffect(() => {
-    if (jump === 0 || !scroller.current) return;
-    following.current = true;
-    scroller.current.scrollTop = scroller.current.scrollHeight;
-  }, [jump]);
-
-  // Rows just measured may have moved the end: a list that follows stays on it (but for the lines
-  // laid out ahead of a jump, which the jump itself brings into view).
+  // Rows measured after a jump may move the end: a list that follows stays on it (but for the lines
+  // laid out ahead of a jump, which the jump itself brings into view, and the jump's own render).
+  const jumpSeen = useRef(0);
   useLayoutEffect(() => {
     const element = scroller.current;
-    if (!following.current || endMode.current === 'ahead' || !element) return;
+    const jumped = jump !== jumpSeen.current;
+    jumpSeen.current = jump;
+    if (jumped || !following.current || endMode.current === 'ahead' || !element) return;
     if (element.scrollTop + element.clientHeight < element.scrollHeight - 1) element.scrollTop = element.scrollHeight;
   });
 
