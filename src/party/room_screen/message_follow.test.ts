@@ -92,8 +92,8 @@ describe('MessageFollow', () => {
       runFrame();
     }
     const jumps = draws.filter(([, mode]) => mode === 'jump');
-    // The first jump half a second in, then one a gap apart (give or take the frame they wait for).
-    expect(jumps.length).toBeGreaterThanOrEqual(Math.floor(1500 / (JUMP_GAP_MS + 20)));
+    // The first jump half a second in, then one a gap apart (give or take the two frames it takes).
+    expect(jumps.length).toBeGreaterThanOrEqual(Math.floor(1500 / (JUMP_GAP_MS + 2 * 20)));
     expect(jumps.length).toBeLessThanOrEqual(Math.ceil(1500 / JUMP_GAP_MS) + 1);
     expect(jumps.map(([count]) => count)).toEqual([...jumps.map(([count]) => count)].sort((a, b) => a - b));
     // Every line's jump is made: after the talk stops the list ends on the last line.

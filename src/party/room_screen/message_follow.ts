@@ -41,7 +41,7 @@ export const JUMP_DELAY_MS = 500;
  * where lines come faster than this moves its list this often, a few lines at a time, instead of
  * redrawing it every frame.
  */
-export const JUMP_GAP_MS = 100;
+export const JUMP_GAP_MS = 70;
 
 /**
  * Keeps the room's message list drawing what can be seen. A line that comes while the list has room
