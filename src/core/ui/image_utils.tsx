@@ -156,7 +156,9 @@ export class ImageUtils {
       asset(DEFAULT_AVATAR_IMAGE, { width, height, fit })
     );
     return (
-      <div style={{ width, height, borderRadius: radius, overflow: 'hidden', flexShrink: 0 }}>
+      // The picture inside takes the box's rounding (see ui.css) rather than the box clipping it:
+      // a clip of its own for every avatar of a long list makes each of its frames dearer to draw.
+      <div className="circle-avatar" style={{ width, height, borderRadius: radius, flexShrink: 0 }}>
         {ImageUtils.safeLoadAvatar(fit, url, { width, height, placeholder: fallback, errorWidget: fallback })}
       </div>
     );

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GiftData } from '../room/gift_data';
 import { MessageBody, RoomMessage } from '../room/room_message';
-import { estimateLineHeight } from './message_line_size';
+import { estimateLineHeight, mayReachLineLimit } from './message_line_size';
 
 const chat = (text: string) => {
   const m = new RoomMessage();
@@ -26,5 +26,17 @@ describe('the likely height of a message row', () => {
     expect(estimateLineHeight(chat('x'.repeat(5000)), 240)).toBe(
       estimateLineHeight(chat('x'.repeat(10000)), 240),
     );
+  });
+});
+
+describe('whether a text may reach the 20 lines a box shows', () => {
+  it.each([
+    ['a short line', 'Hi all', false],
+    ['five lines', 'a\nb\nc\nd\ne', false],
+    ['ten lines', Array.from({ length: 10 }, (_, i) => `line ${i}`).join('\n'), true],
+    // 20 lines of the widest letters, about 17 a line in a 182 px box
+    ['340 wide letters', 'W'.repeat(340), true],
+  ])('%s', (_, text, long) => {
+    expect(mayReachLineLimit(chat(text), 240)).toBe(long);
   });
 });

@@ -46,3 +46,16 @@ function guessLineHeight(message: RoomMessage, listWidth: number): number {
       : BOX_PADDING_Y + textLines(text, listWidth - AVATAR - AVATAR_GAP - BOX_PADDING_X) * TEXT_LINE;
   return Math.round(ROW_GAP + Math.max(AVATAR, NAME_HEIGHT + COLUMN_GAP + below));
 }
+
+/**
+ * Whether a line's text may reach the box's limit of lines, and so needs the box to cut it: most
+ * lines never do, and a box that cuts is a clip of its own to draw in every frame.
+ */
+export function mayReachLineLimit(message: RoomMessage, listWidth: number): boolean {
+  const text = message.content.map((span) => span.text).join('');
+  // A text of the widest letters takes fewer than twice the lines of the guess.
+  return textLines(text, listWidth - AVATAR - AVATAR_GAP - BOX_PADDING_X) * 2 >= MAX_TEXT_LINES;
+}
+
+/** A nickname this long may not fit its line and is cut with an ellipsis; shorter ones always fit. */
+export const NAME_FITS = 16;

@@ -22,7 +22,7 @@ import { RoomBaseInfo } from '../seats/room_base_info';
 import { RoomMicCell } from '../seats/room_mic_cell';
 import type { PartyRoomState } from './party_room_state';
 import { MessageFollow } from './message_follow';
-import { estimateLineHeight } from './message_line_size';
+import { estimateLineHeight, mayReachLineLimit, NAME_FITS } from './message_line_size';
 import { createPartyRoomState, type ScrollJump } from './party_room_ui';
 import './party_room.css';
 
@@ -54,9 +54,9 @@ function messageText(message: RoomMessage): ReactNode {
 const OVERSCAN = 4;
 
 /**
- * The rows that show the end of the list, with the overscan above them: what a jump to the end
- * draws before it scrolls, so the rows it lands on are laid out in the same frame and no row in
- * between is ever built.
+ * The rows that show the end of the list, with the overscan above them: what the frame before a
+ * jump lays out below the view, so the jump lands on rows laid out already and no row in between is
+ * ever built.
  */
 function endRows(list: VirtualList, viewHeight: number): number[] {
   const rows = list.measurementsCache;
@@ -84,24 +84,33 @@ interface MessageRowProps {
 /**
  * One line of the list, positioned and measured by the list itself. A line never changes once it
  * is in the list: it is drawn once, and moved only when a line above it turns out taller or shorter
- * than guessed. Each line is a few boxes only: a busy room adds one every frame.
+ * than guessed. Each line is a few boxes only: a busy room adds several at every jump.
  */
 const MessageItem = memo(function MessageItem({ message, index, start, measure }: MessageRowProps) {
-  const place = { 'data-index': index, ref: measure, style: { transform: `translateY(${start}px)` } };
+  // Placed by its top rather than a transform: a transform is a layer of paint of its own per row.
+  const place = { 'data-index': index, ref: measure, style: { top: start } };
+  const body = mayReachLineLimit(message, AppUtil.screenWidth - 120) ? (
+    <span className="room-line-box room-line-box-long">
+      <span className="room-line-clamp">{messageText(message)}</span>
+    </span>
+  ) : (
+    <span className="room-line-box">{messageText(message)}</span>
+  );
   if (message.type === MessageType.notice || message.type === MessageType.welcome) {
     return (
       <div className="room-line room-line-notice" {...place}>
-        <span className="room-line-box">{messageText(message)}</span>
+        {body}
       </div>
     );
   }
   const gift = message.type === MessageType.gift ? message.gift : null;
   const avatar = gift ? gift.avatar : message.avatar;
   const nickname = gift ? gift.nickname : message.nickname;
+  const name = `room-line-name${nickname.length > NAME_FITS ? ' room-line-name-long' : ''}`;
   return (
     <div className="room-line room-line-chat" data-kind={gift ? 'gift' : 'chat'} {...place}>
       {ImageUtils.circleAvatar(avatar, 32, 32, 16, 'cover', nickname)}
-      <span className="room-line-name">{nickname}</span>
+      <span className={name}>{nickname}</span>
       {gift ? (
         <div className="room-line-gift">
           <div className="room-line-gift-to">
@@ -114,7 +123,7 @@ const MessageItem = memo(function MessageItem({ message, index, start, measure }
           </div>
         </div>
       ) : (
-        <span className="room-line-box">{messageText(message)}</span>
+        body
       )}
     </div>
   );
@@ -122,8 +131,8 @@ const MessageItem = memo(function MessageItem({ message, index, start, measure }
 
 /**
  * The room's message list, virtualised. It draws a new line when the line can be seen: at once while
- * there is room below the last line, else in the frame of the jump to the end that the screen asks
- * for through `jumpRef` (see `MessageFollow`).
+ * there is room below the last line, else for the jump to the end that the screen asks for through
+ * `jumpRef` (see `MessageFollow`).
  */
 const MessageList = memo(function MessageList({ vm, jumpRef }: { vm: RoomViewModel; jumpRef: ScrollJump }) {
   const messages = vm.messages;
