@@ -9,6 +9,7 @@ import { Networking } from '../core/net/networking';
 import { NotificationManager } from '../core/push/notification_manager';
 import { SPUtils } from '../core/storage/sp_utils';
 import '../core/ui/ui.css';
+import { afterNextPaint } from '../core/ui/after_paint';
 import { AppUtil } from '../core/ui/app_util';
 import { SessionHooks } from '../core/user/session_hooks';
 import { USER_CACHE_KEY, UserData } from '../core/user/user_data';
@@ -130,18 +131,13 @@ async function main(): Promise<void> {
   createRoot(document.getElementById('root')!).render(<MyApp models={models} />);
 
   // 6. Push and local notifications, not awaited: started once the first screen is painted.
-  afterFirstPaint(() =>
+  afterNextPaint(() =>
     NotificationManager.init().catch((error: unknown) =>
       console.log('push set-up failed:', error instanceof Error ? error.message : String(error)),
     ),
   );
   // The HTTP client's code, which the first screen's first request needs, comes after its first paint.
-  afterFirstPaint(() => void Networking.prepare());
-}
-
-/** Runs `work` after the next frame has been painted (a frame, then a task after it). */
-function afterFirstPaint(work: () => void): void {
-  requestAnimationFrame(() => setTimeout(work, 0));
+  afterNextPaint(() => void Networking.prepare());
 }
 
 main().catch((error: unknown) => {

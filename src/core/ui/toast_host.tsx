@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { loadOnce } from '../load_once';
+import { afterNextPaint } from './after_paint';
 import { Overlay } from './overlay';
 
 type ToastLibrary = typeof import('sonner');
@@ -34,11 +35,11 @@ export function ToastHost() {
       waiting.current.push(text);
       void load();
     });
-    const frame = requestAnimationFrame(() => setTimeout(() => void load(), 0));
+    const cancel = afterNextPaint(() => void load());
     return () => {
       live = false;
       off();
-      cancelAnimationFrame(frame);
+      cancel();
     };
   }, [toasts]);
 

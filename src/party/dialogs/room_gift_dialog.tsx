@@ -1,4 +1,5 @@
 import { useRef, useState } from 'react';
+import { usePaintedOnce } from '../../core/ui/after_paint';
 import { AppUtil } from '../../core/ui/app_util';
 import type { DialogContext } from '../../core/ui/dialog_utils';
 import { ImageUtils } from '../../core/ui/image_utils';
@@ -51,6 +52,9 @@ export function RoomGiftDialog({
   const pager = useRef<HTMLDivElement>(null);
   const [page, setPage] = useState(0);
   const pages = Array.from({ length: state.pageCount }, (_, i) => state.page(i));
+  // The gifts come a frame after the panel: the tap that opens it is answered by the panel sliding
+  // in, and its pictures are drawn while it slides.
+  const giftsShown = usePaintedOnce();
   const receiver = state.shownReceiver;
 
   return (
@@ -74,9 +78,8 @@ export function RoomGiftDialog({
       >
         {pages.map((gifts, i) => (
           <div key={i} className="room-gift-page">
-            {gifts.map((g) => (
-              <GiftCell key={g.giftId} gift={g} onTap={() => state.chooseGift(g)} />
-            ))}
+            {giftsShown &&
+              gifts.map((g) => <GiftCell key={g.giftId} gift={g} onTap={() => state.chooseGift(g)} />)}
           </div>
         ))}
       </div>
