@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { Application } from '../../core/nav/application';
+import { afterNextPaint } from '../../core/ui/after_paint';
 import { ImageUtils } from '../../core/ui/image_utils';
 import { useViewModel } from '../../core/ui/use_view_model';
 import { GiftCatalogue, Party } from '../../party';
@@ -43,16 +44,7 @@ export function Home() {
   const animation = useRef<(() => void) | null>(null);
 
   // The catalogue's effect videos download once the HOME page has painted (a frame, then a task).
-  useEffect(() => {
-    let timer = 0;
-    const frame = requestAnimationFrame(() => {
-      timer = window.setTimeout(() => GiftCatalogue.releaseEffectDownloads(), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      window.clearTimeout(timer);
-    };
-  }, []);
+  useEffect(() => afterNextPaint(() => GiftCatalogue.releaseEffectDownloads()), []);
 
   useEffect(() => {
     const pager = pagerRef.current;

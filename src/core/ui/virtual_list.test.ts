@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { measureReportedRow, withLastRows, type VirtualList } from './virtual_list';
+import { measureReportedRow, type VirtualList } from './virtual_list';
 
 // A list that knows row 3 at 61 px and estimates every row at 48.
 const list = {
@@ -25,17 +25,5 @@ describe('a row measured after layout', () => {
     ['a row without layout (its page hidden) keeps its last size', row(false), report(0), list, 61],
   ])('%s', (_, element, entry, virtualList, size) => {
     expect(measureReportedRow(element, entry, virtualList)).toBe(size);
-  });
-});
-
-describe('the rows in view with the last rows after them', () => {
-  it.each([
-    ['far from the end', [0, 1, 2], 100, 3, [0, 1, 2, 97, 98, 99]],
-    ['overlapping the end', [95, 96, 97, 98], 100, 3, [95, 96, 97, 98, 99]],
-    ['at the end', [97, 98, 99], 100, 3, [97, 98, 99]],
-    ['fewer rows than asked for', [], 2, 3, [0, 1]],
-    ['none asked for', [0, 1], 100, 0, [0, 1]],
-  ])('%s', (_, rows, count, last, expected) => {
-    expect(withLastRows([...rows], count, last)).toEqual(expected);
   });
 });

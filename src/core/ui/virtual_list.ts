@@ -73,13 +73,6 @@ export function measureReportedRow(
   return list.measurementsCache[index]?.size ?? list.options.estimateSize(index);
 }
 
-/** The rows `rows` (in order) followed by the last `last` rows of `count` they do not hold yet. */
-export function withLastRows(rows: number[], count: number, last: number): number[] {
-  const from = Math.max(count - last, (rows.at(-1) ?? -1) + 1);
-  for (let i = from; i < count; i++) rows.push(i);
-  return rows;
-}
-
 /** The app's one way to the virtual-list library: only the rows in view are laid out. */
 export function useVirtualList({
   measureAfterLayout = false,
