@@ -13,6 +13,9 @@ const HASHED = /-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+(\.map)?$/;
 
 const YEAR = 'public, max-age=31536000, immutable';
 
+/** Uploaded files are shown, never run. */
+export const UPLOAD_POLICY = "default-src 'none'; sandbox";
+
 /** How long a file of the built client may be kept: for ever when its name holds its hash, else ask again. */
 export function clientCacheControl(urlPath: string): string {
   const file = urlPath.replace(/\.(br|gz)$/, '');
@@ -49,7 +52,9 @@ export async function registerStaticFiles(
   );
   app.get(WEB_HOST_PATH.slice(0, -1), async (_request, reply) => reply.redirect(WEB_HOST_PATH));
 
-  // Uploaded pictures: the server named them and checked their kind; never sniffed as anything else.
+  // Uploaded pictures and recordings: the server named them and checked their kind; never sniffed as
+  // anything else, and a file opened on its own (a picture that is also a page) runs nothing and gets
+  // an origin of its own. Pictures in the app's img elements are not bound by the file's policy.
   try {
     fs.mkdirSync(config.uploadDir, { recursive: true });
   } catch (error) {
@@ -61,7 +66,10 @@ export async function registerStaticFiles(
     root: config.uploadDir,
     prefix: '/uploads/',
     decorateReply: false,
-    setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
+    setHeaders: (reply) => {
+      reply.header('x-content-type-options', 'nosniff');
+      reply.header('content-security-policy', UPLOAD_POLICY);
+    },
   });
 
   return {

@@ -3,20 +3,24 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../app';
+import type { LoginReply } from '../auth/sessions';
+import { TestSocket } from '../room/test_clients';
 import { createTestUser, startTestServer } from '../testing/test_server';
 import { MAX_PHOTO_BYTES, pictureKind } from './upload';
 
 let server: RunningServer;
 let uploadDir: string;
 let token: string;
+let user: LoginReply;
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)]);
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)]);
 
 beforeAll(async () => {
   uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zephyra-uploads-'));
-  server = await startTestServer({ staticDir: '/nonexistent', uploadDir });
-  token = (await createTestUser(server.url)).token;
+  server = await startTestServer({ staticDir: '/nonexistent', uploadDir, imAppKey: 'upload-test#key' });
+  user = await createTestUser(server.url);
+  token = user.token;
 });
 
 afterAll(async () => {
@@ -49,6 +53,8 @@ describe('upload/photo', () => {
     expect(served.status).toBe(200);
     expect(served.headers.get('content-type')).toBe('image/png');
     expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+    // Opened on its own (a polyglot file), it runs nothing and is an origin of its own.
+    expect(served.headers.get('content-security-policy')).toBe("default-src 'none'; sandbox");
     expect(Buffer.from(await served.arrayBuffer()).equals(PNG)).toBe(true);
   });
 
@@ -105,4 +111,47 @@ describe('upload/photo', () => {
     const webp = Buffer.from('RIFF\x10\x00\x00\x00WEBPVP8 ', 'latin1');
     expect([PNG, JPEG, Buffer.from('GIF89a....'), webp, Buffer.from('BM....')].map(pictureKind)).toEqual(['png', 'jpg', 'gif', 'webp', null]);
   });
+});
+
+describe('malformed multipart bodies', () => {
+  const part = (name: string) =>
+    `--XX\r\nContent-Disposition: form-data; name="files"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`;
+  const png = PNG.toString('latin1');
+  const bodies: [string, string, string][] = [
+    ['a body without its closing boundary', 'multipart/form-data; boundary=XX', `${part('a.png')}${png}`],
+    ['a whole picture, then a part cut off', 'multipart/form-data; boundary=XX', `${part('a.png')}${png}\r\n${part('b.png')}${png}`],
+    ['part headers only', 'multipart/form-data; boundary=XX', part('a.png').slice(0, -2)],
+    ['a garbage body', 'multipart/form-data; boundary=XX', 'asdkjh \x00\xff aslkdj'],
+    ['a multipart type without a boundary', 'multipart/form-data', `${part('a.png')}${png}\r\n--XX--\r\n`],
+  ];
+
+  let imSession: string;
+  beforeAll(async () => {
+    const device = await TestSocket.open(`${server.url.replace(/^http/, 'ws')}/im?appKey=${encodeURIComponent('upload-test#key')}`);
+    device.send({ id: 1, op: 'login', username: user.imAccount, password: user.imToken });
+    imSession = ((await device.next((f) => f.id === 1)).data as { session: string }).session;
+    device.close();
+  });
+
+  const routes: [string, string, () => Record<string, string>][] = [
+    ['upload/photo', 'upload/photo?type=1', () => ({ authorization: token })],
+    ['an IM picture', 'im/files?kind=image', () => ({ 'x-im-account': user.imAccount, 'x-im-session': imSession })],
+    ['an IM recording', 'im/files?kind=voice', () => ({ 'x-im-account': user.imAccount, 'x-im-session': imSession })],
+  ];
+
+  for (const [route, address, headers] of routes) {
+    it.each(bodies)(`${route}: %s is refused in the envelope and keeps nothing`, async (_case, type, body) => {
+      const before = stored().length;
+      const response = await fetch(`${server.url}/api/${address}`, {
+        method: 'POST',
+        headers: { ...headers(), 'content-type': type },
+        body: Buffer.from(body, 'latin1'),
+      });
+      expect(response.status).toBe(200);
+      const envelope = (await response.json()) as { code: number; message: string };
+      expect(envelope.code).toBeGreaterThanOrEqual(400);
+      expect(envelope.code).toBeLessThan(500);
+      expect(stored().length).toBe(before);
+    });
+  }
 });

@@ -47,6 +47,8 @@ export const uploadRoutes: RouteModule = async (app, { config, requireUser }) =>
     await fs.mkdir(config.uploadDir, { recursive: true });
     const written: string[] = [];
     const removeWritten = () => Promise.all(written.map((file) => fs.rm(file, { force: true })));
+    // An error while a file is written is ours; any other is in reading the form, the caller's.
+    let writing = false;
     try {
       for await (const part of request.parts()) {
         if (part.type !== 'file') continue;
@@ -58,15 +60,20 @@ export const uploadRoutes: RouteModule = async (app, { config, requireUser }) =>
           return fail(reply, 415, 'Only JPEG, PNG, GIF and WebP pictures can be uploaded');
         }
         const file = path.join(config.uploadDir, `${randomUUID()}.${kind}`);
-        await fs.writeFile(file, data, { flag: 'wx' });
+        // Listed first: a write that fails half-way leaves its part behind otherwise.
         written.push(file);
+        writing = true;
+        await fs.writeFile(file, data, { flag: 'wx' });
+        writing = false;
       }
     } catch (error) {
       await removeWritten();
+      if (writing) throw error;
       if (tooLarge(error)) {
         return fail(reply, 413, `A picture may be at most ${MAX_PHOTO_BYTES / (1024 * 1024)} MB, at most ${MAX_PHOTOS} at once`);
       }
-      throw error;
+      // A body cut off before its closing boundary, a form without a boundary, or no form at all.
+      return fail(reply, 400, 'The upload could not be read as a multipart form');
     }
     if (written.length === 0) return fail(reply, 400, 'No picture was sent under "files"');
     const base = publicBase(request, config);
