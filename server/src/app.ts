@@ -118,7 +118,10 @@ export async function buildServer(settings: Partial<ServerConfig> = {}): Promise
     const { sendClient } = await registerStaticFiles(app, config);
     installErrorHandling(app, sendClient);
 
-    const sockets = new WebSocketEndpoints();
+    const sockets = new WebSocketEndpoints({
+      signInMs: config.socketSignInSeconds * 1000,
+      unsignedPerAddress: config.unsignedSocketsPerAddress,
+    });
     const ctx: ServerContext = { db, config, requireUser: requireUser(db), sockets };
     await app.register(
       async (api) => {

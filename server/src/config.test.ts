@@ -23,6 +23,9 @@ describe('loadConfig', () => {
       smsCodesPerCallerPerHour: 20,
       smsMaxFailedTries: 10,
       smsLockSeconds: 3600,
+      socketSignInSeconds: 10,
+      unsignedSocketsPerAddress: 20,
+      callsPerCalleePerMinute: 5,
     });
   });
 
@@ -65,6 +68,8 @@ describe('loadConfig', () => {
     { PORT: '70000' },
     { ACCESS_TOKEN_TTL_SECONDS: '0' },
     { REFRESH_TOKEN_TTL_SECONDS: '1.5' },
+    { SOCKET_SIGN_IN_SECONDS: '0' },
+    { UNSIGNED_SOCKETS_PER_ADDRESS: '-1' },
   ])('refuses %o', (env) => {
     expect(() => loadConfig(env)).toThrow(/must be a whole number/);
   });

@@ -25,6 +25,10 @@ import { fileURLToPath } from 'node:url';
  *   SMS_CODES_PER_CALLER_PER_HOUR  codes one caller (address) may ask for in an hour (default 20)
  *   SMS_MAX_FAILED_TRIES       wrong codes for one number, over all its codes, before it is locked (default 10)
  *   SMS_LOCK_SECONDS           how long such a number stays locked (default 3600)
+ *   SOCKET_SIGN_IN_SECONDS     how long a relay socket (/im, /push) may stay open before it signs in,
+ *                              registers or attaches (default 10)
+ *   UNSIGNED_SOCKETS_PER_ADDRESS  sockets one address may hold open before they sign in (default 20)
+ *   CALLS_PER_CALLEE_PER_MINUTE   calls one caller may make to one callee in a minute (default 5)
  *
  * The two keys default to the VITE_* values of .env.local and .env at the repo root, the files the client
  * is built with, so client and server always agree; variables already set in the environment win.
@@ -51,6 +55,9 @@ export interface ServerConfig {
   smsCodesPerCallerPerHour: number;
   smsMaxFailedTries: number;
   smsLockSeconds: number;
+  socketSignInSeconds: number;
+  unsignedSocketsPerAddress: number;
+  callsPerCalleePerMinute: number;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -149,5 +156,8 @@ export function loadConfig(env?: Env): ServerConfig {
     smsCodesPerCallerPerHour: integer(env, 'SMS_CODES_PER_CALLER_PER_HOUR', 20, 1, 100_000),
     smsMaxFailedTries: integer(env, 'SMS_MAX_FAILED_TRIES', 10, 1, 1000),
     smsLockSeconds: integer(env, 'SMS_LOCK_SECONDS', 3600, 1, 30 * 24 * 3600),
+    socketSignInSeconds: integer(env, 'SOCKET_SIGN_IN_SECONDS', 10, 1, 3600),
+    unsignedSocketsPerAddress: integer(env, 'UNSIGNED_SOCKETS_PER_ADDRESS', 20, 1, 100_000),
+    callsPerCalleePerMinute: integer(env, 'CALLS_PER_CALLEE_PER_MINUTE', 5, 1, 10_000),
   };
 }

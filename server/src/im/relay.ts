@@ -1,5 +1,6 @@
 import type { WebSocket } from 'ws';
 import type { Db } from '../db/database';
+import type { SocketGate } from '../http/websockets';
 import {
   account,
   count,
@@ -43,7 +44,9 @@ class Connection {
   constructor(
     readonly socket: WebSocket,
     /** The origins this service is reached at: absolute attachment addresses of these are its own. */
-    readonly origins: ReadonlySet<string> = new Set(),
+    readonly origins: ReadonlySet<string>,
+    /** Told of the first sign-in; until then the socket is closed after the sign-in time. */
+    readonly gate: SocketGate,
   ) {}
 
   send(frame: JsonMap | Record<string, unknown>): void {
@@ -66,8 +69,8 @@ export class ImRelay {
 
   constructor(private readonly db: Db) {}
 
-  attach(socket: WebSocket, url: URL, appKey: string, origins: readonly string[] = []): void {
-    const connection = new Connection(socket, new Set(origins.map((o) => o.replace(/\/+$/, ''))));
+  attach(socket: WebSocket, url: URL, appKey: string, origins: readonly string[], gate: SocketGate): void {
+    const connection = new Connection(socket, new Set(origins.map((o) => o.replace(/\/+$/, ''))), gate);
     if (this.down) {
       socket.close(1013, 'the service is down');
       return;
@@ -405,6 +408,7 @@ export class ImRelay {
   }
 
   private bind(connection: Connection, name: string, sessionId: number): void {
+    connection.gate.signedIn();
     connection.account = name;
     connection.sessionId = sessionId;
     let set = this.live.get(name);

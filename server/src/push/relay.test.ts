@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../app';
 import { TestSocket } from '../room/test_clients';
 import { startTestServer } from '../testing/test_server';
-import { pushRelayFor } from './relay';
+import { MAX_TOKENS_PER_CONNECTION, pushRelayFor } from './relay';
 
 let server: RunningServer;
 beforeAll(async () => {
@@ -64,5 +64,26 @@ describe('the push relay', () => {
     }
     socket.send({ op: 'ping' });
     await socket.next((f) => f.event === 'pong');
+  });
+
+  it('issues one connection a few tokens only, refusing the rest with an error frame and no row', async () => {
+    const socket = await device();
+    const rows = () => (server.db.prepare('SELECT COUNT(*) AS n FROM push_devices').get() as { n: number }).n;
+    socket.send({ op: 'register' });
+    let token = (await socket.next((f) => f.event === 'token')).token as string;
+    for (let i = 1; i < MAX_TOKENS_PER_CONNECTION; i++) {
+      socket.send({ op: 'renew', token });
+      token = (await socket.next((f) => f.event === 'token')).token as string;
+    }
+    const before = rows();
+    for (let i = 0; i < 50; i++) socket.send(i % 2 === 0 ? { op: 'register' } : { op: 'renew', token });
+    socket.send({ op: 'ping' });
+    await socket.next((f) => f.event === 'pong');
+    const answers = socket.frames.filter((f) => f.event === 'token' || f.event === 'error').slice(MAX_TOKENS_PER_CONNECTION);
+    expect(answers).toHaveLength(50);
+    expect(answers.every((f) => f.event === 'error' && f.code === 429)).toBe(true);
+    expect(rows()).toBe(before);
+    // The last token still works: a refused renewal retires nothing.
+    expect(pushRelayFor(server.db).send(token, message)).toEqual({ delivered: 1 });
   });
 });

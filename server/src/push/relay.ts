@@ -13,8 +13,10 @@
  * Relay -> client:
  *   {"event":"message","message":{"messageId","sentTime","data":{text: text},
  *                                 "notification":{"title","body","tag"}|null}}
- *   {"event":"error","code":400|404|500,"message":…}
+ *   {"event":"error","code":400|404|429|500,"message":…}   429: this connection has been issued as many
+ *                                     tokens as one connection may have (a page needs one, plus renewals)
  *
+ * A socket that neither registers nor attaches within the sign-in time is closed (http/websockets.ts).
  * The token travels in frames, never in the address. A message to a token that has no connection
  * now is dropped: calls are the only pushes, and a ring that arrives late is worth nothing.
  */
@@ -22,10 +24,14 @@ import type { WebSocket } from 'ws';
 import { hashSecret, newSecret } from '../auth/secrets';
 import type { Db } from '../db/database';
 import { now } from '../db/database';
+import type { SocketGate } from '../http/websockets';
 
 export const PUSH_SOCKET_PATH = '/push';
 
 const MAX_TOKEN = 256;
+
+/** Tokens one connection may be issued (register and renew): a page needs one, plus renewals. */
+export const MAX_TOKENS_PER_CONNECTION = 10;
 
 export interface PushNotification {
   title: string;
@@ -73,8 +79,14 @@ function isUsable(device: DeviceRow | undefined): device is DeviceRow {
 class PushConnection {
   /** The hash of the token it is attached with. */
   tokenHash: string | null = null;
+  /** Tokens issued to it so far. */
+  issued = 0;
 
-  constructor(readonly socket: WebSocket) {}
+  constructor(
+    readonly socket: WebSocket,
+    /** Told once it has a token; until then the socket is closed after the sign-in time. */
+    readonly gate: SocketGate,
+  ) {}
 
   send(frame: Record<string, unknown>): void {
     if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(frame));
@@ -87,8 +99,8 @@ export class PushRelay {
 
   constructor(private readonly db: Db) {}
 
-  attachSocket(socket: WebSocket): void {
-    const connection = new PushConnection(socket);
+  attachSocket(socket: WebSocket, gate: SocketGate): void {
+    const connection = new PushConnection(socket, gate);
     socket.on('message', (data, isBinary) => {
       if (isBinary) return connection.send({ event: 'error', code: 400, message: 'Frames are JSON text' });
       this.onFrame(connection, String(data));
@@ -137,6 +149,7 @@ export class PushRelay {
         case 'ping':
           return connection.send({ event: 'pong' });
         case 'register':
+          if (this.refusedMore(connection)) return;
           return this.issue(connection);
         case 'attach': {
           const device = tokenOf(token);
@@ -149,6 +162,8 @@ export class PushRelay {
         }
         case 'renew': {
           const device = tokenOf(token);
+          // Refused before the old token is retired: it keeps working.
+          if (this.refusedMore(connection)) return;
           if (isUsable(findDevice(this.db, device))) this.retire(device, connection);
           return this.issue(connection);
         }
@@ -162,7 +177,15 @@ export class PushRelay {
     }
   }
 
+  /** Refuses one more token to a connection that has had its share (an error frame); answers whether it did. */
+  private refusedMore(connection: PushConnection): boolean {
+    if (connection.issued < MAX_TOKENS_PER_CONNECTION) return false;
+    connection.send({ event: 'error', code: 429, message: 'This connection has been issued too many device tokens' });
+    return true;
+  }
+
   private issue(connection: PushConnection): void {
+    connection.issued++;
     const token = issueToken(this.db);
     this.bind(connection, token);
     connection.send({ event: 'token', token });
@@ -181,6 +204,7 @@ export class PushRelay {
   }
 
   private bind(connection: PushConnection, token: string): void {
+    connection.gate.signedIn();
     this.detach(connection);
     const hash = hashSecret(token);
     connection.tokenHash = hash;

@@ -113,13 +113,14 @@ export class MediaSignalling {
   }
 
   handler(): SocketHandler {
-    return (socket, _request, url) => {
+    return (socket, _request, url, gate) => {
       const checked = checkSocketCredentials(this.db, url, null);
       if (!checked.ok) {
         socket.send(JSON.stringify({ type: 'error', code: 401, message: checked.failure.message }));
         socket.close(4401, 'Unauthorized');
         return;
       }
+      gate.signedIn();
       this.attach(socket, checked.userId, checked.sessionId);
     };
   }

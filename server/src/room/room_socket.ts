@@ -12,13 +12,14 @@ export const ROOM_SOCKET_PATH = '/ws';
  * the connection's establishment). The address carries secrets: it is never logged.
  */
 export function roomSocket(db: Db, appKey: string, rooms: RoomService): SocketHandler {
-  return (socket, _request, url) => {
+  return (socket, _request, url, gate) => {
     const checked = checkSocketCredentials(db, url, appKey);
     if (!checked.ok) {
       socket.send(errorFrame(401, checked.failure.message));
       socket.close(4401, 'Unauthorized');
       return;
     }
+    gate.signedIn();
     rooms.attach(socket, { userId: checked.userId, sessionId: checked.sessionId });
   };
 }
