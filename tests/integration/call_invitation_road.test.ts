@@ -114,7 +114,9 @@ describe('a call reaching the callee', () => {
     });
     expect(callee.received[0].data).toMatchObject({ roomNumber: String(first), userId: String(anna.userId), nickname: 'Anna' });
 
-    // In the background the push goes to the service worker, which shows it and runs the background handler.
+    // Ben turns it down (a caller rings one call at a time); in the background the next push goes to
+    // the service worker, which shows it and runs the background handler.
+    await fetch(`${server.url}/api/room/o2o/refuse/msg?userId=${anna.userId}`, { headers: { authorization: ben.token } });
     callee.foreground.now = false;
     const second = await call(anna, ben);
     await until(() => callee.toWorker.length === 1, 'the push in the background');

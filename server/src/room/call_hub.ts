@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { CallBurst } from './call_burst';
 import type { ConnectionRegistry } from './connection_registry';
 import {
   callFrame,
@@ -23,6 +24,28 @@ interface CallRoom {
   calleeId: number;
   joined: Set<number>;
   state: CallState;
+  /** When it was made (ms). */
+  startedAt: number;
+}
+
+/**
+ * The caller's screen hangs up at 60 s without an answer; an unanswered call older than this (and a
+ * few seconds more) rings on no screen: it was left by a page that went away, and a new call replaces it.
+ */
+export const RING_LIMIT_MS = 65_000;
+
+/** Why a call cannot start: the refusal envelope's code and message. */
+export interface CallRefusal {
+  code: number;
+  message: string;
+}
+
+export const CALLING_ALREADY = 'You have a call ringing already, please hang up first';
+export const CALLING_TOO_OFTEN = 'You have called this user too often, please try again in a minute';
+
+export interface CallHubOptions {
+  /** Calls one caller may make to one callee in a minute. */
+  callsPerCalleePerMinute?: number;
 }
 
 /**
@@ -32,12 +55,16 @@ interface CallRoom {
 export class CallHub {
   private readonly calls = new Map<number, CallRoom>();
   private readonly callOfUser = new Map<number, number>();
+  private readonly burst: CallBurst;
 
   constructor(
     private readonly db: Db,
     private readonly connections: ConnectionRegistry,
     private readonly events: RoomEvents,
-  ) {}
+    options: CallHubOptions = {},
+  ) {
+    this.burst = new CallBurst(options.callsPerCalleePerMinute ?? 5);
+  }
 
   /** The call room the user has joined. */
   roomOf(userId: number): number | undefined {
@@ -61,15 +88,20 @@ export class CallHub {
 
   /**
    * Why a call from `callerId` to `calleeId` cannot start now, or undefined: either side is a party of
-   * another live call. The caller's own unanswered outgoing call does not count: a new one replaces it.
+   * another live call, the caller's earlier call still rings (one at a time), or the caller has called
+   * this callee too often in the last minute. Every call that starts rings the callee's device.
    */
-  callBusy(callerId: number, calleeId: number): string | undefined {
+  callRefusal(callerId: number, calleeId: number, now = Date.now()): CallRefusal | undefined {
     for (const call of this.calls.values()) {
-      if (call.callerId === callerId && call.state !== 'accepted') continue;
-      if (call.callerId === callerId || call.calleeId === callerId) return 'You are in a call already';
+      if (call.callerId === callerId && call.state !== 'accepted') {
+        if (now - call.startedAt < RING_LIMIT_MS) return { code: 409, message: CALLING_ALREADY };
+        continue;
+      }
+      if (call.callerId === callerId || call.calleeId === callerId) return { code: 409, message: 'You are in a call already' };
       if (call.callerId === calleeId || call.calleeId === calleeId)
-        return 'The other party is in a call, please try again later';
+        return { code: 409, message: 'The other party is in a call, please try again later' };
     }
+    if (!this.burst.allows(callerId, calleeId, now)) return { code: 429, message: CALLING_TOO_OFTEN };
     return undefined;
   }
 
@@ -79,13 +111,17 @@ export class CallHub {
     return call && { state: call.state, joined: [...call.joined] };
   }
 
-  /** A new call room from `callerId` to `calleeId`; a call the caller still had is ended first. */
-  createCall(callerId: number, calleeId: number): number {
+  /**
+   * A new call room from `callerId` to `calleeId` (`callRefusal` has allowed it); a call the caller
+   * still had, one left ringing past the ring time, is ended first.
+   */
+  createCall(callerId: number, calleeId: number, now = Date.now()): number {
     for (const call of [...this.calls.values()]) {
       if (call.callerId === callerId) this.endCall(call, Server.callGone, { except: callerId });
     }
     const roomNumber = createCallRoom(this.db, callerId, calleeId);
-    this.calls.set(roomNumber, { roomNumber, callerId, calleeId, joined: new Set(), state: 'ringing' });
+    this.calls.set(roomNumber, { roomNumber, callerId, calleeId, joined: new Set(), state: 'ringing', startedAt: now });
+    this.burst.record(callerId, calleeId, now);
     return roomNumber;
   }
 

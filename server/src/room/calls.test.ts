@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RunningServer } from '../app';
 import { pushTokenOf } from '../im/store';
 import { callApi, startTestServer } from '../testing/test_server';
+import { CALLING_ALREADY, CALLING_TOO_OFTEN, RING_LIMIT_MS } from './call_hub';
 import { roomUser, TestSocket, type RoomUser } from './test_clients';
 
 let server: RunningServer;
@@ -95,6 +96,18 @@ async function devices(user: RoomUser) {
   return { im, push, token };
 }
 
+/** What reached the devices so far, once each has answered a frame sent after it. */
+async function rings(im: TestSocket, push: TestSocket) {
+  im.send({ id: 99, op: 'unreadCount' });
+  await im.next((f) => f.id === 99);
+  push.send({ op: 'ping' });
+  await push.next((f) => f.event === 'pong');
+  return {
+    invitations: im.frames.filter((f) => f.event === 'cmdMessages').length,
+    pushes: push.frames.filter((f) => f.event === 'message').length,
+  };
+}
+
 const create = (caller: RoomUser, callee: RoomUser) =>
   callApi(server.url, `room/o2o/create?toCallUserId=${callee.login.userId}`, { method: 'POST', token: caller.login.token });
 
@@ -148,11 +161,54 @@ describe('starting a call', () => {
     expect((await create(blocker, blocked)).body.code).toBe(200);
   });
 
-  it('lets a caller call again while the first call still rings: the new one replaces it', async () => {
+  it('rings one call of a caller at a time; one left ringing past the ring time is replaced', async () => {
     const { caller, callee } = await ringing();
     const other = await roomUser(server);
-    expect((await create(caller, other)).body.code).toBe(200);
+    const { im, push } = await devices(other);
+    const second = await create(caller, other);
+    expect(second.body).toMatchObject({ code: 409, message: CALLING_ALREADY });
+    expect(await rings(im, push)).toEqual({ invitations: 0, pushes: 0 });
+
+    // The caller's screen gave up long ago (its page went away): the call rings nowhere.
+    const later = Date.now() + RING_LIMIT_MS;
+    vi.spyOn(Date, 'now').mockReturnValue(later);
+    try {
+      expect((await create(caller, other)).body.code).toBe(200);
+    } finally {
+      vi.restoreAllMocks();
+    }
     expect((await callee.ws.action(6006)).content?.action).toBe(6006);
+  });
+
+  it('limits the calls from one caller to one callee in a burst; the refused ones ring nothing', async () => {
+    const caller = await roomUser(server);
+    const callee = await roomUser(server);
+    const { im, push } = await devices(callee);
+    // Call and hang up at once, again and again: the legitimate road, up to the limit.
+    for (let i = 0; i < 5; i++) {
+      const created = await create(caller, callee);
+      expect(created.body.code).toBe(200);
+      caller.act(600, { opeType: 603, roomNumber: created.body.data as number });
+      await syncData(caller);
+    }
+    for (let i = 0; i < 20; i++) expect((await create(caller, callee)).body).toMatchObject({ code: 429, message: CALLING_TOO_OFTEN });
+    expect(await rings(im, push)).toEqual({ invitations: 5, pushes: 5 });
+    // Calls to someone else are not counted with them.
+    expect((await create(caller, await roomUser(server))).body.code).toBe(200);
+  });
+
+  it('lets a caller call again at once after a hang-up, and after the callee refused', async () => {
+    const { caller, callee, roomNumber } = await ringing();
+    caller.act(600, { opeType: 603 });
+    await syncData(caller);
+    const again = await create(caller, callee);
+    expect(again.body.code).toBe(200);
+    expect(again.body.data).not.toBe(roomNumber);
+    for (const user of [caller, callee]) user.act(200, { roomType: 'O2O', roomNumber: again.body.data as number });
+    await callee.ws.action(6001);
+    callee.act(600, { opeType: 602 });
+    await caller.ws.action(6005);
+    expect((await create(caller, callee)).body.code).toBe(200);
   });
 
   it('gives a push token to the account signed in on the device now, and forgets tokens the relay dropped', async () => {

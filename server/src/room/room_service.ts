@@ -1,6 +1,6 @@
 import type { WebSocket } from 'ws';
 import type { Db } from '../db/database';
-import { CallHub } from './call_hub';
+import { CallHub, type CallHubOptions } from './call_hub';
 import { ConnectionRegistry, type Connection, type ConnectionOptions } from './connection_registry';
 import {
   Client,
@@ -31,10 +31,10 @@ export class RoomService {
   readonly parties: PartyHub;
   readonly calls: CallHub;
 
-  constructor(db: Db, options: ConnectionOptions = {}) {
+  constructor(db: Db, options: ConnectionOptions & CallHubOptions = {}) {
     this.connections = new ConnectionRegistry(db, options);
     this.parties = new PartyHub(db, this.connections, this.events);
-    this.calls = new CallHub(db, this.connections, this.events);
+    this.calls = new CallHub(db, this.connections, this.events, options);
     this.connections.serve({
       onFrame: (conn, text) => this.onFrame(conn, text),
       holds: (userId) => this.parties.roomOf(userId) !== undefined || this.calls.involves(userId),

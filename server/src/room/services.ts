@@ -19,7 +19,7 @@ export function roomServices(ctx: ServerContext): RoomServices {
   let services = byServer.get(ctx);
   if (!services) {
     closeRoomsLeftInUse(ctx.db);
-    const rooms = new RoomService(ctx.db);
+    const rooms = new RoomService(ctx.db, { callsPerCalleePerMinute: ctx.config.callsPerCalleePerMinute });
     const media = new MediaSignalling(ctx.db, rooms.events, (roomNumber, userId) =>
       rooms.mediaRights(roomNumber, userId),
     );

@@ -206,8 +206,9 @@ export const roomRoutes: RouteModule = async (app, ctx) => {
       const caller = findPerson(db, callerId);
       if (!callee || !caller) return fail(reply, 404, 'No such user');
       if (blocksCalls(callee, caller, db)) return fail(reply, 403, CALLER_BLOCKED);
-      const busy = calls.callBusy(callerId, calleeId);
-      if (busy) return fail(reply, 409, busy);
+      // Refused before anything rings: no room, no invitation, no push.
+      const refusal = calls.callRefusal(callerId, calleeId);
+      if (refusal) return fail(reply, refusal.code, refusal.message);
       const roomNumber = calls.createCall(callerId, calleeId);
       inviteToCall(db, caller, callee, roomNumber);
       return ok(reply, roomNumber);
