@@ -455,6 +455,22 @@ export function blockList(db: Db, owner: string): string[] {
   );
 }
 
+/**
+ * Whether the account `owner` has blocked `other`, by either road: the IM block list or the back-end's
+ * block (user/blacklist), which the client writes separately; a block that reached only one of them
+ * still refuses the other's messages and calls.
+ */
 export function isBlocked(db: Db, owner: string, other: string): boolean {
-  return db.prepare('SELECT 1 FROM im_blocks WHERE owner = ? AND blocked = ?').get(owner, other) !== undefined;
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM im_blocks WHERE owner = @owner AND blocked = @other
+         UNION ALL
+         SELECT 1 FROM user_blocks b
+           JOIN users o ON o.user_id = b.owner_id
+           JOIN users t ON t.user_id = b.blocked_id
+         WHERE o.im_account = @owner AND t.im_account = @other`,
+      )
+      .get({ owner, other }) !== undefined
+  );
 }
