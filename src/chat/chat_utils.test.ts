@@ -253,13 +253,14 @@ describe('ChatUtils conversations and messages', () => {
 
 describe('ChatUtils block list', () => {
   it('adds and removes, keeping IM errors on the console', async () => {
-    await ChatUtils.addBlock('zephyra_9');
+    expect(await ChatUtils.addBlock('zephyra_9')).toBe(true);
     expect(im.blocked.has('zephyra_9')).toBe(true);
-    await ChatUtils.removeBlock('zephyra_9');
+    expect(await ChatUtils.removeBlock('zephyra_9')).toBe(true);
     expect(im.blocked.has('zephyra_9')).toBe(false);
     im.failNext('block');
-    await expect(ChatUtils.addBlock('zephyra_9')).resolves.toBeUndefined();
+    await expect(ChatUtils.addBlock('zephyra_9')).resolves.toBe(false);
     expect(printed.some((line) => line.includes('blocking failed'))).toBe(true);
+    expect(im.blocked.has('zephyra_9')).toBe(false);
   });
 });
 

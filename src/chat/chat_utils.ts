@@ -257,23 +257,30 @@ export class ChatUtils {
     return [...messages].sort((a, b) => b.serverTime - a.serverTime);
   }
 
-  /** Adds the account to the IM block list; IM errors reach only the console. */
-  static async addBlock(account: string): Promise<void> {
+  /**
+   * Adds the account to the IM block list; answers whether it is there now. IM errors reach only the
+   * console, and answer false, so the caller can tell a block that did not hold.
+   */
+  static async addBlock(account: string): Promise<boolean> {
     try {
       await ChatUtils.client.contactManager.addUserToBlockList(account);
+      return true;
     } catch (error) {
       if (!(error instanceof ImError)) throw error;
       console.log('IM: blocking failed', describe(error));
+      return false;
     }
   }
 
-  /** Takes the account off the IM block list; IM errors reach only the console. */
-  static async removeBlock(account: string): Promise<void> {
+  /** Takes the account off the IM block list; answers whether it is off. IM errors: as `addBlock`. */
+  static async removeBlock(account: string): Promise<boolean> {
     try {
       await ChatUtils.client.contactManager.removeUserFromBlockList(account);
+      return true;
     } catch (error) {
       if (!(error instanceof ImError)) throw error;
       console.log('IM: unblocking failed', describe(error));
+      return false;
     }
   }
 

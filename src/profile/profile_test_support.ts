@@ -90,11 +90,16 @@ export class FakeSocialChat implements SocialChat {
   partyRoom = false;
   createRoomReply: Promise<void> = Promise.resolve();
 
-  async addBlock(account: string): Promise<void> {
+  /** What the IM block list answers next (true: done). */
+  blockListAnswers = true;
+
+  async addBlock(account: string): Promise<boolean> {
     this.calls.push(`addBlock ${account}`);
+    return this.blockListAnswers;
   }
-  async removeBlock(account: string): Promise<void> {
+  async removeBlock(account: string): Promise<boolean> {
     this.calls.push(`removeBlock ${account}`);
+    return this.blockListAnswers;
   }
   createRoom(toUserId: string, avatar: string, nickname: string): Promise<void> {
     this.calls.push(`createRoom ${toUserId} ${avatar} ${nickname}`);

@@ -6,10 +6,10 @@ import { NavRoute } from '../core/nav/navigator';
  * composition root wires it to them, and tests to a fake.
  */
 export interface SocialChat {
-  /** Adds the IM account to the IM block list; its failures stay with the IM layer. */
-  addBlock(account: string): Promise<void>;
-  /** Takes the IM account off the IM block list; its failures stay with the IM layer. */
-  removeBlock(account: string): Promise<void>;
+  /** Adds the IM account to the IM block list; answers whether it is on it (IM failures: false). */
+  addBlock(account: string): Promise<boolean>;
+  /** Takes the IM account off the IM block list; answers whether it is off (IM failures: false). */
+  removeBlock(account: string): Promise<boolean>;
   /** Creates the call room and opens the outgoing-call screen; request failures reject. */
   createRoom(toUserId: string, avatar: string, nickname: string): Promise<void>;
   /** The IM profile's avatar and nickname, started without waiting. */

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeProfileApi, FakeSocialChat, settle } from '../profile_test_support';
+import { collectToasts, FakeProfileApi, FakeSocialChat, settle } from '../profile_test_support';
 import { MyBlockState } from './my_block_state';
 
 let api: FakeProfileApi;
@@ -33,6 +33,31 @@ describe('the blocked list', () => {
     expect(chat.calls).toEqual(['removeBlock zephyra_3']);
     expect(state.list).toEqual([]);
     expect(api.calls).toEqual(['blockList', 'unBlock 3', 'unBlock 3', 'unBlock 3', 'unBlock 3', 'blockList']);
+    state.dispose();
+  });
+
+  it('an unblock whose IM half fails blocks on the back-end again, keeps the row and says so', async () => {
+    const state = new MyBlockState({ api, chat });
+    state.initState();
+    await settle();
+    const [zainab] = state.list;
+    chat.blockListAnswers = false;
+    api.replies.unBlock = () => {
+      blocked = [];
+      return true;
+    };
+    api.replies.block = () => {
+      blocked = [zainab];
+      return { code: 200, message: 'success', data: true };
+    };
+    const toasts = collectToasts();
+    await state.unBlock(zainab);
+    await settle();
+    toasts.stop();
+    expect(toasts.toasts).toEqual(['Unblock failed']);
+    expect(chat.calls).toEqual(['removeBlock zephyra_3']);
+    expect(api.calls).toEqual(['blockList', 'unBlock 3', 'block 3']);
+    expect(state.list).toEqual([zainab]);
     state.dispose();
   });
 

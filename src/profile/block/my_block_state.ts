@@ -5,12 +5,17 @@ import { Application } from '../../core/nav/application';
 import type { ProfileApi } from '../profile_api';
 import { profileServices } from '../profile_services';
 import { Data, type CommonFollowInfo } from '../records/common_follow_info';
-import { describeError, started, type SocialChat } from '../social_ports';
-import { listData, unBlockSucceeded } from '../success_rules';
+import { Overlay } from '../../core/ui/overlay';
+import { describeError, type SocialChat } from '../social_ports';
+import { listData } from '../success_rules';
+import { unblockUser } from './block_road';
+
+/** The IM half of an unblock failed: the user stays blocked there, and so on the back-end again. */
+export const UNBLOCK_FAILED = 'Unblock failed';
 
 export interface MyBlockDeps {
-  api: Pick<ProfileApi, 'blockList' | 'unBlock'>;
-  chat: Pick<SocialChat, 'removeBlock'>;
+  api: Pick<ProfileApi, 'blockList' | 'block' | 'unBlock'>;
+  chat: Pick<SocialChat, 'addBlock' | 'removeBlock'>;
 }
 
 export function appMyBlockDeps(): MyBlockDeps {
@@ -51,16 +56,16 @@ export class MyBlockState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** "Relieve": lifted on the back-end first, then on the IM service; the list follows the event. */
+  /**
+   * "Relieve": lifted on the back-end first, then on the IM service; the list follows the event. When
+   * the IM half fails the user is blocked on the back-end again, so the row stays as the truth; a
+   * refusal of the back-end changes nothing and shows nothing.
+   */
   async unBlock(info: CommonFollowInfo): Promise<void> {
-    try {
-      if (!unBlockSucceeded(await this.deps.api.unBlock(String(info.userId)))) return;
-    } catch (error) {
-      console.log(`unblock failed: ${describeError(error)}`);
-      return;
-    }
-    if (info.imAccount !== '') started('IM unblock', this.deps.chat.removeBlock(info.imAccount));
-    eventBus.fire(new EventBusBlockStatusChange());
+    const outcome = await unblockUser(this.deps, String(info.userId), info.imAccount);
+    if (outcome === 'refused') return;
+    if (outcome !== 'done') Overlay.showToast(UNBLOCK_FAILED);
+    if (outcome !== 'failed') eventBus.fire(new EventBusBlockStatusChange());
   }
 
   openUser(info: CommonFollowInfo): void {

@@ -89,6 +89,23 @@ describe("another user's page", () => {
     expect(Application.navigator.entries).toHaveLength(1);
   });
 
+  it('a block whose IM half fails is not shown as done: the back-end\'s block is taken back and it says so', async () => {
+    const state = await open();
+    const reloads = () => api.calls.filter((c) => c.startsWith('userSummary')).length;
+    chat.blockListAnswers = false;
+    for (const [undo, event] of [[true, false], [false, true], [new Error('offline'), true]] as const) {
+      api.replies.unBlock = undo;
+      const before = reloads();
+      state.onDialogChose(1);
+      await settle();
+      expect(toasts.toasts.splice(0)).toEqual(['Block failed']);
+      expect(api.calls.filter((c) => /block/i.test(c)).slice(-2)).toEqual(['block 10002', 'unBlock 10002']);
+      // Only a back-end that kept the block (its take-back failed) has a list to reload.
+      expect(reloads() - before).toBe(event ? 1 : 0);
+    }
+    expect(chat.calls).toEqual(Array(3).fill('addBlock zephyra_10002'));
+  });
+
   it('the own page offers no follow, block or report, and will not call', async () => {
     const state = await open('7');
     await state.changeFollowStatus();

@@ -9,12 +9,15 @@ import { MORE_BLOCK, MORE_REPORT } from '../dialogs/text_edit_state';
 import type { ProfileApi } from '../profile_api';
 import { profileServices } from '../profile_services';
 import { UserSummary } from '../records/user_summary';
+import { blockUser } from '../block/block_road';
 import { describeError, started, type SocialChat } from '../social_ports';
-import { blockSucceeded, followSucceeded, listData, unFollowSucceeded } from '../success_rules';
+import { followSucceeded, listData, unFollowSucceeded } from '../success_rules';
 
 export const IN_PARTY_ROOM = "You're in party room!";
 export const CALL_YOURSELF = "you can't call yourself";
 export const BLOCKED = 'Block suc';
+/** The IM half of a block failed: the user's messages and calls would still come through. */
+export const BLOCK_FAILED = 'Block failed';
 
 /** The name shown for a user who has none. */
 export function placeholderName(userId: string): string {
@@ -22,8 +25,8 @@ export function placeholderName(userId: string): string {
 }
 
 export interface UserDetailDeps {
-  api: Pick<ProfileApi, 'userSummary' | 'follow' | 'unFollow' | 'block'>;
-  chat: Pick<SocialChat, 'addBlock' | 'createRoom' | 'inPartyRoom'>;
+  api: Pick<ProfileApi, 'userSummary' | 'follow' | 'unFollow' | 'block' | 'unBlock'>;
+  chat: Pick<SocialChat, 'addBlock' | 'removeBlock' | 'createRoom' | 'inPartyRoom'>;
   showLargeImage(url: string): void;
 }
 
@@ -174,18 +177,17 @@ export class UserDetailState extends ChangeNotifier {
     else if (choice === MORE_REPORT) Application.navigateToReport('2', this.userId, this.nickname);
   }
 
+  /**
+   * Blocks on the back-end and on the IM block list, and says "Block suc" only when both hold. When
+   * the IM half fails the back-end's half is taken back, so no list shows a block that lets the
+   * user's messages through; a refusal of the back-end has been shown by the client already.
+   */
   async blockUser(): Promise<void> {
     if (this.isSelf) return;
-    try {
-      const reply = await this.deps.api.block(this.userId);
-      if (!blockSucceeded(reply)) return;
-    } catch (error) {
-      console.log(`block failed: ${describeError(error)}`);
-      return;
-    }
-    if (this.imAccount !== '') started('IM block', this.deps.chat.addBlock(this.imAccount));
-    Overlay.showToast(BLOCKED);
-    eventBus.fire(new EventBusBlockStatusChange());
+    const outcome = await blockUser(this.deps, this.userId, this.imAccount);
+    if (outcome === 'refused') return;
+    Overlay.showToast(outcome === 'done' ? BLOCKED : BLOCK_FAILED);
+    if (outcome !== 'failed') eventBus.fire(new EventBusBlockStatusChange());
   }
 
   /** The video-call icon: not from a minimised party room, not to oneself, not twice within 2 s. */
