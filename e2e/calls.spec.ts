@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Browser, type Page, type TestInfo } from '@playwright/test';
 import type { TestRoomState, TestRtcStats } from '../src/app/test_hooks';
+import { api, toast } from './support/profile';
 import { createUser, secondPhone, storeSession, testHook, type LoginReply } from './support/session';
 
 interface Hooks {
@@ -213,6 +214,47 @@ test.describe('one-to-one video calls', () => {
     await expect(callee.getByTestId('video-receive')).toBeAttached();
     await setHidden(callee, false);
     await expect(callee.getByText('Anna want to call you')).toBeVisible();
+    await caller.context().close();
+    await callee.context().close();
+  });
+
+  test("a call to someone who blocked the caller from the caller's page is refused and rings nothing", async ({ browser, request }, testInfo) => {
+    test.setTimeout(90_000);
+    const { anna, ben } = await users(request);
+    await api(request, anna, 'PUT', `attention/${ben.userId}`);
+    const callee = await phone(browser, testInfo, request, ben);
+    const caller = await phone(browser, testInfo, request, anna);
+    const heard: string[] = [];
+    callee.on('console', (m) => {
+      if (/^(call invitation|push in the foreground):/.test(m.text())) heard.push(m.text().split(':', 1)[0]);
+    });
+
+    // Ben blocks Anna from her page, reached from his followers.
+    await callee.getByRole('tab', { name: 'ME', exact: true }).click();
+    await callee.getByTestId('profile-page').getByRole('button', { name: /Follower/ }).click();
+    await callee.getByTestId('route-/commonFollow').last().getByRole('button', { name: 'Open Anna' }).click();
+    await callee.getByTestId('route-/userDetail').last().getByRole('button', { name: 'More' }).click();
+    await callee.getByRole('menuitem', { name: 'Block' }).click();
+    await expect(toast(callee, 'Block suc')).toBeVisible();
+
+    // Anna calls him from his page: the refusal is shown and no call screen opens.
+    await caller.getByRole('tab', { name: 'ME', exact: true }).click();
+    await caller.getByTestId('profile-page').getByRole('button', { name: /Following/ }).click();
+    await caller.getByTestId('route-/commonFollow').last().getByRole('button', { name: 'Open Ben' }).click();
+    const bensPage = caller.getByTestId('route-/userDetail').last();
+    await expect(bensPage.getByTestId('user-nickname')).toHaveText('Ben');
+    await bensPage.getByRole('button', { name: 'Video call' }).click();
+    await expect(toast(caller, "The other party has blocked you and you can't call")).toBeVisible();
+    await expect(caller.getByTestId('route-videoCall')).toHaveCount(0);
+    expect(await callRoom(caller)).toBeNull();
+
+    // Ben's device heard nothing of it: a later call from someone else is the first thing to ring
+    // (what reaches a device comes in order).
+    const cara = await createUser(request, { nickname: 'Cara' });
+    await request.post(`/api/room/o2o/create?toCallUserId=${ben.userId}`, { headers: { authorization: cara.token } });
+    await expect(callee.getByText('Cara want to call you')).toBeVisible();
+    await expect.poll(() => heard.length).toBe(2);
+    expect(heard.sort()).toEqual(['call invitation', 'push in the foreground']);
     await caller.context().close();
     await callee.context().close();
   });
