@@ -117,12 +117,15 @@ describe('malformed multipart bodies', () => {
   const part = (name: string) =>
     `--XX\r\nContent-Disposition: form-data; name="files"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`;
   const png = PNG.toString('latin1');
+  const fields = (n: number) =>
+    Array.from({ length: n }, (_, i) => `--XX\r\nContent-Disposition: form-data; name="f${i}"\r\n\r\nx\r\n`).join('');
   const bodies: [string, string, string][] = [
     ['a body without its closing boundary', 'multipart/form-data; boundary=XX', `${part('a.png')}${png}`],
     ['a whole picture, then a part cut off', 'multipart/form-data; boundary=XX', `${part('a.png')}${png}\r\n${part('b.png')}${png}`],
     ['part headers only', 'multipart/form-data; boundary=XX', part('a.png').slice(0, -2)],
     ['a garbage body', 'multipart/form-data; boundary=XX', 'asdkjh \x00\xff aslkdj'],
     ['a multipart type without a boundary', 'multipart/form-data', `${part('a.png')}${png}\r\n--XX--\r\n`],
+    ['a picture after more fields than a form holds', 'multipart/form-data; boundary=XX', `${fields(30)}${part('a.png')}${png}\r\n--XX--\r\n`],
   ];
 
   let imSession: string;

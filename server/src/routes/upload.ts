@@ -72,6 +72,9 @@ export const uploadRoutes: RouteModule = async (app, { config, requireUser }) =>
       if (tooLarge(error)) {
         return fail(reply, 413, `A picture may be at most ${MAX_PHOTO_BYTES / (1024 * 1024)} MB, at most ${MAX_PHOTOS} at once`);
       }
+      // The form's own limits (too many fields, a forbidden name) answer their refusal as they are.
+      const status = (error as { statusCode?: number }).statusCode;
+      if (status !== undefined && status >= 400 && status < 500) throw error;
       // A body cut off before its closing boundary, a form without a boundary, or no form at all.
       return fail(reply, 400, 'The upload could not be read as a multipart form');
     }
