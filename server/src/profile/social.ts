@@ -1,5 +1,5 @@
 import type { Db } from '../db/database';
-import { now } from '../db/database';
+import { uniqueNow } from '../db/database';
 
 /** One user of the following, follower, friend and blocked lists, as the client reads it. */
 export interface FollowRow {
@@ -120,7 +120,7 @@ export function userCard(db: Db, viewer: number, userId: number): UserCard | und
 }
 
 export function block(db: Db, owner: number, blocked: number): void {
-  db.prepare('INSERT OR IGNORE INTO user_blocks (owner_id, blocked_id, created_at) VALUES (?, ?, ?)').run(owner, blocked, now());
+  db.prepare('INSERT OR IGNORE INTO user_blocks (owner_id, blocked_id, created_at) VALUES (?, ?, ?)').run(owner, blocked, uniqueNow());
 }
 
 /** Answers whether a block was lifted. */
