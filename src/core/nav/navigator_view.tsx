@@ -14,7 +14,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Application, type AppNavigator, type AppRouter } from './application';
-import { HistorySync } from './history_sync';
+import { browserHistory, HistorySync, type NavigationLike } from './history_sync';
 import type { NavRoute } from './navigator';
 import { RouteContext } from './route_context';
 import { RouteArgumentError, RouteNotFoundError } from './router';
@@ -49,7 +49,8 @@ export function NavigatorView({
 
   useEffect(() => {
     if (!syncHistory || typeof window === 'undefined') return;
-    const sync = new HistorySync(navigator, window.history, window);
+    const { navigation } = window as { navigation?: NavigationLike };
+    const sync = new HistorySync(navigator, browserHistory(window.history, navigation), window);
     sync.start();
     return () => sync.stop();
   }, [navigator, syncHistory]);
