@@ -6,7 +6,7 @@
  * nothing is laid out again while it flies.
  */
 
-export const HERO_ATTRIBUTE = 'data-hero';
+const HERO_ATTRIBUTE = 'data-hero';
 
 export interface Box {
   left: number;
