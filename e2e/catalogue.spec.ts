@@ -309,3 +309,55 @@ test.describe('book pages', () => {
     await expect(canvas).toHaveAttribute('aria-label', /^Chapter 3 /);
   });
 });
+
+test.describe('the cover of a rank cell', () => {
+  /** Notes every copy that carries a cover across the stack: where it stood first and whether it went. */
+  async function watchFlights(page: Page): Promise<void> {
+    await page.evaluate(() => {
+      const seen: { start: string; box: number[]; gone: boolean }[] = [];
+      (window as unknown as { __flights: typeof seen }).__flights = seen;
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          for (const node of change.addedNodes) {
+            if (!(node instanceof HTMLElement) || !node.classList.contains('zn-hero')) continue;
+            const frame = node.getAnimations()[0]?.effect as KeyframeEffect | undefined;
+            const r = node.getBoundingClientRect();
+            seen.push({ start: String(frame?.getKeyframes()[0]?.transform ?? ''), box: [r.width, r.height], gone: false });
+          }
+          for (const node of change.removedNodes) {
+            if (node instanceof HTMLElement && node.classList.contains('zn-hero')) seen[seen.length - 1].gone = true;
+          }
+        }
+      }).observe(document.querySelector('.zn-stack')!, { childList: true });
+    });
+  }
+  const flights = (page: Page) =>
+    page.evaluate(() => (window as unknown as { __flights: { start: string; box: number[]; gone: boolean }[] }).__flights);
+
+  test('moves from the cell into the detail page as the page slides in, and only when motion is welcome', async ({
+    page,
+    request,
+  }) => {
+    await signedIn(page, await createUser(request, { nickname: 'Cover watcher' }));
+    const cell = page.getByTestId('rank-cell').first();
+    await expect(cell.locator('.book-cover__img--in')).toBeVisible();
+    await watchFlights(page);
+    await cell.tap();
+    const detail = page.getByTestId('route-/bookDetail');
+    const cover = detail.locator('[data-hero]');
+    await expect(cover).toBeVisible();
+    await expect.poll(async () => (await flights(page)).map((f) => f.gone)).toEqual([true]);
+    const [flight] = await flights(page);
+    // One copy, the detail page's cover (130 x 195) scaled down at first onto the cell's (56 x 75).
+    expect(flight.box).toEqual([56, 75]);
+    expect(flight.start).toMatch(/^translate\(.+\) scale\(0\.43\d*, 0\.38\d*\)$/);
+    await expect(cell.locator('.book-cover')).not.toHaveClass(/zn-hero-away/);
+    await detail.getByRole('button', { name: 'Back' }).tap();
+    await expect(detail).toHaveCount(0);
+
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await cell.tap();
+    await expect(cover).toBeVisible();
+    expect(await flights(page)).toHaveLength(1);
+  });
+});

@@ -171,4 +171,45 @@ test.describe('navigation', () => {
     await page.waitForTimeout(600);
     await expect(dialog).toHaveCount(0);
   });
+
+  test('links followed inside the in-app web page leave Back working at once, in the app bar and the browser', async ({
+    page,
+    context,
+  }) => {
+    const refusals: string[] = [];
+    page.on('console', (message) => {
+      if (/Content Security Policy/.test(message.text())) refusals.push(message.text());
+    });
+    await page.goto('/');
+    const signIn = page.getByTestId('route-/');
+    const web = page.getByTestId('route-CommonWeb');
+    const frame = web.frameLocator('iframe');
+    const openTerms = async () => {
+      await signIn.getByRole('button', { name: '《User Agreement》' }).click();
+      await expect(frame.getByRole('heading', { name: 'User Agreement', level: 1 })).toBeVisible();
+    };
+
+    // Links are clicked rather than tapped inside the frame: Playwright's touch taps do not reach a
+    // frame that runs in a process of its own (the page is kept in an opaque origin).
+    await openTerms();
+    await frame.getByRole('link', { name: 'Privacy Policy' }).click();
+    await expect(frame.getByRole('heading', { name: 'Privacy Policy', level: 1 })).toBeVisible();
+    // Another scheme is refused by the browser inside the frame; nothing opens outside the app.
+    await frame.getByRole('link', { name: 'privacy@zephyra.example' }).click();
+    await expect.poll(() => refusals.length).toBeGreaterThan(0);
+    expect(context.pages()).toHaveLength(1);
+    await web.getByRole('button', { name: 'Back' }).tap();
+    await expect(web).toHaveCount(0);
+    await expect(signIn.getByText('Welcome to the zephyra')).toBeVisible();
+
+    // The history still mirrors the stack: the browser's back closes the page opened next.
+    await openTerms();
+    await frame.getByRole('link', { name: 'Privacy Policy' }).click();
+    await expect(frame.getByRole('heading', { name: 'Privacy Policy', level: 1 })).toBeVisible();
+    await web.getByRole('button', { name: 'Back' }).tap();
+    await expect(web).toHaveCount(0);
+    await openTerms();
+    await page.goBack();
+    await expect(web).toHaveCount(0);
+  });
 });

@@ -73,6 +73,11 @@ describe('buildServer', () => {
       expect(await page('/')).toEqual([200, '<title>Zephyra</title>']);
       expect(await page('/userDetail?userId=10001')).toEqual([200, '<title>Zephyra</title>']);
       expect(await page('/main.js')).toEqual([200, 'console.log(1)']);
+      // "Give good review" opens the store page: a page of its own, not a second copy of the app.
+      const [status, store] = await page('/store/zephyra');
+      expect(status).toBe(200);
+      expect(store).toContain("This is the app's store page.");
+      expect(store).not.toContain('<title>Zephyra</title>');
       expect((await callApi(server.url, 'user/nothing')).body.code).toBe(404);
     } finally {
       fs.rmSync(dist, { recursive: true, force: true });

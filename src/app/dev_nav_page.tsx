@@ -2,8 +2,8 @@ import { useState, type CSSProperties, type ReactNode } from 'react';
 import { Application, type AppRouter } from '../core/nav/application';
 import { useWillPop } from '../core/nav/use_will_pop';
 import { DialogUtils, type DialogContext } from '../core/ui/dialog_utils';
+import { useCurrentRoute } from '../core/nav/route_context';
 import { useListenable } from '../core/ui/use_view_model';
-import { PlainBar } from './placeholder_page';
 
 /** A development-only page that drives the navigation helpers before the real screens exist. */
 export const DEV_NAV_ROUTE = '/__dev/nav';
@@ -26,6 +26,53 @@ export function registerDevRoutes(router: AppRouter): void {
     stack: () => Application.navigator.entries.map((route) => route.path),
   };
   (globalThis as { __zephyraDev?: DevNavHook }).__zephyraDev = hook;
+}
+
+const bar: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 8,
+  minHeight: 56,
+  padding: '0 8px',
+  borderBottom: '1px solid rgba(29, 28, 35, 0.08)',
+};
+const title: CSSProperties = {
+  fontSize: 20,
+  fontWeight: 500,
+  margin: 0,
+  flex: 1,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+};
+const back: CSSProperties = {
+  font: 'inherit',
+  fontSize: 14,
+  border: 'none',
+  background: 'none',
+  padding: 8,
+  color: '#1d1c23',
+};
+
+/** Whether this page's route has a route below it to go back to. */
+function useHasRouteBelow(): boolean {
+  const navigator = useListenable(Application.navigator);
+  const route = useCurrentRoute();
+  return navigator.entries.some((entry, at) => at > 0 && entry === route);
+}
+
+/** A plain bar with the title and, when there is a route below, a back button. */
+function PlainBar({ text }: { text: string }) {
+  const hasRouteBelow = useHasRouteBelow();
+  return (
+    <header style={bar}>
+      {hasRouteBelow ? (
+        <button type="button" style={back} onClick={() => Application.pop()} aria-label="Back">
+          ‹ Back
+        </button>
+      ) : null}
+      <h1 style={title}>{text}</h1>
+    </header>
+  );
 }
 
 const button: CSSProperties = {

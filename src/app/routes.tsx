@@ -4,7 +4,6 @@ import { registerCallRoutes } from '../calls';
 import { registerChatRoutes } from '../chat';
 import { config } from '../core/config';
 import { routeMap, type AppRouter } from '../core/nav/application';
-import type { RouteKey } from '../core/nav/route_map';
 import { lazyScreen } from '../core/nav/lazy_screen';
 import { registerPartyRoutes } from '../party';
 import { registerReaderRoutes } from '../reader';
@@ -18,18 +17,10 @@ import { WebVoiceRecorder } from '../platform/recorder/web_voice_recorder';
 import { webMicPermission } from '../platform/media/web_mic_permission';
 import { WebFacebookLogin } from '../platform/social_sign_in/web_facebook_login';
 import { WebGoogleSignIn } from '../platform/social_sign_in/web_google_sign_in';
-import { PlaceholderPage } from './placeholder_page';
 import { profilePlatform } from './profile_wiring';
 
 const Index = lazyScreen(() => import('./index_page/index_page'), (m) => m.Index);
 const CommonWeb = lazyScreen(() => import('../core/ui/common_web'), (m) => m.CommonWeb);
-
-/**
- * The screens still to come, by route: each shows a placeholder with the values its route read (a
- * missing or mistyped one fails first, and the navigator shows the error page). A feature that
- * brings a screen registers it and its line here goes.
- */
-const comingScreens: Partial<Record<RouteKey, string>> = {};
 
 export class Routes {
   /** Registers every route name with its screen: each feature its own, the shell the rest. */
@@ -57,10 +48,6 @@ export class Routes {
 
     router.route(routeMap.index, () => <Index />);
     router.route(routeMap.commonWeb, ({ title, url }) => <CommonWeb title={title} url={url} />);
-
-    for (const [key, screen] of Object.entries(comingScreens) as [RouteKey, string][]) {
-      router.route(routeMap[key], (values) => <PlaceholderPage screen={screen} values={values} />);
-    }
 
     // Development and browser-test builds only; left out of the production build whole. Answers
     // when they are registered.

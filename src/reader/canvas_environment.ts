@@ -1,5 +1,5 @@
 import { fitText, type PageDrawing, type PagePainter, type PagePicture, type PageText, type PageWindow } from './page_picture';
-import type { ReaderEnvironment } from './read_model_notifier';
+import type { ReaderEnvironment } from './reader_environment';
 import { ScreenUtility } from './screen_utility';
 import type { TextMeasurer } from './text_measure';
 

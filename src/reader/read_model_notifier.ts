@@ -6,12 +6,13 @@ import { browserEnvironment } from './canvas_environment';
 import type { ChapterInfo } from './chapter_info';
 import { DbHelper } from './db_helper';
 import { loadLineBreaker } from './line_breaks';
-import { describePage, pageKey, PageColors, PictureCache, type PagePainter, type PagePicture, type PageWindow } from './page_picture';
+import { describePage, pageKey, PageColors, PictureCache, type PagePicture, type PageWindow } from './page_picture';
 import { ReadSetting } from './read_setting';
+import type { ReaderEnvironment } from './reader_environment';
 import { fireAndForget, ReaderService, type ReaderBackend } from './reader_service';
 import { StoreUtil } from './store_util';
 import { TextComposition } from './text_composition';
-import { TextMeasureCache, type TextMeasurer } from './text_measure';
+import { TextMeasureCache } from './text_measure';
 import { pageAt, ReadPage, textOffset } from './text_page';
 import { emptyReaderBook, type ReaderBook } from './reader_book';
 import type { TouchEvent } from './touch_event';
@@ -22,14 +23,8 @@ export interface ChapterStore {
   addChapters(chapters: ChapterInfo[], bookId: number): Promise<void>;
 }
 
-/** The window, text measuring and page painting of the place the reader runs in. */
-export interface ReaderEnvironment {
-  window(): PageWindow;
-  /** Device pixels per logical pixel; part of a picture's layout. */
-  pixelRatio(): number;
-  measurer: TextMeasurer;
-  painter: PagePainter;
-}
+// Beneath the model, so the browser's environment need not import the model back.
+export type { ReaderEnvironment };
 
 export interface ReaderUi {
   showLoading(): LoadingHandle;

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database';
-import { now } from '../db/database';
+import { now, uniqueNow } from '../db/database';
 import { offsetOf, type PageQuery } from './paging';
 
 /** The detail of one book as the signed-in viewer sees it: these keys, these JSON types. */
@@ -124,7 +124,7 @@ export const COMMENT_MAX_CHARS = 1000;
 
 /** Writes the user's comment on the book, or rewrites the one they have; answers its id. */
 export function saveComment(db: Db, userId: number, bookId: number, text: string): number {
-  const at = now();
+  const at = uniqueNow();
   const row = db
     .prepare(
       `INSERT INTO book_comments (book_id, user_id, content, created_at, updated_at) VALUES (?, ?, ?, ?, ?)

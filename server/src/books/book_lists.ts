@@ -1,5 +1,5 @@
 import type { Db } from '../db/database';
-import { now } from '../db/database';
+import { uniqueNow } from '../db/database';
 import { booksPage, GUESS_ORDER, selectBooks, type BookJson, type ListSql } from './catalogue';
 import type { PageData, PageQuery } from './paging';
 
@@ -107,7 +107,7 @@ export function addSearchHistory(db: Db, userId: number, bookId: number): void {
   db.prepare(
     `INSERT INTO book_search_history (user_id, book_id, searched_at) VALUES (?, ?, ?)
      ON CONFLICT (user_id, book_id) DO UPDATE SET searched_at = excluded.searched_at`,
-  ).run(userId, bookId, now());
+  ).run(userId, bookId, uniqueNow());
 }
 
 export function deleteSearchHistory(db: Db, userId: number, bookId: number): void {

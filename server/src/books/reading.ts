@@ -1,5 +1,5 @@
 import type { Db } from '../db/database';
-import { now } from '../db/database';
+import { uniqueNow } from '../db/database';
 
 /** One chapter of the list, as the reader's chapter list sends it. */
 export interface ChapterListEntry {
@@ -48,12 +48,12 @@ export function recordReading(db: Db, userId: number, bookId: number, chapterOrd
      VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (user_id, book_id) DO UPDATE SET
        chapter_order = excluded.chapter_order, passage_order = excluded.passage_order, read_at = excluded.read_at`,
-  ).run(userId, bookId, chapterOrder, passageOrder, now());
+  ).run(userId, bookId, chapterOrder, passageOrder, uniqueNow());
 }
 
 /** Puts a book on the shelf; a book already there keeps its place. */
 export function addToShelf(db: Db, userId: number, bookId: number): void {
-  db.prepare('INSERT INTO book_shelves (user_id, book_id, added_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(userId, bookId, now());
+  db.prepare('INSERT INTO book_shelves (user_id, book_id, added_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(userId, bookId, uniqueNow());
 }
 
 /** Notes a download of the book; downloading again moves it to the front of the log. */
@@ -61,5 +61,5 @@ export function recordDownload(db: Db, userId: number, bookId: number): void {
   db.prepare(
     `INSERT INTO book_download_log (user_id, book_id, downloaded_at) VALUES (?, ?, ?)
      ON CONFLICT (user_id, book_id) DO UPDATE SET downloaded_at = excluded.downloaded_at`,
-  ).run(userId, bookId, now());
+  ).run(userId, bookId, uniqueNow());
 }

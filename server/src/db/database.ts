@@ -68,3 +68,15 @@ export function openDatabase(file: string, options: OpenOptions = {}): Db {
 export function now(): number {
   return Date.now();
 }
+
+let lastUnique = 0;
+/**
+ * `now()`, but never the same millisecond twice in this process: the time of a row that a list
+ * orders by, latest first. Two writes within one millisecond then keep their order, and a row moved
+ * to the front again (an upsert keeps its key) really is first. Only such writes take it, so it runs
+ * ahead of the real time only while they come faster than one a millisecond.
+ */
+export function uniqueNow(): number {
+  lastUnique = Math.max(now(), lastUnique + 1);
+  return lastUnique;
+}

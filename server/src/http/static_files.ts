@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { repoRoot, type ServerConfig } from '../config';
 import { WEB_HOST_PATH, webHostPage } from '../web/h5_page';
+import { STORE_PAGE, STORE_PAGE_PATH } from '../web/store_page';
 
 const avatarDir = path.join(repoRoot, 'server', 'public', 'avatars');
 const legalDir = path.join(repoRoot, 'server', 'public', 'legal');
@@ -24,7 +25,8 @@ export function clientCacheControl(urlPath: string): string {
 
 /**
  * The built client at "/" (its gzip and brotli forms, written at build time, served to whoever takes
- * them), and the service's own public files: avatars, the legal texts and the web host page, uploads.
+ * them), and the service's own public files: avatars, the legal texts and the web host page, the
+ * app's store page, uploads.
  */
 export async function registerStaticFiles(
   app: FastifyInstance,
@@ -51,6 +53,9 @@ export async function registerStaticFiles(
     reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page),
   );
   app.get(WEB_HOST_PATH.slice(0, -1), async (_request, reply) => reply.redirect(WEB_HOST_PATH));
+  app.get(STORE_PAGE_PATH, async (_request, reply) =>
+    reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(STORE_PAGE),
+  );
 
   // Uploaded pictures and recordings: the server named them and checked their kind; never sniffed as
   // anything else, and a file opened on its own (a picture that is also a page) runs nothing and gets

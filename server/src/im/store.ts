@@ -1,7 +1,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { hashSecret, newSecret } from '../auth/secrets';
 import type { Db } from '../db/database';
-import { now } from '../db/database';
+import { now, uniqueNow } from '../db/database';
 import type { Attributes, Body, Conversation, Message, UserInfo } from './protocol';
 
 /** The service accounts of the two system conversations: likes and official notices. */
@@ -194,13 +194,6 @@ export function currentSeq(db: Db): number {
   return (db.prepare(`SELECT value FROM im_counter WHERE name = 'seq'`).get() as { value: number }).value;
 }
 
-let lastTime = 0;
-/** Server times only grow, so two messages of one conversation never share a time. */
-function serverTime(): number {
-  lastTime = Math.max(now(), lastTime + 1);
-  return lastTime;
-}
-
 function newMsgId(): string {
   return `${Date.now().toString(36)}${randomBytes(6).toString('hex')}`;
 }
@@ -211,7 +204,8 @@ function newMsgId(): string {
  */
 export function storeMessage(db: Db, message: NewMessage): { sent: Message | undefined; received: Message } {
   const msgId = newMsgId();
-  const time = serverTime();
+  // Server times only grow, so two messages of one conversation never share a time.
+  const time = uniqueNow();
   const insert = db.prepare(
     `INSERT INTO im_messages (owner, conversation_id, msg_id, local_id, direction, from_account, to_account,
        body, attributes, server_time, local_time, is_read, seq)

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database';
-import { now } from '../db/database';
+import { uniqueNow } from '../db/database';
+import { answeredAge } from '../users/birthday';
 
 /** One user of the following, follower, friend and blocked lists, as the client reads it. */
 export interface FollowRow {
@@ -107,20 +108,24 @@ export function markFansSeen(db: Db, userId: number): void {
 }
 
 export function userCard(db: Db, viewer: number, userId: number): UserCard | undefined {
-  return db
+  const row = db
     .prepare(
       `SELECT u.user_id AS userId, u.avatar, u.nickname, u.fan_num AS fanNum, u.like_num AS likeNum, u.age,
          u.gender, u.level, u.summary,
          CASE WHEN EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = @viewer AND f.followee_id = u.user_id)
            THEN 1 ELSE 0 END AS attentionStatus,
-         COALESCE(u.im_account, '') AS imAccount
+         COALESCE(u.im_account, '') AS imAccount, u.birthday
        FROM users u WHERE u.user_id = @userId AND u.disabled = 0`,
     )
-    .get({ viewer, userId }) as UserCard | undefined;
+    .get({ viewer, userId }) as (UserCard & { birthday: string }) | undefined;
+  if (!row) return undefined;
+  // The card shows the age, never the birthday it comes from.
+  const { birthday, ...card } = row;
+  return { ...card, age: answeredAge(card.age, birthday) };
 }
 
 export function block(db: Db, owner: number, blocked: number): void {
-  db.prepare('INSERT OR IGNORE INTO user_blocks (owner_id, blocked_id, created_at) VALUES (?, ?, ?)').run(owner, blocked, now());
+  db.prepare('INSERT OR IGNORE INTO user_blocks (owner_id, blocked_id, created_at) VALUES (?, ?, ?)').run(owner, blocked, uniqueNow());
 }
 
 /** Answers whether a block was lifted. */

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database';
-import { now } from '../db/database';
+import { uniqueNow } from '../db/database';
 
 /** Past this many ids, reading everyone the viewer follows and keeping those asked for is quicker. */
 const FEW_IDS = 16;
@@ -74,7 +74,7 @@ export function follow(db: Db, follower: number, followee: number): void {
   db.transaction(() => {
     const added = db
       .prepare('INSERT OR IGNORE INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)')
-      .run(follower, followee, now()).changes;
+      .run(follower, followee, uniqueNow()).changes;
     if (added === 0) return;
     db.prepare('UPDATE users SET fan_num = fan_num + 1, incr_fans_num = incr_fans_num + 1 WHERE user_id = ?').run(followee);
     db.prepare('UPDATE users SET like_num = like_num + 1 WHERE user_id = ?').run(follower);

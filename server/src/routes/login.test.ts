@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { RunningServer } from '../app';
 import { FACEBOOK_APP_ID, identityProviderFor, type Provider } from '../identity/provider';
 import { callApi, createTestUser, startTestServer } from '../testing/test_server';
-import { isBirthday, readProfileUpdate } from './login';
+import { readProfileUpdate } from './login';
 
 let server: RunningServer;
 let phoneSeq = 8050000000;
@@ -278,18 +278,6 @@ describe('profile update', () => {
     [{ avatar: '' }, 'The avatar must be the address of a picture'],
   ])('refuses %j', (body, message) => {
     expect(readProfileUpdate(body)).toBe(message);
-  });
-
-  it('reads the birthday form with September as "Sept"', () => {
-    const today = new Date('2026-01-01T00:00:00Z');
-    expect(['Jan-10-2000', 'Sept-30-1960', 'Dec-31-2025'].map((b) => isBirthday(b, today))).toEqual([true, true, true]);
-    expect(['Jan-10-2030', 'jan-10-2000', 'Jan-1-2000', 'Apr-31-2000', 'Jan-10-1899'].map((b) => isBirthday(b, today))).toEqual([
-      false,
-      false,
-      false,
-      false,
-      false,
-    ]);
   });
 
   it('needs a session', async () => {

@@ -10,6 +10,7 @@ import { checkCode, CODE_REFUSALS, codeLimitsOf, requestCode } from '../identity
 import { storedTextProblem } from '../http/input';
 import { isImageAddress } from '../im/protocol';
 import { createImAccount } from '../im/store';
+import { isBirthday } from '../users/birthday';
 import { createUser, findAccount, findUserJson } from '../users/users';
 
 /*
@@ -91,22 +92,6 @@ function userOfIdentity(db: Db, claims: IdentityClaims): { userId: number; regis
     );
     return { userId, register: true };
   })();
-}
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sept', 'Oct', 'Nov', 'Dec'];
-const BIRTHDAY = /^([A-Za-z]{3,4})-([0-9]{2})-([0-9]{4})$/;
-
-/** "Jan-10-2000", September as "Sept": a real date, not in the future. */
-export function isBirthday(value: string, today = new Date()): boolean {
-  const match = BIRTHDAY.exec(value);
-  if (!match) return false;
-  const month = MONTHS.indexOf(match[1]);
-  const day = Number(match[2]);
-  const year = Number(match[3]);
-  if (month < 0 || year < 1900) return false;
-  const date = new Date(Date.UTC(year, month, day));
-  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month || date.getUTCDate() !== day) return false;
-  return date.getTime() <= today.getTime();
 }
 
 const PROFILE_COLUMNS = { nickname: 'nickname', gender: 'gender', birthday: 'birthday', summary: 'summary', avatar: 'avatar' } as const;

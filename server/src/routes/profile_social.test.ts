@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RunningServer } from '../app';
 import type { LoginReply } from '../auth/sessions';
 import { callApi, createTestUser, startTestServer } from '../testing/test_server';
@@ -24,6 +24,29 @@ const ids = (page: { content: Row[] }) => page.content.map((row) => row.userId);
 const BAD_IDS = ['0', '-1', '1e3', 'Infinity', '0x10', '+5', '1.5', '9007199254740993', 'abc'];
 
 describe("another user's page", () => {
+  it('answers the age of the birthday the user picked, everywhere it answers an age', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date('2026-07-01T23:30:00Z'));
+      const ann = await createTestUser(server.url);
+      const bob = await createTestUser(server.url);
+      const ages = async () => [
+        (await data<{ age: number }>(as(ann, 'user/summary'))).age,
+        (await data<{ age: number }>(as(bob, `user/summary/${ann.userId}`))).age,
+      ];
+      expect(await ages()).toEqual([25, 25]);
+      const patched = await data<{ age: number }>(
+        as(ann, 'user/information', { method: 'PATCH', body: { birthday: 'Jul-02-1995' } }),
+      );
+      expect(patched.age).toBe(30);
+      expect(await ages()).toEqual([30, 30]);
+      vi.setSystemTime(new Date('2026-07-02T00:00:00Z'));
+      expect(await ages()).toEqual([31, 31]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('answers the public profile with the viewer follow mark, and nothing private', async () => {
     const ann = await createTestUser(server.url, { nickname: 'Ann', phone: '70000001', diamond: 50, gender: 2, level: 4 });
     const bob = await createTestUser(server.url, { nickname: 'Bob' });

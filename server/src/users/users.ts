@@ -1,5 +1,6 @@
 import type { Db } from '../db/database';
 import { now } from '../db/database';
+import { answeredAge } from './birthday';
 
 export const IM_ACCOUNT_PREFIX = 'zephyra';
 
@@ -89,8 +90,9 @@ export function createUser(db: Db, fields: NewUser = {}): number {
 }
 
 export function findUserJson(db: Db, userId: number): UserJson | undefined {
-  return db.prepare(`SELECT ${USER_JSON_COLUMNS} FROM users WHERE user_id = ?`).get(userId) as
+  const row = db.prepare(`SELECT ${USER_JSON_COLUMNS} FROM users WHERE user_id = ?`).get(userId) as
     UserJson | undefined;
+  return row && { ...row, age: answeredAge(row.age, row.birthday) };
 }
 
 export function findAccount(db: Db, userId: number): UserAccount | undefined {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LifeRouteObserver } from '../life/life_state';
-import { HistorySync, type HistoryLike, type PopStateTarget } from './history_sync';
+import { browserHistory, HistorySync, type HistoryLike, type NavigationLike, type PopStateTarget } from './history_sync';
 import { Navigator } from './navigator';
 
 type Listener = (event: { state: unknown }) => void;
@@ -168,5 +168,103 @@ describe('HistorySync', () => {
     history.go(-1);
     await settle();
     expect(paths()).toEqual(['/', '/a']);
+  });
+});
+
+/**
+ * A window's session history with a framed page in it: each step is the window's own entry plus
+ * what the frame shows. A frame's navigation adds a step without a window entry of its own, and a
+ * traversal fires popstate only when the window's entry changes, as in Chromium.
+ */
+class JointHistory implements HistoryLike, PopStateTarget, NavigationLike {
+  /** The window's own entries, with their state. */
+  private own: { key: string; state: unknown }[] = [{ key: 'k0', state: { fromBefore: true } }];
+  /** Steps as the window entry each shows. */
+  private steps: number[] = [0];
+  private step = 0;
+  private nextKey = 1;
+  private readonly listeners = new Set<Listener>();
+
+  get ownIndex(): number {
+    return this.steps[this.step];
+  }
+  get state(): unknown {
+    return this.own[this.ownIndex].state;
+  }
+  get currentEntry() {
+    return { index: this.ownIndex };
+  }
+  entries() {
+    return this.own;
+  }
+  pushState(data: unknown): void {
+    this.own = [...this.own.slice(0, this.ownIndex + 1), { key: `k${this.nextKey++}`, state: data }];
+    this.steps = [...this.steps.slice(0, this.step + 1), this.own.length - 1];
+    this.step++;
+  }
+  replaceState(data: unknown): void {
+    this.own[this.ownIndex] = { ...this.own[this.ownIndex], state: data };
+  }
+  /** A link followed inside the frame. */
+  frameNavigates(): void {
+    this.steps = [...this.steps.slice(0, this.step + 1), this.ownIndex];
+    this.step++;
+  }
+  go(delta: number): void {
+    setTimeout(() => this.moveTo(Math.min(this.steps.length - 1, Math.max(0, this.step + delta))), 0);
+  }
+  traverseTo(key: string) {
+    const index = this.own.findIndex((entry) => entry.key === key);
+    setTimeout(() => this.moveTo(this.steps.indexOf(index)), 0);
+    return { committed: Promise.resolve(), finished: Promise.resolve() };
+  }
+  private moveTo(step: number): void {
+    const before = this.ownIndex;
+    this.step = step;
+    if (this.ownIndex === before) return;
+    for (const listener of [...this.listeners]) listener({ state: this.state });
+  }
+  addEventListener(_type: 'popstate', listener: Listener): void {
+    this.listeners.add(listener);
+  }
+  removeEventListener(_type: 'popstate', listener: Listener): void {
+    this.listeners.delete(listener);
+  }
+}
+
+describe('HistorySync over a window with a framed page', () => {
+  function setUpJoint() {
+    const nav = new Navigator<string>(new LifeRouteObserver());
+    nav.start('/');
+    const history = new JointHistory();
+    const sync = new HistorySync(nav, browserHistory(history, history), history);
+    sync.start();
+    const paths = () => nav.entries.map((r) => r.path);
+    return { nav, history, sync, paths };
+  }
+
+  it("closing the page after links were followed in it steps back over the frame's entries", async () => {
+    const { nav, history, paths } = setUpJoint();
+    nav.open('/setting');
+    nav.open('/commonWeb');
+    history.frameNavigates();
+    history.frameNavigates();
+    await nav.maybePop();
+    await settle();
+    expect(history.ownIndex).toBe(2);
+    // The mirror goes on: the next page gets its entry, and the browser's back closes it.
+    nav.open('/aboutUs');
+    expect(history.ownIndex).toBe(3);
+    history.go(-1);
+    await settle();
+    expect(paths()).toEqual(['/', '/setting']);
+    history.go(-1);
+    await settle();
+    expect(paths()).toEqual(['/']);
+  });
+
+  it('without the Navigation API the binding takes the history as it is', () => {
+    const history = new FakeHistory();
+    expect(browserHistory(history, undefined)).toBe(history);
   });
 });

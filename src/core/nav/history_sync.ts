@@ -13,6 +13,42 @@ export interface HistoryLike {
   go(delta: number): void;
 }
 
+/** The parts of the Navigation API the binding uses (Chromium has it; other browsers may not). */
+export interface NavigationLike {
+  readonly currentEntry: { readonly index: number } | null;
+  entries(): readonly { readonly key: string }[];
+  traverseTo(key: string): { committed: Promise<unknown>; finished: Promise<unknown> };
+}
+
+/**
+ * `window.history` as the binding needs it. A framed page (the in-app web page) adds its own
+ * navigations to the window's session history, so a plain `history.go(-1)` may only step that frame
+ * back: the app's back step is lost, no popstate comes, and the mirror stops. Where the Navigation
+ * API exists, a back step goes to the app's own entry that many entries back, over the frame's.
+ */
+export function browserHistory(history: HistoryLike, navigation: NavigationLike | undefined): HistoryLike {
+  if (!navigation) return history;
+  return {
+    get state() {
+      return history.state;
+    },
+    pushState: (data, unused) => history.pushState(data, unused),
+    replaceState: (data, unused) => history.replaceState(data, unused),
+    go(delta) {
+      const at = navigation.currentEntry?.index ?? -1;
+      const target = delta < 0 && at >= 0 ? navigation.entries()[at + delta] : undefined;
+      if (!target) {
+        history.go(delta);
+        return;
+      }
+      const step = navigation.traverseTo(target.key);
+      // A traversal cut short by another one is no fault: the popstate of the one that ends tells.
+      step.committed.catch(() => undefined);
+      step.finished.catch(() => undefined);
+    },
+  };
+}
+
 /** Where `popstate` events come from (the window). */
 export interface PopStateTarget {
   addEventListener(type: 'popstate', listener: (event: { state: unknown }) => void): void;

@@ -14,11 +14,12 @@ import {
   type ReactNode,
 } from 'react';
 import { Application, type AppNavigator, type AppRouter } from './application';
-import { HistorySync } from './history_sync';
+import { flyHeroes } from './hero_flight';
+import { browserHistory, HistorySync, type NavigationLike } from './history_sync';
 import type { NavRoute } from './navigator';
 import { RouteContext } from './route_context';
 import { RouteArgumentError, RouteNotFoundError } from './router';
-import { StackPresenter, type Layer } from './stack_presenter';
+import { StackPresenter, TRANSITION_MS, type Layer } from './stack_presenter';
 import './navigator_view.css';
 
 export interface NavigatorViewProps {
@@ -49,7 +50,8 @@ export function NavigatorView({
 
   useEffect(() => {
     if (!syncHistory || typeof window === 'undefined') return;
-    const sync = new HistorySync(navigator, window.history, window);
+    const { navigation } = window as { navigation?: NavigationLike };
+    const sync = new HistorySync(navigator, browserHistory(window.history, navigation), window);
     sync.start();
     return () => sync.stop();
   }, [navigator, syncHistory]);
@@ -109,6 +111,12 @@ const LayerView = memo(function LayerView({ layer, navigator, router, presenter 
   const onAnimationEnd = (event: AnimationEvent<HTMLDivElement>) => {
     if (event.target === event.currentTarget) presenter.animationDone(route);
   };
+  // A page's shared elements fly in from the page beneath while it slides in.
+  const pageRef = useRef<HTMLDivElement>(null);
+  const sliding = route.kind === 'page' && route.transition !== 'none' && phase === 'entering' && ready;
+  useLayoutEffect(() => {
+    if (sliding && pageRef.current) return flyHeroes(pageRef.current, TRANSITION_MS);
+  }, [sliding]);
   const screen = (
     <RouteContext.Provider value={route}>
       <ScreenBoundary route={route} navigator={navigator} onShown={onArrived}>
@@ -131,6 +139,7 @@ const LayerView = memo(function LayerView({ layer, navigator, router, presenter 
     route.kind === 'page' ? (
       <div
         {...common}
+        ref={pageRef}
         className={`zn-layer zn-page ${animationClass(layer, ready)} ${covered ? 'zn-covered' : ''}`}
         onAnimationEnd={onAnimationEnd}
       >

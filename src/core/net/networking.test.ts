@@ -136,4 +136,27 @@ describe('the access token', () => {
       await other.close();
     }
   });
+
+  it('goes with a download for later too, which is still asked for at low priority', async () => {
+    await UserData.onLoggedIn({ userId: 1, token: 'tok-3', refreshToken: 'r' });
+    const fetched: RequestInit[] = [];
+    const realFetch = globalThis.fetch;
+    const page = Object.getOwnPropertyDescriptor(globalThis, 'location');
+    // As in the browser: a page address to read relative URLs against, and fetch watched.
+    Object.defineProperty(globalThis, 'location', { value: new URL(server.baseUrl), configurable: true });
+    globalThis.fetch = (input, init) => {
+      fetched.push(init ?? (input as Request));
+      return realFetch(input, init);
+    };
+    try {
+      const body = await Networking.download(server.baseUrl + 'ok', { lowPriority: true });
+      expect(body).toBeInstanceOf(Blob);
+      expect(server.seen.at(-1)!.headers.authorization).toBe('tok-3');
+      expect(fetched.map((init) => init.priority)).toEqual(['low']);
+    } finally {
+      globalThis.fetch = realFetch;
+      if (page) Object.defineProperty(globalThis, 'location', page);
+      else delete (globalThis as { location?: unknown }).location;
+    }
+  });
 });

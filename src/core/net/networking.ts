@@ -183,17 +183,11 @@ export class Networking {
 
   /** Fetches a full URL; answers its body when the status is exactly 200, else null. */
   static async download(url: string, options: { lowPriority?: boolean } = {}): Promise<Blob | null> {
-    // A download for later goes at low priority, behind what the screen is loading.
-    if (options.lowPriority && typeof fetch === 'function' && typeof location !== 'undefined') {
-      try {
-        const reply = await fetch(new URL(url, location.href), { priority: 'low' } as RequestInit);
-        return reply.status === 200 ? await reply.blob() : null;
-      } catch {
-        return null;
-      }
-    }
+    // A download for later goes at low priority, behind what the screen is loading: through the
+    // fetch adapter, which can ask for it, and through the interceptor like every request.
+    const priority = options.lowPriority ? { adapter: 'fetch' as const, fetchOptions: { priority: 'low' } } : {};
     try {
-      const reply = await (await http()).get(url, { responseType: 'blob', baseURL: '' });
+      const reply = await (await http()).get(url, { responseType: 'blob', baseURL: '', ...priority });
       if (reply.status !== 200) return null;
       return reply.data instanceof Blob ? reply.data : new Blob([reply.data as ArrayBuffer]);
     } catch (error) {

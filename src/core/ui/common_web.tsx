@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { CommonAppBar } from './common_app_bar';
-import { checkWebAddress } from './web_address';
+import { checkWebAddress, webFrameSandbox } from './web_address';
 
 export interface CommonWebProps {
   title: string;
@@ -14,8 +14,12 @@ function appAddress(): string {
 
 /**
  * One web page under the common app bar, in a sandboxed frame: its scripts run, but it cannot reach
- * the app, navigate the app's window or start media on its own. A page of the app's own origin is kept
- * in an opaque origin, since the same origin with scripts could lift the sandbox.
+ * the app, navigate the app's window, open windows or start media on its own (`webFrameSandbox`).
+ *
+ * The app checks the address it opens; where the page's own links lead is the browser's to decide
+ * (the frame's navigations cannot be seen from here). Without popups the sandbox launches no other
+ * app for a link of another scheme, and the page's frame-src policy (index.html) keeps the frame to
+ * http(s) pages; the history binding steps over the entries the frame's navigations add.
  */
 export function CommonWeb({ title, url }: CommonWebProps) {
   const checked = checkWebAddress(url, appAddress());
@@ -23,7 +27,6 @@ export function CommonWeb({ title, url }: CommonWebProps) {
   useEffect(() => {
     if (refusal !== null) console.log(`web page refused: ${refusal}`);
   }, [refusal]);
-  const sandbox = checked.ok && !checked.sameOrigin ? 'allow-scripts allow-forms allow-popups allow-same-origin' : 'allow-scripts allow-forms allow-popups';
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}>
       <CommonAppBar title={title} />
@@ -32,7 +35,7 @@ export function CommonWeb({ title, url }: CommonWebProps) {
           key={checked.url}
           title={title || 'Web page'}
           src={checked.url}
-          sandbox={sandbox}
+          sandbox={webFrameSandbox(checked.sameOrigin)}
           allow=""
           referrerPolicy="no-referrer"
           style={{ flex: 1, width: '100%', border: 'none' }}

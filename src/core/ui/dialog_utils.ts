@@ -1,19 +1,16 @@
 import { createElement, type ReactNode } from 'react';
 import { Application, type AppNavigator } from '../nav/application';
 import { lazyScreen } from '../nav/lazy_screen';
-import type { EntryKind, NavRoute } from '../nav/navigator';
+import type { EntryKind } from '../nav/navigator';
+import type { DialogContext } from './dialogs/dialog_context';
 
 // The shared dialogs' code loads when one is first opened.
 const BirthdayChooseDialog = lazyScreen(() => import('./dialogs/birthday_choose_dialog'), (m) => m.BirthdayChooseDialog);
 const GenderChooseDialog = lazyScreen(() => import('./dialogs/gender_choose_dialog'), (m) => m.GenderChooseDialog);
 const PhotoOptionsDialog = lazyScreen(() => import('./dialogs/photo_options_dialog'), (m) => m.PhotoOptionsDialog);
 
-/** The dialog's own context: the route it lives on and the way to close itself. */
-export interface DialogContext {
-  readonly route: NavRoute<ReactNode>;
-  /** Closes this dialog (not whatever happens to be on top); does nothing once it is closed. */
-  close(): void;
-}
+// The dialogs' context sits below this module, so the dialogs it opens need not import it back.
+export type { DialogContext };
 
 export type DialogBuilder = (dialog: DialogContext) => ReactNode;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkWebAddress } from './web_address';
+import { checkWebAddress, webFrameSandbox } from './web_address';
 
 const base = 'http://127.0.0.1:8080/';
 
@@ -24,5 +24,14 @@ describe('checkWebAddress', () => {
     'http://[::1',
   ])('refuses %s', (address) => {
     expect(checkWebAddress(address, base).ok).toBe(false);
+  });
+});
+
+describe('webFrameSandbox', () => {
+  it.each([true, false])('lets the page of the same origin (%s) run scripts, but never open windows or leave its frame', (sameOrigin) => {
+    const allowed = webFrameSandbox(sameOrigin).split(' ');
+    expect(allowed).toContain('allow-scripts');
+    expect(allowed.filter((token) => /popups|top-navigation|modals/.test(token))).toEqual([]);
+    expect(allowed.includes('allow-same-origin')).toBe(!sameOrigin);
   });
 });

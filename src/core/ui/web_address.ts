@@ -24,3 +24,12 @@ export function checkWebAddress(address: string, base: string): WebAddressCheck 
   }
   return { ok: true, url: url.href, sameOrigin: URL.canParse(base) && new URL(base).origin === url.origin };
 }
+
+/**
+ * The sandbox of the frame that shows a checked page. Never popups (a link of another scheme would
+ * ask the system for another app, and a new window would leave the app) nor top navigation. A page
+ * of the app's own origin stays in an opaque origin: its scripts could lift the sandbox otherwise.
+ */
+export function webFrameSandbox(sameOrigin: boolean): string {
+  return sameOrigin ? 'allow-scripts allow-forms' : 'allow-scripts allow-forms allow-same-origin';
+}

@@ -1,4 +1,26 @@
 import type { StoredMessage } from './im_local_store';
+import type {
+  ImChatType,
+  ImDirection,
+  ImMessageStatus,
+  ImMessageBody,
+  ImAttributes,
+  ImUserInfoType,
+  ImUserInfo,
+} from './im_records';
+
+// The records live below the client and its local store, which both read them.
+export type {
+  ImChatType,
+  ImDirection,
+  ImMessageStatus,
+  ImDownloadStatus,
+  ImMessageBody,
+  ImBodyType,
+  ImAttributes,
+  ImUserInfoType,
+  ImUserInfo,
+} from './im_records';
 
 /**
  * Our instant-messaging layer: the client surface the app uses, over the stand-in's IM relay. It is
@@ -87,44 +109,6 @@ export class ImError extends Error {
     return `ImError(${this.code}): ${this.message}`;
   }
 }
-
-export type ImChatType = 'Chat' | 'GroupChat' | 'ChatRoom';
-export type ImDirection = 'SEND' | 'RECEIVE';
-export type ImMessageStatus = 'CREATE' | 'PROGRESS' | 'SUCCESS' | 'FAIL';
-export type ImDownloadStatus = 'PENDING' | 'DOWNLOADING' | 'SUCCESS' | 'FAILED';
-
-export type ImMessageBody =
-  | { type: 'TXT'; content: string }
-  | {
-      type: 'IMAGE';
-      /** A file of this device (for pictures it sent), else "". */
-      localPath: string;
-      /** The picture's bytes while they are not uploaded yet (own messages only). */
-      file?: Blob | null;
-      remotePath: string;
-      thumbnailLocalPath: string;
-      thumbnailRemotePath: string;
-      width: number;
-      height: number;
-      fileStatus: ImDownloadStatus;
-    }
-  | {
-      type: 'VOICE';
-      localPath: string;
-      remotePath: string;
-      /** Whole seconds. */
-      duration: number;
-      /** The recording's bytes while they are not uploaded yet (own messages only). */
-      file?: Blob | null;
-    }
-  | { type: 'VIDEO' }
-  | { type: 'FILE' }
-  | { type: 'LOCATION' }
-  | { type: 'CUSTOM'; event: string; params: Record<string, string> | null }
-  | { type: 'CMD'; action: string };
-
-export type ImBodyType = ImMessageBody['type'];
-export type ImAttributes = Record<string, string | number | boolean>;
 
 /** The outcome of one message, told to the row that shows it. */
 export interface ImMessageStatusListener {
@@ -309,15 +293,6 @@ export interface ImConversation {
   name: string;
   unreadCount: number;
   latestMessage: ImMessage | null;
-}
-
-export type ImUserInfoType = 'NickName' | 'AvatarURL';
-
-export interface ImUserInfo {
-  /** The account. */
-  userId: string;
-  nickName: string;
-  avatarUrl: string;
 }
 
 export interface ImConnectionListener {

@@ -5,7 +5,7 @@ import type {
   ImMessageBody,
   ImMessageStatus,
   ImUserInfo,
-} from './im_client';
+} from './im_records';
 
 /**
  * What the IM client keeps on the device for one account: its messages (so conversations show at once

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import type { DialogContext } from '../dialog_utils';
+import type { DialogContext } from './dialog_context';
 import { useViewModel } from '../use_view_model';
 import { BirthdayWheel } from './birthday_form';
 import './dialogs.css';

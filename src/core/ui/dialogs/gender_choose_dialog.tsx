@@ -1,4 +1,4 @@
-import type { DialogContext } from '../dialog_utils';
+import type { DialogContext } from './dialog_context';
 import { useViewModel } from '../use_view_model';
 import { GenderChoice } from './choices';
 import './dialogs.css';

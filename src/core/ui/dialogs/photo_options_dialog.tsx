@@ -1,4 +1,4 @@
-import type { DialogContext } from '../dialog_utils';
+import type { DialogContext } from './dialog_context';
 import { useViewModel } from '../use_view_model';
 import { PhotoOptionsChoice } from './choices';
 import './dialogs.css';
