@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
 import { createUser, storeSession, testHook, type LoginReply } from './support/session';
+import { pullDown } from './support/touch';
 
 /** Opens the app signed in as `user` on the tab page. */
 async function signedIn(page: Page, user: LoginReply): Promise<void> {
@@ -22,23 +23,6 @@ async function scrollDownToEnd(list: Locator): Promise<void> {
 /** Leaves the end of a list a little, so the next arrival there counts again. */
 async function backFromEnd(list: Locator): Promise<void> {
   await list.evaluate((el) => el.scrollBy(0, -200));
-}
-
-/** A real finger pulling the list down from its top (touch events through the browser's input). */
-async function pullDown(page: Page, list: Locator): Promise<void> {
-  const box = (await list.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
-    });
-  await touch('touchStart', 0);
-  for (let dy = 20; dy <= 220; dy += 20) await touch('touchMove', dy);
-  await touch('touchEnd', 220);
-  await cdp.detach();
 }
 
 function apiRequests(page: Page, path: string): URL[] {
