@@ -1,0 +1,41 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** What a finger at the centre of `target` would touch: the target itself (or inside it), or what lies over it. */
+export async function hitAtCentre(target: Locator): Promise<{ reached: boolean; over: string }> {
+  return target.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    const describe = (e: Element | null) =>
+      e ? `${e.tagName.toLowerCase()}${e.className && typeof e.className === 'string' ? `.${e.className.trim().split(/\s+/).join('.')}` : ''}` : 'nothing';
+    return { reached: hit !== null && (hit === element || element.contains(hit)), over: describe(hit) };
+  });
+}
+
+/** The control lies wholly inside the viewport, and a tap at its centre reaches it. */
+export async function expectTappable(target: Locator, what: string): Promise<void> {
+  await expect(target, what).toBeVisible();
+  const page = target.page();
+  const viewport = page.viewportSize()!;
+  const box = (await target.boundingBox())!;
+  expect(box.x, `${what}: left edge`).toBeGreaterThanOrEqual(-0.5);
+  expect(box.y, `${what}: top edge`).toBeGreaterThanOrEqual(-0.5);
+  expect(box.x + box.width, `${what}: right edge`).toBeLessThanOrEqual(viewport.width + 0.5);
+  expect(box.y + box.height, `${what}: bottom edge`).toBeLessThanOrEqual(viewport.height + 0.5);
+  const hit = await hitAtCentre(target);
+  expect(hit, `${what}: a tap at its centre lands on ${hit.over}`).toMatchObject({ reached: true });
+}
+
+/** Turns the phone (or splits its screen): the window takes a new size and the app follows. */
+export async function resize(page: Page, width: number, height: number): Promise<void> {
+  await page.setViewportSize({ width, height });
+  await expect.poll(() => page.evaluate(() => window.innerWidth)).toBe(width);
+}
+
+/** Waits until every finite animation of the page (a screen sliding in, a sheet rising) has ended. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
