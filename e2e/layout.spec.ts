@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Browser, type Page, type TestInfo } from '@playwright/test';
-import { api } from './support/profile';
-import { expectTappable, resize, settled } from './support/layout';
+import { api, openMe } from './support/profile';
+import { expectTappable, hitAtCentre, resize, settled } from './support/layout';
 import { createUser, secondPhone, storeSession, type LoginReply } from './support/session';
 
 type Hooks = {
@@ -54,5 +54,43 @@ test.describe('the in-call screen', () => {
     await expect(screen.getByRole('button', { name: 'Mute', exact: true })).toBeVisible();
     await caller.context().close();
     await callee.context().close();
+  });
+});
+
+test.describe('screens, sheets and dialogs in their layers', () => {
+  test("the More sheet of another user's page lies over the page's CHAT and FOLLOW bar", async ({ page, request }) => {
+    const ada = await createUser(request, { nickname: 'Ada M' });
+    const bob = await createUser(request, { nickname: 'Bob M' });
+    await api(request, bob, 'PUT', `attention/${ada.userId}`);
+    const me = await openMe(page, ada);
+    await me.getByRole('button', { name: /Follower/ }).click();
+    await page.getByTestId('route-/commonFollow').last().getByRole('button', { name: 'Open Bob M' }).click();
+    const bobPage = page.getByTestId('route-/userDetail').last();
+    await expect(bobPage.getByRole('button', { name: 'FOLLOW', exact: true })).toBeVisible();
+    await bobPage.getByRole('button', { name: 'More' }).click();
+    const sheet = page.getByRole('menu', { name: 'More' });
+    await settled(page);
+    for (const name of ['Block', 'Report', 'Cancel']) await expectTappable(sheet.getByRole('menuitem', { name }), name);
+    await sheet.getByRole('menuitem', { name: 'Cancel' }).tap();
+    await expect(sheet).toHaveCount(0);
+    await expect(bobPage.getByRole('button', { name: 'FOLLOW', exact: true })).toBeVisible();
+  });
+
+  test('a page pushed from the ME tab slides in over the tab\'s title and gear', async ({ page, request }) => {
+    const ada = await createUser(request, { nickname: 'Ada P' });
+    const me = await openMe(page, ada);
+    const gear = me.getByRole('button', { name: 'Settings' });
+    await expect(gear).toBeVisible();
+    await me.getByRole('button', { name: 'Wallet' }).tap();
+    // Halfway through its slide (held there) the new page already covers the right-hand side.
+    await page.waitForFunction(() => {
+      const layer = document.querySelector('[data-testid="route-/wallet"]');
+      const slide = layer?.getAnimations()[0];
+      if (!slide) return false;
+      slide.pause();
+      slide.currentTime = 150;
+      return true;
+    });
+    expect(await hitAtCentre(gear)).toMatchObject({ reached: false, drawnOnTop: false });
   });
 });

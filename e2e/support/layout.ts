@@ -1,13 +1,24 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
-/** What a finger at the centre of `target` would touch: the target itself (or inside it), or what lies over it. */
-export async function hitAtCentre(target: Locator): Promise<{ reached: boolean; over: string }> {
+/**
+ * What lies at the centre of `target`: what a finger there would touch (`over`), and what is drawn
+ * on top there (`drawn`). Screens under a sheet or a sliding page are inert, so a tap passes through
+ * them even where they are drawn over the sheet; `drawn` is read with them made live for a moment.
+ */
+export async function hitAtCentre(target: Locator): Promise<{ reached: boolean; over: string; drawnOnTop: boolean; drawn: string }> {
   return target.evaluate((element) => {
     const box = element.getBoundingClientRect();
-    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
     const describe = (e: Element | null) =>
-      e ? `${e.tagName.toLowerCase()}${e.className && typeof e.className === 'string' ? `.${e.className.trim().split(/\s+/).join('.')}` : ''}` : 'nothing';
-    return { reached: hit !== null && (hit === element || element.contains(hit)), over: describe(hit) };
+      e ? `${e.tagName.toLowerCase()}${typeof e.className === 'string' && e.className.trim() ? `.${e.className.trim().split(/\s+/).join('.')}` : ''}` : 'nothing';
+    const inside = (e: Element | null) => e !== null && (e === element || element.contains(e));
+    const hit = document.elementFromPoint(x, y);
+    const inert = [...document.querySelectorAll<HTMLElement>('[inert]')];
+    inert.forEach((e) => (e.inert = false));
+    const drawn = document.elementFromPoint(x, y);
+    inert.forEach((e) => (e.inert = true));
+    return { reached: inside(hit), over: describe(hit), drawnOnTop: inside(drawn), drawn: describe(drawn) };
   });
 }
 
@@ -23,6 +34,7 @@ export async function expectTappable(target: Locator, what: string): Promise<voi
   expect(box.y + box.height, `${what}: bottom edge`).toBeLessThanOrEqual(viewport.height + 0.5);
   const hit = await hitAtCentre(target);
   expect(hit, `${what}: a tap at its centre lands on ${hit.over}`).toMatchObject({ reached: true });
+  expect(hit, `${what}: drawn over by ${hit.drawn}`).toMatchObject({ drawnOnTop: true });
 }
 
 /** Turns the phone (or splits its screen): the window takes a new size and the app follows. */
