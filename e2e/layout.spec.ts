@@ -94,3 +94,35 @@ test.describe('screens, sheets and dialogs in their layers', () => {
     expect(await hitAtCentre(gear)).toMatchObject({ reached: false, drawnOnTop: false });
   });
 });
+
+test.describe('search', () => {
+  test('on a fresh start both search screens scroll, and the result rows are 44 high', async ({ page, request }) => {
+    const user = await createUser(request, { nickname: 'Seeker L' });
+    // A fresh start straight onto the tab page: no other screen has been opened before the search.
+    await page.goto('/');
+    await storeSession(page, user);
+    await page.reload();
+    await page.getByRole('button', { name: 'search book' }).tap();
+    const start = page.getByTestId('route-/search1');
+    await expect(start.getByText('Guess you like')).toBeVisible();
+    const startBody = start.locator('.search-page__body');
+    expect((await startBody.boundingBox())!.y + (await startBody.boundingBox())!.height).toBeLessThanOrEqual(640);
+
+    await start.getByRole('textbox').fill('the');
+    await start.getByRole('button', { name: 'Search', exact: true }).tap();
+    const results = page.getByTestId('route-/search2');
+    const rows = results.getByTestId('search-result-cell');
+    await expect(rows).toHaveCount(20);
+    for (const box of await rows.evaluateAll((cells) => cells.map((c) => c.getBoundingClientRect().height))) expect(box).toBe(44);
+
+    // A finger's swipe up over the list brings the footer into view.
+    const footer = results.getByTestId('load-footer');
+    await page.mouse.move(180, 400);
+    await expect(async () => {
+      await page.mouse.wheel(0, 600);
+      const box = (await footer.boundingBox())!;
+      expect(box.y + box.height).toBeLessThanOrEqual(640);
+    }).toPass();
+    await expectTappable(rows.last(), 'the last result');
+  });
+});
