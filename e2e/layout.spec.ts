@@ -126,3 +126,22 @@ test.describe('search', () => {
     await expectTappable(rows.last(), 'the last result');
   });
 });
+
+test.describe('book covers', () => {
+  test('covers fill their boxes in the lists of "For you" and on the detail page', async ({ page, request }) => {
+    const user = await createUser(request, { nickname: 'Cover L' });
+    await page.goto('/');
+    await storeSession(page, user);
+    await page.reload();
+    const covers = page.getByTestId('route-/index').locator('.book-cover__img--in');
+    await expect(covers.first()).toBeVisible();
+    await expect.poll(() => covers.count()).toBeGreaterThan(8);
+    const fits = await covers.evaluateAll((images) => [...new Set(images.map((i) => getComputedStyle(i).objectFit))]);
+    expect(fits).toEqual(['cover']);
+
+    await page.getByTestId('list-book-cell').first().tap();
+    const detail = page.getByTestId('route-/bookDetail');
+    await expect(detail.locator('.book-detail__backdrop')).toHaveCSS('object-fit', 'cover');
+    await expect(detail.locator('.book-cover__img')).toHaveCSS('object-fit', 'cover');
+  });
+});
