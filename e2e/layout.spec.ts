@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Browser, type Page, type TestInfo } from '@playwright/test';
-import { api, openMe } from './support/profile';
+import { api, openMe, toast } from './support/profile';
 import { expectTappable, hitAtCentre, resize, settled } from './support/layout';
-import { createUser, secondPhone, storeSession, type LoginReply } from './support/session';
+import { createUser, secondPhone, storeSession, testHook, type LoginReply } from './support/session';
 
 type Hooks = {
   __zephyraTest: { imLogin(data: unknown): Promise<boolean>; room: { state(): { connected: boolean } } };
@@ -143,5 +143,81 @@ test.describe('book covers', () => {
     const detail = page.getByTestId('route-/bookDetail');
     await expect(detail.locator('.book-detail__backdrop')).toHaveCSS('object-fit', 'cover');
     await expect(detail.locator('.book-cover__img')).toHaveCSS('object-fit', 'cover');
+  });
+});
+
+/** Whether two boxes share any point. */
+function overlap(a: { x: number; y: number; width: number; height: number }, b: typeof a): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+/** Notes every toast the page shows, and the most it ever shows at once. */
+async function watchToasts(page: Page): Promise<() => Promise<{ texts: string[]; most: number }>> {
+  await page.evaluate(() => {
+    const seen = { texts: [] as string[], most: 0, marked: new WeakSet<Element>() };
+    (window as unknown as { __toasts: typeof seen }).__toasts = seen;
+    new MutationObserver(() => {
+      const live = [...document.querySelectorAll('[data-sonner-toast]:not([data-removed="true"])')];
+      seen.most = Math.max(seen.most, live.length);
+      for (const t of live) {
+        if (seen.marked.has(t)) continue;
+        seen.marked.add(t);
+        seen.texts.push(t.textContent ?? '');
+      }
+    }).observe(document.body, { subtree: true, childList: true, attributes: true });
+  });
+  return () =>
+    page.evaluate(() => {
+      const { texts, most } = (window as unknown as { __toasts: { texts: string[]; most: number } }).__toasts;
+      return { texts, most };
+    });
+}
+
+test.describe('toasts', () => {
+  test('a toast is in Roboto and clear of the detail page\'s bars, beside the download notice', async ({ page, request }) => {
+    const user = await createUser(request, { nickname: 'Toast L' });
+    await page.goto('/');
+    await storeSession(page, user);
+    await page.reload();
+    await page.getByTestId('list-book-cell').first().tap();
+    const detail = page.getByTestId('route-/bookDetail');
+    await expect(detail.getByRole('button', { name: 'START READING' })).toBeVisible();
+    await settled(page);
+    await detail.getByRole('button', { name: 'Download' }).tap();
+    const shown = toast(page, 'add shelf success');
+    await expect(shown).toBeVisible();
+    await expect(detail.getByRole('status').filter({ hasText: 'begin download!' })).toBeVisible();
+    expect(await shown.evaluate((t) => getComputedStyle(t).fontFamily)).toMatch(/^Roboto\b/);
+    const box = (await shown.boundingBox())!;
+    for (const other of [
+      detail.getByRole('status').filter({ hasText: 'begin download!' }),
+      detail.getByRole('button', { name: 'START READING' }),
+      detail.getByRole('button', { name: 'Remove from shelf' }),
+      detail.getByRole('button', { name: 'Download' }),
+    ]) {
+      expect(overlap(box, (await other.boundingBox())!), `the toast over ${await other.textContent()}`).toBe(false);
+    }
+  });
+
+  test('toasts come one after another, clear of the shelf\'s Delete bar', async ({ page, request }) => {
+    const user = await createUser(request, { nickname: 'Shelf T' });
+    await testHook(request, 'book-state', { userId: user.userId, shelf: [101, 201] });
+    await page.goto('/');
+    await storeSession(page, user);
+    await page.reload();
+    await page.getByRole('tab', { name: 'BOOK' }).tap();
+    const shelf = page.getByTestId('shelf-all');
+    await shelf.getByRole('button', { name: 'Edit' }).tap();
+    const toasts = await watchToasts(page);
+    const remove = shelf.getByRole('button', { name: 'Delete' });
+    await remove.tap();
+    await remove.tap();
+    const shown = toast(page, 'Please choose book to delete').first();
+    await expect(shown).toBeVisible();
+    const box = (await shown.boundingBox())!;
+    expect(overlap(box, (await remove.boundingBox())!)).toBe(false);
+    expect(Math.abs(box.x + box.width / 2 - 180), 'the toast is centred').toBeLessThan(1);
+    await expect.poll(async () => (await toasts()).texts.length, { timeout: 8_000 }).toBe(2);
+    expect(await toasts()).toEqual({ texts: ['Please choose book to delete', 'Please choose book to delete'], most: 1 });
   });
 });
