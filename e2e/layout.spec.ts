@@ -221,3 +221,22 @@ test.describe('toasts', () => {
     expect(await toasts()).toEqual({ texts: ['Please choose book to delete', 'Please choose book to delete'], most: 1 });
   });
 });
+
+test.describe('focus rings', () => {
+  test('the sign-in fields show the focus around their pill, not as a rectangle inside it', async ({ page }) => {
+    await page.goto('/');
+    for (const name of ['Phone number', 'Verification Code']) {
+      const field = page.getByRole('textbox', { name });
+      await field.tap();
+      await expect(field).toBeFocused();
+      const rings = await field.evaluate((input) => {
+        const ring = (e: Element) => {
+          const style = getComputedStyle(e);
+          return { outline: style.outlineStyle, radius: style.borderTopLeftRadius };
+        };
+        return { field: ring(input).outline, box: ring(input.parentElement!) };
+      });
+      expect(rings, name).toEqual({ field: 'none', box: { outline: 'solid', radius: '24px' } });
+    }
+  });
+});

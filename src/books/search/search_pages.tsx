@@ -29,7 +29,7 @@ function SearchBar({
       <button type="button" className="search-bar__back" aria-label="Back" onClick={() => Application.pop()}>
         {ImageUtils.asset('images/back.png', { width: 9, height: 16 })}
       </button>
-      <label className="search-bar__box">
+      <label className="search-bar__box field-box">
         <input
           className="search-bar__field"
           type="text"
