@@ -240,3 +240,37 @@ test.describe('focus rings', () => {
     }
   });
 });
+
+test.describe('wallet', () => {
+  test('the withdrawal amount shows its whole hint at 360 and 320 wide', async ({ page, request }) => {
+    const user = await createUser(request, { nickname: 'Hint W' });
+    await testHook(request, 'wallet/cash', { userId: user.userId, kobo: 500_000 });
+    await testHook(request, 'wallet/bank-directory', { bankCode: '058', accountNumber: '0011223344', fullName: 'ADA OBI' });
+    await testHook(request, 'wallet/clock', { at: Date.parse('2024-03-10T11:00:00Z') });
+    const added = await request.post('/api/account/number/add?accountNumber=0011223344&bankCode=058', { headers: { authorization: user.token } });
+    expect(((await added.json()) as { code: number }).code).toBe(200);
+    const me = await openMe(page, user);
+    await me.getByRole('button', { name: 'Wallet' }).tap();
+    await page.getByTestId('wallet-page').getByRole('button', { name: 'WITHDRAWAL', exact: true }).tap();
+    const field = page.getByTestId('withdraw-page').getByLabel('Withdrawal Amount');
+    await expect(field).toBeVisible();
+    for (const width of [360, 320]) {
+      await resize(page, width, 640);
+      // The placeholder of a one-line field is cut at its edge: the words are drawn by a hint over it.
+      const hint = await field.evaluate((input) => {
+        const words = input.parentElement!.querySelector('.withdraw-amount__hint');
+        if (!words) return { text: input.placeholder, inside: false, fits: false };
+        const box = input.getBoundingClientRect();
+        const text = words.getBoundingClientRect();
+        return {
+          text: words.textContent,
+          inside: text.left >= box.left - 0.5 && text.right <= box.right + 0.5 && text.top >= box.top - 0.5 && text.bottom <= box.bottom + 0.5,
+          fits: words.scrollWidth <= words.clientWidth && words.scrollHeight <= words.clientHeight,
+        };
+      });
+      expect(hint, `at ${width} wide`).toEqual({ text: 'Please enter the amount you want to withdraw', inside: true, fits: true });
+    }
+    await field.fill('100');
+    await expect(page.getByTestId('withdraw-page').locator('.withdraw-amount__hint')).toHaveCount(0);
+  });
+});
