@@ -274,3 +274,51 @@ test.describe('wallet', () => {
     await expect(page.getByTestId('withdraw-page').locator('.withdraw-amount__hint')).toHaveCount(0);
   });
 });
+
+test.describe('party invitations', () => {
+  test('the share sheet says when there are no friends; a sent invitation card takes the sent bubble\'s colour', async ({ browser, request }, testInfo) => {
+    test.setTimeout(90_000);
+    const ada = await createUser(request, { nickname: 'Ada I' });
+    const bob = await createUser(request, { nickname: 'Bob I' });
+    const page = await signedInPhone(browser, testInfo, ada);
+    await page.getByRole('tab', { name: 'Party', exact: true }).tap();
+    await page.getByTestId('party-list').getByTestId('create-room').tap();
+    await page.getByTestId('room-name-dialog').getByPlaceholder('Enter a party name').fill('Card colours');
+    await page.getByTestId('room-name-dialog').getByRole('button', { name: 'Create Room' }).tap();
+    const room = page.getByTestId('route-/room');
+    await expect(room.getByTestId('room-name')).toHaveText('Card colours');
+
+    const share = page.getByTestId('room-share-dialog');
+    await room.getByRole('button', { name: 'More' }).tap();
+    await page.getByTestId('room-action-sheet').getByRole('button', { name: 'Share' }).tap();
+    await expect(share.getByText('No friends were found')).toBeVisible();
+    await share.getByRole('button', { name: 'Close' }).tap();
+    await expect(share).toHaveCount(0);
+
+    // Friends follow each other.
+    await api(request, ada, 'PUT', `attention/${bob.userId}`);
+    await api(request, bob, 'PUT', `attention/${ada.userId}`);
+    await room.getByRole('button', { name: 'More' }).tap();
+    await page.getByTestId('room-action-sheet').getByRole('button', { name: 'Share' }).tap();
+    await share.getByRole('button', { name: 'Bob I' }).tap();
+    await expect(share.getByText('No friends were found')).toHaveCount(0);
+    await share.getByRole('button', { name: 'Share', exact: true }).tap();
+    await expect(share).toHaveCount(0);
+
+    await room.getByRole('button', { name: 'Minimise' }).tap();
+    await page.getByRole('tab', { name: /CHAT/ }).tap();
+    await page.getByTestId(`conversation-${bob.imAccount}`).tap();
+    const card = page.getByTestId('route-/chat').getByTestId('party-card');
+    await expect(card).toBeVisible();
+    const painted = await card.evaluate((element) => {
+      // The colour the card is drawn on: its own, or that of the first box behind it with one.
+      for (let e: Element | null = element; e; e = e.parentElement) {
+        const colour = getComputedStyle(e).backgroundColor;
+        if (colour !== 'rgba(0, 0, 0, 0)') return colour;
+      }
+      return 'none';
+    });
+    expect(painted).toBe('rgb(193, 227, 252)');
+    await page.context().close();
+  });
+});
