@@ -228,11 +228,15 @@ test.describe('one-to-one video calls', () => {
     await swipe(caller, docked, { x: docked.x + 130, y: docked.y + 200 });
     await expect.poll(place).toEqual({ x: 250, y: 256 });
 
-    // The close icon: Cancel keeps the call, Confirm ends it on both sides.
+    // The close icon: Cancel, or a tap beside the dialog, keeps the call; Confirm ends it on both sides.
     const dialog = caller.getByRole('alertdialog');
     await screen.getByRole('button', { name: 'Close' }).click();
     await expect(dialog).toContainText('This operation will end the current call and determine whether to continue');
     await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toHaveCount(0);
+    await screen.getByRole('button', { name: 'Close' }).click();
+    await expect(dialog).toBeVisible();
+    await caller.touchscreen.tap(180, 120);
     await expect(dialog).toHaveCount(0);
     await expect(screen).toBeVisible();
     expect(await callRoom(caller)).not.toBeNull();

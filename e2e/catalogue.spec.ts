@@ -407,5 +407,33 @@ test.describe('shelf and section pages', () => {
     await expect(rows).toHaveCount(10);
     await expect(rows.filter({ hasText: first })).toHaveCount(0);
     expect(pages.at(-1)!.searchParams.get('page')).toBe('1');
+
+    // A tap beside the button opens the book: its detail page, as it has not been read.
+    const next = (await rows.first().locator('.shelf-log-cell__name').textContent())!;
+    await rows.first().locator('.shelf-log-cell__name').click();
+    await expect(page.getByTestId('route-/bookDetail').getByRole('heading', { name: next })).toBeVisible();
+  });
+
+  test('the reading history: "Add" puts a book on the shelf once and the row turns to "Added", which sends nothing', async ({ page, request }) => {
+    const user = await createUser(request, { nickname: 'Historian' });
+    await testHook(request, 'book-state', { userId: user.userId, shelf: [101], reading: [{ bookId: 101, chapterOrder: 2 }, { bookId: 201, chapterOrder: 3 }] });
+    const additions = apiRequests(page, 'book/shelf/add');
+    await signedIn(page, user);
+    await page.getByRole('tab', { name: 'BOOK' }).click();
+    await page.getByTestId('shelf-all').getByRole('button', { name: 'History' }).click();
+    const history = page.getByTestId('route-/shelfHistory');
+    const rows = history.getByTestId('shelf-log-cell');
+    await expect(rows).toHaveCount(2);
+    const unshelved = rows.filter({ has: page.getByRole('button', { name: 'Add', exact: true }) });
+    await expect(unshelved).toHaveCount(1);
+    await expect(unshelved).toContainText(/3Chapter\S/);
+    await unshelved.getByRole('button', { name: 'Add', exact: true }).click();
+    await expect(toast(page, 'success')).toBeVisible();
+    await expect(rows.getByRole('button', { name: 'Added' })).toHaveCount(2);
+    expect(additions).toHaveLength(1);
+    await rows.first().getByRole('button', { name: 'Added' }).click();
+    await rows.last().getByRole('button', { name: 'Added' }).click();
+    await expect(rows).toHaveCount(2);
+    expect(additions).toHaveLength(1);
   });
 });

@@ -300,8 +300,11 @@ test('a friend shares the party room: the invitation card arrives in the chat an
   await expect(sheet.getByText('Share friends')).toBeVisible();
   await sheet.getByRole('button', { name: 'Share', exact: true }).click();
   await expect(page.locator('[data-sonner-toast]').filter({ hasText: 'please select a friend' })).toBeVisible();
-  await sheet.getByRole('button', { name: 'Friend B' }).click();
-  await expect(sheet.getByRole('button', { name: 'Friend B' })).toHaveAttribute('aria-pressed', 'true');
+  // A second tap on the chosen friend keeps her chosen.
+  for (let tap = 0; tap < 2; tap++) {
+    await sheet.getByRole('button', { name: 'Friend B' }).click();
+    await expect(sheet.getByRole('button', { name: 'Friend B' })).toHaveAttribute('aria-pressed', 'true');
+  }
   await sheet.getByRole('button', { name: 'Share', exact: true }).click();
   await expect(sheet).toHaveCount(0);
 
