@@ -259,7 +259,7 @@ test.describe('wallet', () => {
       // The placeholder of a one-line field is cut at its edge: the words are drawn by a hint over it.
       const hint = await field.evaluate((input) => {
         const words = input.parentElement!.querySelector('.withdraw-amount__hint');
-        if (!words) return { text: input.placeholder, inside: false, fits: false };
+        if (!words) return { text: (input as HTMLInputElement).placeholder, inside: false, fits: false };
         const box = input.getBoundingClientRect();
         const text = words.getBoundingClientRect();
         return {
@@ -320,5 +320,77 @@ test.describe('party invitations', () => {
     });
     expect(painted).toBe('rgb(193, 227, 252)');
     await page.context().close();
+  });
+});
+
+test.describe('the CHAT list', () => {
+  test('a person without a picture has a round avatar like everyone else', async ({ browser, request }, testInfo) => {
+    const ada = await createUser(request, { nickname: 'Ada C' });
+    const bob = await createUser(request, { nickname: 'Bob C' });
+    await testHook(request, 'im/deliver', { from: bob.imAccount, to: ada.imAccount, body: { type: 'TXT', content: 'hello' } });
+    const page = await signedInPhone(browser, testInfo, ada);
+    await page.getByRole('tab', { name: /CHAT/ }).tap();
+    const row = page.getByTestId(`conversation-${bob.imAccount}`);
+    await expect(row).toContainText('hello');
+    const avatar = row.locator('.conversation-item__avatar img');
+    await expect(avatar).toHaveAttribute('src', /default_avatar\.png$/);
+    await expect(avatar).toHaveCSS('border-top-left-radius', '50%');
+    await page.context().close();
+  });
+});
+
+/**
+ * Which screen of the stack is drawn at a point (the loading overlay over the stack aside), read
+ * with the inert layers made live for a moment.
+ */
+function layerDrawnAt(page: Page, x: number, y: number): Promise<string> {
+  return page.evaluate(
+    ([px, py]) => {
+      const inert = [...document.querySelectorAll<HTMLElement>('[inert]')];
+      inert.forEach((e) => (e.inert = false));
+      const at = document.elementsFromPoint(px, py).find((e) => e.closest('.zn-stack'));
+      inert.forEach((e) => (e.inert = true));
+      return at?.closest('[data-testid^="route-"]')?.getAttribute('data-testid') ?? 'nothing';
+    },
+    [x, y] as const,
+  );
+}
+
+test.describe('sign-in', () => {
+  test('the tab page slides in over the sign-in screen, not over an empty screen', async ({ page, request }) => {
+    const phone = `139${String(Date.now()).slice(-8)}`;
+    await createUser(request, { nickname: 'Slide S', phone });
+    await page.goto('/');
+    const screen = page.getByTestId('route-/');
+    await screen.getByLabel('Phone number').fill(phone);
+    await screen.locator('.auth-send').tap();
+    let code = '';
+    await expect
+      .poll(async () => {
+        const reply = await request.get(`/api/test/sms/last?phone=${phone}&areaCode=86`);
+        const json = (await reply.json()) as { code: number; data: { code: string } | null };
+        code = json.code === 200 && json.data ? json.data.code : '';
+        return code;
+      })
+      .toMatch(/^\d{4}$/);
+    // By then the repeat-tap guard of the Send tap has lapsed.
+    await expect(screen.locator('.auth-send')).toHaveText('57 s', { timeout: 8000 });
+    await screen.getByLabel('Verification Code').fill(code);
+    await screen.getByRole('button', { name: 'Sign Up / login' }).tap();
+    // Held halfway through its slide: the tab page covers the right, the sign-in screen the left.
+    // (While its code is still on its way it waits unseen, without a slide.)
+    await page.waitForFunction(() => {
+      const layer = document.querySelector('[data-testid="route-/index"]');
+      const slide = layer?.classList.contains('zn-pending') ? undefined : layer?.getAnimations()[0];
+      if (!slide) return false;
+      slide.pause();
+      slide.currentTime = 150;
+      return true;
+    });
+    expect(await layerDrawnAt(page, 340, 320)).toBe('route-/index');
+    expect(await layerDrawnAt(page, 10, 320)).toBe('route-/');
+    await page.evaluate(() => document.getAnimations().forEach((a) => a.play()));
+    await expect(page.getByTestId('route-/')).toHaveCount(0);
+    await expect(page.getByRole('tab', { name: 'HOME' })).toBeVisible();
   });
 });
