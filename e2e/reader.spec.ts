@@ -115,11 +115,23 @@ function poolDatabase(page: Page, name: string): Promise<number[] | null> {
   }, `/${name}`);
 }
 
-/** The first book of the charts, marked as read so its cell opens the reader. */
-async function readBook(request: APIRequestContext, user: LoginReply): Promise<void> {
+/** The first book of the charts, marked as read so its cell opens the reader; answers its id. */
+async function readBook(request: APIRequestContext, user: LoginReply): Promise<number> {
   const auth = { authorization: user.token };
   const home = (await (await request.get('/api/index/list', { headers: auth })).json()) as { data: { rankList: { bookId: number }[] } };
-  await request.post(`/api/book/passage/log/add?bookId=${home.data.rankList[0].bookId}&chapterOrder=1&passageOrder=1`, { headers: auth });
+  const bookId = home.data.rankList[0].bookId;
+  await request.post(`/api/book/passage/log/add?bookId=${bookId}&chapterOrder=1&passageOrder=1`, { headers: auth });
+  return bookId;
+}
+
+/** Signs `user` in and opens the first book of the charts from its cell: the reader at its first page. */
+async function openReader(page: Page, user: LoginReply): Promise<Locator> {
+  await signedIn(page, user);
+  await page.getByTestId('rank-cell').first().click();
+  await expect(page.getByTestId('book-reader')).toHaveAttribute('data-ready', 'true');
+  const canvas = page.getByTestId('reader-canvas');
+  await at(canvas, 0, 0);
+  return canvas;
 }
 
 /** What axe finds critical or serious on the screen as it stands. */
@@ -219,14 +231,8 @@ test.describe('the reader', () => {
   test('pages drawn with Roboto follow the composition rules, and the chapter list is kept in chapters.db at version 3', async ({ page, request }) => {
     const user = await createUser(request, { nickname: 'Typesetter' });
     const auth = { authorization: user.token };
-    const home = (await (await request.get('/api/index/list', { headers: auth })).json()) as { data: { rankList: { bookId: number }[] } };
-    const bookId = home.data.rankList[0].bookId;
-    await readBook(request, user);
-    await signedIn(page, user);
-    await page.getByTestId('rank-cell').first().click();
-    await expect(page.getByTestId('book-reader')).toHaveAttribute('data-ready', 'true');
-    const canvas = page.getByTestId('reader-canvas');
-    await at(canvas, 0, 0);
+    const bookId = await readBook(request, user);
+    const canvas = await openReader(page, user);
     expect(await page.evaluate(() => [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'Roboto' && f.weight === '400' && f.status === 'loaded'))).toBe(true);
 
     // The default settings on this 360 x 640 screen: font 17, line height 1.8, paragraph 0.8, side
@@ -303,11 +309,7 @@ test.describe('the reader', () => {
     test('keeps the page being read when the phone turns, and every layer passes an accessibility check', async ({ page, request }) => {
       const user = await createUser(request, { nickname: 'Turner' });
       await readBook(request, user);
-      await signedIn(page, user);
-      await page.getByTestId('rank-cell').first().click();
-      await expect(page.getByTestId('book-reader')).toHaveAttribute('data-ready', 'true');
-      const canvas = page.getByTestId('reader-canvas');
-      await at(canvas, 0, 0);
+      const canvas = await openReader(page, user);
       await drag(page, 360, 80, 450);
       await at(canvas, 0, 1);
       expect(await seriousProblems(page)).toEqual([]);
