@@ -310,14 +310,16 @@ test.describe('profile pages', () => {
   });
 
   test('account security shows the bound phone and does nothing on a tap; without one, the row leads to binding', async ({ page, request }) => {
-    const bound = await createUser(request, { nickname: 'Ada P', phone: '13800000123' });
+    // A number no other account holds.
+    const phone = `138${String(Date.now()).slice(-8)}`;
+    const bound = await createUser(request, { nickname: 'Ada P', phone });
     const me = await openMe(page, bound);
     await me.getByRole('button', { name: 'Settings' }).click();
     await page.getByTestId('route-/setting').last().getByRole('button', { name: 'Account security' }).click();
     const security = page.getByTestId('route-/accountSecurity').last();
     await expect(security.getByRole('heading', { name: 'Account Security' })).toBeVisible();
     const row = security.getByRole('button', { name: /Bind phone/ });
-    await expect(row.getByTestId('bound-phone')).toHaveText('13800000123');
+    await expect(row.getByTestId('bound-phone')).toHaveText(phone);
     await row.click();
     await expect(page.getByTestId('route-/bindPhone')).toHaveCount(0);
     await expect(security).toBeVisible();
