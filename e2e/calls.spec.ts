@@ -188,6 +188,21 @@ test.describe('one-to-one video calls', () => {
     let lastGuardedTap = 0;
     const screen = await call();
 
+    // The controls where the screen puts them on a 360 x 640 phone: close and chip at the top, the
+    // microphone and camera 52 in from the sides 65 above the bottom, hang-up centred 50 above it.
+    // (Measured against the screen, which may still be sliding in.)
+    const placeOf = (name: string) =>
+      screen.getByRole('button', { name, exact: true }).evaluate((button) => {
+        const origin = button.closest('[data-testid="video-chat"]')!.getBoundingClientRect();
+        const box = button.getBoundingClientRect();
+        return [box.x - origin.x, box.y - origin.y, box.width, box.height].map(Math.round);
+      });
+    expect(await placeOf('Close')).toEqual([16, 34, 34, 34]);
+    expect((await placeOf("Ben's page")).slice(1, 2)).toEqual([34]);
+    expect(await placeOf('Mute')).toEqual([52, 640 - 65 - 42, 42, 42]);
+    expect(await placeOf('Switch camera')).toEqual([360 - 52 - 42, 640 - 65 - 42, 42, 42]);
+    expect(await placeOf('Hang up')).toEqual([146, 640 - 50 - 68, 68, 68]);
+
     // Mute: Ben stops hearing Anna; unmute: he hears her again.
     await expect.poll(async () => (await heardAudio(callee)).silentMs).toBeLessThan(500);
     await screen.getByRole('button', { name: 'Mute', exact: true }).click();

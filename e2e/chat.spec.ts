@@ -316,6 +316,8 @@ test('a friend shares the party room: the invitation card arrives in the chat an
   await expect(card).toContainText('Invite you in a party');
   await expect(card).toContainText('Shared night');
   await expect(card).toContainText('Tap the link to play together');
+  const box = (await card.boundingBox())!;
+  expect([box.width, box.height].map(Math.round)).toEqual([200, 162]);
   await card.click();
   await expect(other.getByTestId('route-/room').getByTestId('party-room').getByTestId('room-name')).toHaveText('Shared night');
   await other.context().close();
