@@ -360,6 +360,26 @@ function layerDrawnAt(page: Page, x: number, y: number): Promise<string> {
 }
 
 test.describe('sign-in', () => {
+  test('the sign-in screen scales from the design screen: at 412 x 915 it fills the screen as at 360 x 640', async ({ page }) => {
+    const measure = async () => {
+      const screen = page.getByTestId('route-/');
+      await expect(screen.getByLabel('Phone number')).toBeVisible();
+      const row = (await screen.getByLabel('Phone number').locator('..').boundingBox())!;
+      const end = (await screen.getByText('By signing in, you agree').boundingBox())!;
+      return { rowHeight: Math.round(row.height * 10) / 10, filled: (end.y + end.height) / page.viewportSize()!.height };
+    };
+    await page.goto('/');
+    const design = await measure();
+    expect(design.rowHeight).toBe(48);
+    await page.setViewportSize({ width: 412, height: 915 });
+    await page.goto('/');
+    const large = await measure();
+    expect(large.rowHeight).toBeCloseTo((48 * 412) / 360, 0);
+    // The logo and the title keep their sizes (the page draws them before the app has come).
+    expect(large.filled).toBeGreaterThan(0.7);
+    expect(large.filled).toBeLessThanOrEqual(1);
+  });
+
   test('the tab page slides in over the sign-in screen, not over an empty screen', async ({ page, request }) => {
     const phone = `139${String(Date.now()).slice(-8)}`;
     await createUser(request, { nickname: 'Slide S', phone });
