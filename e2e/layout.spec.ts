@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Browser, type Page, type TestInfo } from '@playwright/test';
 import { api, openMe, toast } from './support/profile';
+import { expectAccessible } from './support/a11y';
 import { expectTappable, hitAtCentre, resize, scrollStopped, settled, swipeUp } from './support/layout';
 import { createUser, secondPhone, storeSession, testHook, type LoginReply } from './support/session';
 
@@ -554,6 +555,63 @@ test.describe('the chat expression panel', () => {
       expect(covered, `scrolled to ${scroll}`).toEqual([]);
     }
     for (const name of ['Delete', 'Send']) await expectTappable(chat.locator('.face-view__actions').getByRole('button', { name }), name);
+    await page.context().close();
+  });
+});
+
+test.describe('controls side by side, not one inside another', () => {
+  test('the waiting reward box on the invitation banner takes its own tap, on HOME and on ME', async ({ page, request }) => {
+    const user = await createUser(request, { nickname: 'Inviter L' });
+    await testHook(request, 'invitations', { inviterId: user.userId, count: 3 });
+    await page.goto('/');
+    await storeSession(page, user);
+    await page.reload();
+    const home = page.getByTestId('new-recommend').getByTestId('invite-banner');
+    const me = page.getByTestId('profile-page').getByTestId('invite-banner');
+    for (const [banner, tab] of [[home, 'HOME'], [me, 'ME']] as const) {
+      await page.getByRole('tab', { name: tab, exact: true }).tap();
+      const box = banner.getByRole('button', { name: 'Open the reward box' });
+      await expectTappable(box, `the reward box on ${tab}`);
+      await box.tap();
+      await expect(page.getByTestId('reward-box')).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('reward-box')).toHaveCount(0);
+    }
+    await expectAccessible(page, 'the ME tab with its banner');
+  });
+
+  test('the minimised room box: return and close are two controls, and the box still drags', async ({ browser, request }, testInfo) => {
+    const ada = await createUser(request, { nickname: 'Ada F' });
+    const page = await signedInPhone(browser, testInfo, ada);
+    await page.getByRole('tab', { name: 'Party', exact: true }).tap();
+    await page.getByTestId('party-list').getByTestId('create-room').tap();
+    await page.getByTestId('room-name-dialog').getByPlaceholder('Enter a party name').fill('Floating');
+    await page.getByTestId('room-name-dialog').getByRole('button', { name: 'Create Room' }).tap();
+    const room = page.getByTestId('route-/room');
+    await expect(room.getByTestId('room-name')).toHaveText('Floating');
+    await room.getByRole('button', { name: 'Minimise' }).tap();
+    const box = page.getByTestId('room-floating-box');
+    await expect(box).toBeVisible();
+    await expect(room).toHaveCount(0);
+    await settled(page);
+    await expectAccessible(page, 'the tab page with the minimised room');
+    const back = box.getByRole('button', { name: 'Return to the party room' });
+    await expectTappable(back, 'return to the room');
+    await expectTappable(box.getByRole('button', { name: 'Close the party room' }), 'close the room');
+
+    // A drag moves the box and opens nothing; it docks at the nearer side.
+    const start = (await back.boundingBox())!;
+    await page.mouse.move(start.x + 20, start.y + 20);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(start.x + 20 - step * 15, start.y + 20 - step * 20);
+    await page.mouse.up();
+    await settled(page);
+    await expect(page.getByTestId('route-/room')).toHaveCount(0);
+    await expect.poll(async () => Math.round((await back.boundingBox())!.y)).toBe(Math.round(start.y - 200));
+
+    await back.tap();
+    await expect(page.getByTestId('route-/room').getByTestId('room-name')).toHaveText('Floating');
+    await expect(box).toHaveCount(0);
     await page.context().close();
   });
 });
