@@ -2,6 +2,7 @@ import { expect, test, type APIRequestContext, type Browser, type Page, type Tes
 import type { TestRoomState, TestRtcStats } from '../src/app/test_hooks';
 import { api, toast } from './support/profile';
 import { createUser, secondPhone, storeSession, testHook, type LoginReply } from './support/session';
+import { centreOf, swipe } from './support/touch';
 
 interface Hooks {
   imLogin(data: unknown): Promise<boolean>;
@@ -38,6 +39,7 @@ async function phone(
 ): Promise<Page> {
   const page = await secondPhone(browser, testInfo);
   await page.context().grantPermissions(['notifications'], { origin: testInfo.project.use.baseURL });
+  await page.addInitScript(watchPeerConnections);
   if (clock) await page.clock.install();
   await page.goto('/');
   await storeSession(page, login);
@@ -50,6 +52,44 @@ async function phone(
     .toMatchObject({ imOnline: true, pushToken: true, pushConnections: 1 });
   await expect.poll(async () => (await roomState(page)).connected).toBe(true);
   return page;
+}
+
+/** Keeps every peer connection the page makes, so a test can read the media it receives. */
+function watchPeerConnections(): void {
+  const seen: RTCPeerConnection[] = [];
+  (window as unknown as { __peers: RTCPeerConnection[] }).__peers = seen;
+  const Original = window.RTCPeerConnection;
+  window.RTCPeerConnection = class extends Original {
+    constructor(config?: RTCConfiguration) {
+      super(config);
+      seen.push(this);
+    }
+  };
+}
+
+/**
+ * The audio this phone receives: packets so far, and how long ago the latest one came (in ms, by
+ * the statistics' own clock). A muted sender sends no packets, so that age keeps growing.
+ */
+function heardAudio(page: Page): Promise<{ packets: number; silentMs: number }> {
+  return page.evaluate(async () => {
+    let packets = 0;
+    let silentMs = Infinity;
+    for (const pc of (window as unknown as { __peers: RTCPeerConnection[] }).__peers) {
+      if (pc.connectionState === 'closed') continue;
+      (await pc.getStats()).forEach((stat: { type: string; kind?: string; timestamp: number; packetsReceived?: number; lastPacketReceivedTimestamp?: number }) => {
+        if (stat.type !== 'inbound-rtp' || stat.kind !== 'audio' || !stat.packetsReceived) return;
+        packets += stat.packetsReceived;
+        silentMs = Math.min(silentMs, stat.timestamp - (stat.lastPacketReceivedTimestamp ?? 0));
+      });
+    }
+    return { packets, silentMs };
+  });
+}
+
+/** Waits out the shared repeat-tap guard: 2 s after the last guarded tap, a guarded tap counts again. */
+async function pastRepeatTapGuard(page: Page, tappedAt: number): Promise<void> {
+  await page.waitForFunction((at) => Date.now() - at > 2_000, tappedAt);
 }
 
 /** Sets the page hidden or visible, as the phone's app switcher would. */
@@ -116,6 +156,127 @@ test.describe('one-to-one video calls', () => {
       await callee.context().close();
     });
   }
+
+  test('a call from the user page: mute, switch camera, the small view, the close dialog and the chip to the user page', async ({
+    browser,
+    request,
+  }, testInfo) => {
+    test.setTimeout(150_000);
+    const { anna, ben } = await users(request);
+    await api(request, anna, 'PUT', `attention/${ben.userId}`);
+    const caller = await phone(browser, testInfo, request, anna);
+    const callee = await phone(browser, testInfo, request, ben);
+
+    // Anna finds Ben through her following list and calls him from his page.
+    await caller.getByRole('tab', { name: 'ME', exact: true }).click();
+    await caller.getByTestId('profile-page').getByRole('button', { name: /Following/ }).click();
+    await caller.getByTestId('route-/commonFollow').last().getByRole('button', { name: 'Open Ben' }).click();
+    const benPage = caller.getByTestId('route-/userDetail').last();
+    const call = async () => {
+      await pastRepeatTapGuard(caller, lastGuardedTap);
+      await benPage.getByRole('button', { name: 'Video call' }).click();
+      lastGuardedTap = await caller.evaluate(() => Date.now());
+      await expect(caller.getByTestId('video-call')).toBeVisible();
+      await callee.getByRole('button', { name: 'Accept' }).click();
+      const screen = caller.getByTestId('video-chat');
+      await expect(screen).toBeVisible();
+      await expect(callee.getByTestId('video-chat')).toBeVisible();
+      await expect.poll(async () => (await heardAudio(callee)).packets, { timeout: 30_000 }).toBeGreaterThan(0);
+      return screen;
+    };
+    // The video-call icon and the hang-ups pass the shared repeat-tap guard.
+    let lastGuardedTap = 0;
+    const screen = await call();
+
+    // The controls where the screen puts them on a 360 x 640 phone: close and chip at the top, the
+    // microphone and camera 52 in from the sides 65 above the bottom, hang-up centred 50 above it.
+    // (Measured against the screen, which may still be sliding in.)
+    const placeOf = (name: string) =>
+      screen.getByRole('button', { name, exact: true }).evaluate((button) => {
+        const origin = button.closest('[data-testid="video-chat"]')!.getBoundingClientRect();
+        const box = button.getBoundingClientRect();
+        return [box.x - origin.x, box.y - origin.y, box.width, box.height].map(Math.round);
+      });
+    expect(await placeOf('Close')).toEqual([16, 34, 34, 34]);
+    expect((await placeOf("Ben's page")).slice(1, 2)).toEqual([34]);
+    expect(await placeOf('Mute')).toEqual([52, 640 - 65 - 42, 42, 42]);
+    expect(await placeOf('Switch camera')).toEqual([360 - 52 - 42, 640 - 65 - 42, 42, 42]);
+    expect(await placeOf('Hang up')).toEqual([146, 640 - 50 - 68, 68, 68]);
+
+    // Mute: Ben stops hearing Anna; unmute: he hears her again.
+    await expect.poll(async () => (await heardAudio(callee)).silentMs).toBeLessThan(500);
+    await screen.getByRole('button', { name: 'Mute', exact: true }).click();
+    await expect(screen.getByRole('button', { name: 'Unmute' })).toBeVisible();
+    await expect.poll(async () => (await heardAudio(callee)).silentMs, { timeout: 15_000 }).toBeGreaterThan(1_500);
+    const whileMuted = (await heardAudio(callee)).packets;
+    await screen.getByRole('button', { name: 'Unmute' }).click();
+    await expect(screen.getByRole('button', { name: 'Mute', exact: true })).toBeVisible();
+    await expect.poll(async () => (await heardAudio(callee)).packets, { timeout: 15_000 }).toBeGreaterThan(whileMuted);
+    await expect.poll(async () => (await heardAudio(callee)).silentMs).toBeLessThan(500);
+
+    // Switch camera: the own view shows a new camera, and Ben keeps receiving pictures.
+    const ownTrack = () =>
+      screen.getByTestId('video-chat-small').locator('video').evaluate((v: HTMLVideoElement) => {
+        const track = (v.srcObject as MediaStream | null)?.getVideoTracks()[0];
+        return track && track.readyState === 'live' ? track.id : null;
+      });
+    const before = await ownTrack();
+    expect(before).not.toBeNull();
+    await screen.getByRole('button', { name: 'Switch camera' }).click();
+    await expect.poll(ownTrack).not.toBe(before);
+    expect(await ownTrack()).not.toBeNull();
+    const frames = (await rtc(callee)).inboundVideoFrames ?? 0;
+    await expect.poll(async () => (await rtc(callee)).inboundVideoFrames ?? 0).toBeGreaterThan(frames + 10);
+
+    // The small view: dragged past the top edge towards the left, it stops at y 56 and docks at x 18;
+    // dragged back over the middle, it docks on the right (screen width - 110).
+    const small = screen.getByTestId('video-chat-small');
+    const place = async () => {
+      const box = (await small.boundingBox())!;
+      return { x: Math.round(box.x), y: Math.round(box.y) };
+    };
+    await expect.poll(place).toEqual({ x: 250, y: 87 });
+    const start = await centreOf(small);
+    await swipe(caller, start, { x: start.x - 200, y: start.y - 100 });
+    await expect.poll(place).toEqual({ x: 18, y: 56 });
+    const docked = await centreOf(small);
+    await swipe(caller, docked, { x: docked.x + 130, y: docked.y + 200 });
+    await expect.poll(place).toEqual({ x: 250, y: 256 });
+
+    // The close icon: Cancel, or a tap beside the dialog, keeps the call; Confirm ends it on both sides.
+    const dialog = caller.getByRole('alertdialog');
+    await screen.getByRole('button', { name: 'Close' }).click();
+    await expect(dialog).toContainText('This operation will end the current call and determine whether to continue');
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toHaveCount(0);
+    await screen.getByRole('button', { name: 'Close' }).click();
+    await expect(dialog).toBeVisible();
+    await caller.touchscreen.tap(180, 120);
+    await expect(dialog).toHaveCount(0);
+    await expect(screen).toBeVisible();
+    expect(await callRoom(caller)).not.toBeNull();
+    await pastRepeatTapGuard(caller, lastGuardedTap);
+    await screen.getByRole('button', { name: 'Close' }).click();
+    await dialog.getByRole('button', { name: 'Confirm' }).click();
+    lastGuardedTap = await caller.evaluate(() => Date.now());
+    await expect(callee.getByText('the other has hung up')).toBeVisible();
+    await expect(screen).toHaveCount(0);
+    await expect(callee.getByTestId('video-chat')).toHaveCount(0);
+    await expect(benPage).toBeVisible();
+    expect(await callRoom(caller)).toBeNull();
+
+    // The chip: Confirm ends the call and opens Ben's page above the one the call started from.
+    const second = await call();
+    await pastRepeatTapGuard(caller, lastGuardedTap);
+    await second.getByRole('button', { name: "Ben's page" }).click();
+    await dialog.getByRole('button', { name: 'Confirm' }).click();
+    await expect(callee.getByText('the other has hung up')).toBeVisible();
+    await expect(second).toHaveCount(0);
+    await expect(caller.getByTestId('route-/userDetail')).toHaveCount(2);
+    await expect(benPage.getByTestId('user-nickname')).toHaveText('Ben');
+    await caller.context().close();
+    await callee.context().close();
+  });
 
   test('the callee refuses before the call is set up, and after it', async ({ browser, request }, testInfo) => {
     test.setTimeout(90_000);

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
 import { createUser, storeSession, testHook, type LoginReply } from './support/session';
+import { pullDown, swipe } from './support/touch';
 
 /** Opens the app signed in as `user` on the tab page. */
 async function signedIn(page: Page, user: LoginReply): Promise<void> {
@@ -22,23 +23,6 @@ async function scrollDownToEnd(list: Locator): Promise<void> {
 /** Leaves the end of a list a little, so the next arrival there counts again. */
 async function backFromEnd(list: Locator): Promise<void> {
   await list.evaluate((el) => el.scrollBy(0, -200));
-}
-
-/** A real finger pulling the list down from its top (touch events through the browser's input). */
-async function pullDown(page: Page, list: Locator): Promise<void> {
-  const box = (await list.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
-    });
-  await touch('touchStart', 0);
-  for (let dy = 20; dy <= 220; dy += 20) await touch('touchMove', dy);
-  await touch('touchEnd', 220);
-  await cdp.detach();
 }
 
 function apiRequests(page: Page, path: string): URL[] {
@@ -359,5 +343,149 @@ test.describe('the cover of a rank cell', () => {
     await cell.tap();
     await expect(cover).toBeVisible();
     expect(await flights(page)).toHaveLength(1);
+  });
+});
+
+/** A finger pushing a list up by most of its height (a scroll towards its end, stopping there). */
+async function fingerScroll(page: Page, list: Locator, direction: 'up' | 'down' = 'up'): Promise<void> {
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const [from, to] = [box.y + box.height * 0.85, box.y + box.height * 0.2];
+  await swipe(page, { x, y: direction === 'up' ? from : to }, { x, y: direction === 'up' ? to : from });
+}
+
+/**
+ * Scrolls a list with the finger until `done` holds, noting the names of the rows each step shows
+ * (the list builds only the rows near the view), in list order.
+ */
+async function readThrough(page: Page, list: Locator, names: Locator, done: () => Promise<boolean>): Promise<string[]> {
+  const seen: string[] = [];
+  const note = async () => {
+    for (const name of await names.allTextContents()) if (!seen.includes(name)) seen.push(name);
+  };
+  for (let step = 0; step < 40 && !(await done()); step++) {
+    await note();
+    await fingerScroll(page, list);
+  }
+  await note();
+  return seen;
+}
+
+test.describe('shelf and section pages', () => {
+  test('the rank, new and completed pages show their whole section; the end says "No more data" each time, and nothing is asked for', async ({
+    page,
+    request,
+  }) => {
+    const user = await createUser(request, { nickname: 'Ranker' });
+    const home = (await (await request.get('/api/index/list', { headers: { authorization: user.token } })).json()) as {
+      data: Record<'rankList' | 'newList' | 'completeList', { name: string }[]>;
+    };
+    await signedIn(page, user);
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      // Cover pictures load as rows are built; what counts is that no list is asked for.
+      if (url.pathname.startsWith('/api/') && !url.pathname.startsWith('/api/covers/')) asked.push(url.pathname);
+    });
+
+    for (const [card, title, route, section] of [
+      ['Ranks', 'Ranks', '/bookRanks', 'rankList'],
+      ['New', 'News', '/bookNewsComp', 'newList'],
+      ['Completed', 'Completed', '/bookNewsComp', 'completeList'],
+    ] as const) {
+      await page.getByTestId(`card-${card}`).getByRole('button', { name: 'More>' }).click();
+      const screen = page.getByTestId(`route-${route}`);
+      await expect(screen.getByRole('heading', { name: title })).toBeVisible();
+      const list = screen.locator('.book-page__list');
+      const cells = screen.getByTestId('list-book-cell');
+      await expect(cells.first()).toBeVisible();
+      asked.length = 0;
+      const noMore = toast(page, 'No more data');
+      // The last page's toast has gone before this one's end is looked for.
+      await expect(noMore).toHaveCount(0);
+      const seen = await readThrough(page, list, cells.getByTestId('book-name'), () => noMore.isVisible());
+      await expect(noMore).toBeVisible();
+      expect(seen).toEqual(home.data[section].map((b) => b.name));
+      if (section === 'rankList') {
+        // Badges on the first three only.
+        await fingerScroll(page, list, 'down');
+        for (let i = 0; i < 3; i++) await pullDown(page, list);
+        await expect(cells.nth(2).getByTestId('book-rank-badge')).toBeVisible();
+        await expect(cells.nth(3).getByTestId('book-rank-badge')).toHaveCount(0);
+        // Reaching the end again says it again.
+        await expect(noMore).toHaveCount(0, { timeout: 15_000 });
+        await readThrough(page, list, cells.getByTestId('book-name'), () => noMore.isVisible());
+        await expect(noMore).toBeVisible();
+      }
+      expect(asked).toEqual([]);
+      await screen.getByRole('button', { name: 'Back' }).first().click();
+      await expect(screen).toHaveCount(0);
+    }
+  });
+
+  test('the download log pages in 10 at a time to "No more data", and Delete reloads it from the first page', async ({ page, request }) => {
+    const user = await createUser(request, { nickname: 'Downloader' });
+    const books = [101, 102, 103, 104, 201, 202, 203, 204, 301, 302, 303, 304, 401, 402, 403, 404, 501, 502, 503, 504, 601, 602, 603];
+    await testHook(request, 'book-state', { userId: user.userId, downloads: books });
+    const pages = apiRequests(page, 'book/download/log/list');
+    await signedIn(page, user);
+    await page.getByRole('tab', { name: 'BOOK' }).click();
+    await page.getByTestId('shelf-all').getByRole('button', { name: 'Download' }).click();
+    const log = page.getByTestId('route-/shelfDownload');
+    await expect(log.getByRole('heading', { name: 'Download' })).toBeVisible();
+    const rows = log.getByTestId('shelf-log-cell');
+    await expect(rows).toHaveCount(10);
+    await expect(rows.first()).toContainText(/\d+chapters in total/);
+    await expect(rows.first()).toContainText('Complete');
+
+    const list = log.locator('.book-page__list');
+    const noMore = toast(page, 'No more data');
+    await readThrough(page, list, rows.locator('.shelf-log-cell__name'), () => noMore.isVisible());
+    await expect(noMore).toBeVisible();
+    await expect(rows).toHaveCount(books.length);
+    expect(pages.map((u) => [u.searchParams.get('page'), u.searchParams.get('size')])).toEqual([
+      ['1', '10'],
+      ['2', '10'],
+      ['3', '10'],
+      ['4', '10'],
+    ]);
+
+    // The newest download is at the top; "Delete" removes it and the log starts again at page 1.
+    await fingerScroll(page, list, 'down');
+    for (let i = 0; i < 4; i++) await pullDown(page, list);
+    const first = (await rows.first().locator('.shelf-log-cell__name').textContent())!;
+    await rows.first().getByRole('button', { name: 'Delete' }).click();
+    await expect(toast(page, 'success')).toBeVisible();
+    await expect(rows).toHaveCount(10);
+    await expect(rows.filter({ hasText: first })).toHaveCount(0);
+    expect(pages.at(-1)!.searchParams.get('page')).toBe('1');
+
+    // A tap beside the button opens the book: its detail page, as it has not been read.
+    const next = (await rows.first().locator('.shelf-log-cell__name').textContent())!;
+    await rows.first().locator('.shelf-log-cell__name').click();
+    await expect(page.getByTestId('route-/bookDetail').getByRole('heading', { name: next })).toBeVisible();
+  });
+
+  test('the reading history: "Add" puts a book on the shelf once and the row turns to "Added", which sends nothing', async ({ page, request }) => {
+    const user = await createUser(request, { nickname: 'Historian' });
+    await testHook(request, 'book-state', { userId: user.userId, shelf: [101], reading: [{ bookId: 101, chapterOrder: 2 }, { bookId: 201, chapterOrder: 3 }] });
+    const additions = apiRequests(page, 'book/shelf/add');
+    await signedIn(page, user);
+    await page.getByRole('tab', { name: 'BOOK' }).click();
+    await page.getByTestId('shelf-all').getByRole('button', { name: 'History' }).click();
+    const history = page.getByTestId('route-/shelfHistory');
+    const rows = history.getByTestId('shelf-log-cell');
+    await expect(rows).toHaveCount(2);
+    const unshelved = rows.filter({ has: page.getByRole('button', { name: 'Add', exact: true }) });
+    await expect(unshelved).toHaveCount(1);
+    await expect(unshelved).toContainText(/3Chapter\S/);
+    await unshelved.getByRole('button', { name: 'Add', exact: true }).click();
+    await expect(toast(page, 'success')).toBeVisible();
+    await expect(rows.getByRole('button', { name: 'Added' })).toHaveCount(2);
+    expect(additions).toHaveLength(1);
+    await rows.first().getByRole('button', { name: 'Added' }).click();
+    await rows.last().getByRole('button', { name: 'Added' }).click();
+    await expect(rows).toHaveCount(2);
+    expect(additions).toHaveLength(1);
   });
 });

@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { createUser, secondPhone, storeSession, testHook, type LoginReply } from './support/session';
+import { api } from './support/profile';
+import { createUser, openHomeTab, secondPhone, storeSession, testHook, type LoginReply } from './support/session';
+import { centreOf, pullDown, swipe } from './support/touch';
 
 type Hooks = { chat: { imLogin(d: unknown): Promise<boolean>; open(t: string, id: string): void; block(a: string): Promise<void> } };
 const hooks = (page: Page) => page.evaluate.bind(page);
@@ -180,7 +182,6 @@ test('a message written while the relay is down goes once it is back, once; a bl
   await testHook(request, 'im/outage', { down: true });
   await send(page, 'written offline');
   await expect(chatPage(page).getByRole('progressbar', { name: 'Sending' })).toBeVisible();
-  await page.waitForTimeout(1500);
   await testHook(request, 'im/outage', { down: false });
   await expect(chatPage(other).getByText('written offline')).toHaveCount(1, { timeout: 20_000 });
   await expect(chatPage(page).getByRole('progressbar', { name: 'Sending' })).toHaveCount(0);
@@ -241,4 +242,83 @@ test('a party invitation opens the party; likes and notices open the book and th
   await list.getByTestId(`conversation-${host.imAccount}`).click();
   await chatPage(page).getByTestId('party-card').click();
   await expect(page.getByTestId('route-/room')).toBeVisible();
+});
+
+test('the CHAT tab: a pull brings in a conversation that arrived meanwhile, a swipe deletes one', async ({ page, request }) => {
+  const ada = await createUser(request, { nickname: 'Swiper' });
+  const [bea, cai, dan] = await Promise.all(['Bea S', 'Cai S', 'Dan S'].map((nickname) => createUser(request, { nickname })));
+  for (const from of [bea, cai]) await testHook(request, 'im/deliver', { from: from.imAccount, to: ada.imAccount, body: { type: 'TXT', content: `from ${from.nickname}` } });
+  await signedIn(page, ada);
+  await chatTab(page).click();
+  const tab = page.getByTestId('chat-tab');
+  const row = (user: LoginReply) => tab.getByTestId(`conversation-${user.imAccount}`);
+  await expect(row(bea)).toContainText('from Bea S');
+  await expect(row(cai)).toContainText('from Cai S');
+  await expect(chatTab(page).getByTestId('unread-badge')).toHaveText('2');
+
+  // A message from someone new counts on the badge, but the list waits for a pull.
+  await testHook(request, 'im/deliver', { from: dan.imAccount, to: ada.imAccount, body: { type: 'TXT', content: 'from Dan S' } });
+  await expect(chatTab(page).getByTestId('unread-badge')).toHaveText('3');
+  await expect(row(dan)).toHaveCount(0);
+  const list = tab.locator('.chat-tab__list');
+  await pullDown(page, list);
+  await expect(row(dan)).toContainText('from Dan S');
+
+  // Swiped left, Bea's row shows "Delete"; a tap on it takes the conversation away for good.
+  const at = await centreOf(row(bea));
+  await swipe(page, { x: at.x + 120, y: at.y }, { x: at.x - 60, y: at.y });
+  await tab.locator('.swipe-row', { has: page.getByTestId(`conversation-${bea.imAccount}`) }).getByRole('button', { name: 'Delete' }).tap();
+  await expect(row(bea)).toHaveCount(0);
+  await expect(chatTab(page).getByTestId('unread-badge')).toHaveText('2');
+  await pullDown(page, list);
+  await expect(row(dan)).toBeVisible();
+  await expect(row(bea)).toHaveCount(0);
+  await page.reload();
+  await chatTab(page).click();
+  await expect(row(cai)).toBeVisible();
+  await expect(row(bea)).toHaveCount(0);
+});
+
+test('a friend shares the party room: the invitation card arrives in the chat and opens the room', async ({ page, request, browser }, testInfo) => {
+  test.setTimeout(90_000);
+  const host = await createUser(request, { nickname: 'Sharer' });
+  const bea = await createUser(request, { nickname: 'Friend B' });
+  // Friends follow each other.
+  await api(request, host, 'PUT', `attention/${bea.userId}`);
+  await api(request, bea, 'PUT', `attention/${host.userId}`);
+  await signedIn(page, host);
+  await openHomeTab(page, 'Party');
+  await page.getByTestId('party-list').getByTestId('create-room').click();
+  await page.getByTestId('room-name-dialog').getByPlaceholder('Enter a party name').fill('Shared night');
+  await page.getByTestId('room-name-dialog').getByRole('button', { name: 'Create Room' }).click();
+  const room = page.getByTestId('route-/room').getByTestId('party-room');
+  await expect(room.getByTestId('room-name')).toHaveText('Shared night');
+
+  await room.getByRole('button', { name: 'More' }).click();
+  await page.getByTestId('room-action-sheet').getByRole('button', { name: 'Share' }).click();
+  const sheet = page.getByTestId('room-share-dialog');
+  await expect(sheet.getByText('Share friends')).toBeVisible();
+  await sheet.getByRole('button', { name: 'Share', exact: true }).click();
+  await expect(page.locator('[data-sonner-toast]').filter({ hasText: 'please select a friend' })).toBeVisible();
+  // A second tap on the chosen friend keeps her chosen.
+  for (let tap = 0; tap < 2; tap++) {
+    await sheet.getByRole('button', { name: 'Friend B' }).click();
+    await expect(sheet.getByRole('button', { name: 'Friend B' })).toHaveAttribute('aria-pressed', 'true');
+  }
+  await sheet.getByRole('button', { name: 'Share', exact: true }).click();
+  await expect(sheet).toHaveCount(0);
+
+  const other = await secondPhone(browser, testInfo);
+  await signedIn(other, bea);
+  await chatTab(other).click();
+  await other.getByTestId('chat-tab').getByTestId(`conversation-${host.imAccount}`).click();
+  const card = chatPage(other).getByTestId('party-card');
+  await expect(card).toContainText('Invite you in a party');
+  await expect(card).toContainText('Shared night');
+  await expect(card).toContainText('Tap the link to play together');
+  const box = (await card.boundingBox())!;
+  expect([box.width, box.height].map(Math.round)).toEqual([200, 162]);
+  await card.click();
+  await expect(other.getByTestId('route-/room').getByTestId('party-room').getByTestId('room-name')).toHaveText('Shared night');
+  await other.context().close();
 });

@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type APIRequestContext } from '@playwright/test';
 import { api, hookData, openMe, pickPicture, toast } from './support/profile';
-import { createUser, secondPhone } from './support/session';
+import { createUser, secondPhone, type LoginReply } from './support/session';
 
 test.describe('profile', () => {
   test('each profile field changed in personal settings shows on the ME tab and on the page others see', async ({ page, request, browser }, testInfo) => {
@@ -259,5 +259,103 @@ test.describe('blocks, reports and feedback', () => {
 
     await page.getByTestId('route-/setting').last().getByRole('button', { name: 'Log out' }).click();
     await expect(page.getByTestId('route-/login').last()).toBeVisible();
+  });
+});
+
+/** Signs a seed user in by phone code, as the sign-in screen would, and answers the login reply. */
+async function seedLogin(request: APIRequestContext, phone: string): Promise<LoginReply> {
+  const areaCode = '234';
+  await request.get(`/api/user/login/code?areaCode=${areaCode}&phone=${phone}`);
+  const code = await hookData<{ code: string }>(request, `sms/last?areaCode=${areaCode}&phone=${phone}`);
+  const reply = await request.post('/api/user/login', { data: { type: 0, areaCode, username: phone, code: code.code } });
+  return ((await reply.json()) as { data: LoginReply }).data;
+}
+
+test.describe('profile pages', () => {
+  test('a seed user\'s received gifts: one tile per gift, three to a row, each with its price and count', async ({ page, request }) => {
+    const amara = await seedLogin(request, '8030000001');
+    expect(amara.userId).toBe(10001);
+    const me = await openMe(page, amara);
+    await me.getByRole('button', { name: 'Gift' }).click();
+    const gifts = page.getByTestId('route-/gifts').last();
+    await expect(gifts.getByRole('heading', { name: 'Gifts' })).toBeVisible();
+    const tiles = gifts.getByTestId('gift-cell');
+    // Amara was given four kinds of gift in the seed rooms: 1, 3, 12 and 5 of them.
+    await expect(tiles).toHaveCount(4);
+    const received = (await (await request.get('/api/room/gift/receive/list', { headers: { authorization: amara.token } })).json()) as {
+      data: { content: { num: number; price: number }[] };
+    };
+    expect(received.data.content.map((g) => g.num).sort((a, b) => a - b)).toEqual([1, 3, 5, 12]);
+    const shown = await tiles.evaluateAll((els) => els.map((e) => [e.querySelector('.pf-gift__price')!.textContent, e.querySelector('.pf-gift__count')!.textContent]));
+    expect(shown).toEqual(
+      received.data.content.map((g) => [String(g.price), `X${g.num}`]),
+    );
+    for (const tile of await tiles.all()) await expect(tile.locator('img.pf-gift__picture')).toHaveJSProperty('complete', true);
+    // Square cells three to a row (120 wide on this 360-wide screen, rows 10 apart), each tile's two
+    // parts 90 wide in its middle, the count strip 26 high; the fourth tile under the first. Measured
+    // against the grid, which may still be sliding in.
+    const parts = await gifts.locator('.pf-gifts').evaluate((grid) => {
+      const origin = grid.getBoundingClientRect();
+      return [...grid.children].map((tile) => {
+        const [top, count] = ['.pf-gift__top', '.pf-gift__count'].map((part) => tile.querySelector(part)!.getBoundingClientRect());
+        return { x: Math.round(top.x - origin.x), y: Math.round(top.y - origin.y), width: Math.round(top.width), strip: [Math.round(count.width), Math.round(count.height)] };
+      });
+    });
+    expect(parts).toEqual([
+      { x: 15, y: 0, width: 90, strip: [90, 26] },
+      { x: 135, y: 0, width: 90, strip: [90, 26] },
+      { x: 255, y: 0, width: 90, strip: [90, 26] },
+      { x: 15, y: 130, width: 90, strip: [90, 26] },
+    ]);
+  });
+
+  test('account security shows the bound phone and does nothing on a tap; without one, the row leads to binding', async ({ page, request }) => {
+    // A number no other account holds.
+    const phone = `138${String(Date.now()).slice(-8)}`;
+    const bound = await createUser(request, { nickname: 'Ada P', phone });
+    const me = await openMe(page, bound);
+    await me.getByRole('button', { name: 'Settings' }).click();
+    await page.getByTestId('route-/setting').last().getByRole('button', { name: 'Account security' }).click();
+    const security = page.getByTestId('route-/accountSecurity').last();
+    await expect(security.getByRole('heading', { name: 'Account Security' })).toBeVisible();
+    const row = security.getByRole('button', { name: /Bind phone/ });
+    await expect(row.getByTestId('bound-phone')).toHaveText(phone);
+    await row.click();
+    await expect(page.getByTestId('route-/bindPhone')).toHaveCount(0);
+    await expect(security).toBeVisible();
+
+    const unbound = await createUser(request, { nickname: 'Bob P' });
+    const me2 = await openMe(page, unbound);
+    await me2.getByRole('button', { name: 'Settings' }).click();
+    await page.getByTestId('route-/setting').last().getByRole('button', { name: 'Account security' }).click();
+    const row2 = page.getByTestId('route-/accountSecurity').last().getByRole('button', { name: /Bind phone/ });
+    await expect(row2.getByTestId('bound-phone')).toHaveCount(0);
+    await expect(row2.locator('svg')).toBeVisible();
+    await row2.click();
+    await expect(page.getByTestId('route-/bindPhone').last()).toBeVisible();
+  });
+
+  test('the friends list from the CHAT tab holds those who follow back, and its chat button opens the chat', async ({ page, request }) => {
+    const ada = await createUser(request, { nickname: 'Ada L' });
+    const bob = await createUser(request, { nickname: 'Bob L' });
+    const cai = await createUser(request, { nickname: 'Cai L' });
+    await api(request, ada, 'PUT', `attention/${bob.userId}`);
+    await api(request, bob, 'PUT', `attention/${ada.userId}`);
+    // Cai only follows Ada: a fan, not a friend.
+    await api(request, cai, 'PUT', `attention/${ada.userId}`);
+    await openMe(page, ada, { im: true });
+    await page.getByRole('tab', { name: /CHAT/ }).click();
+    await page.getByTestId('chat-tab').getByRole('button', { name: 'Friends' }).click();
+    const friends = page.getByTestId('route-/commonFollow').last();
+    await expect(friends.getByRole('heading', { name: 'Friends' })).toBeVisible();
+    await expect(friends.getByTestId('follow-row')).toHaveCount(1);
+    await expect(friends.getByTestId('follow-row')).toContainText('Bob L');
+    await expect(friends.getByTestId('follow-row')).toContainText('Followers:1');
+    await friends.getByRole('button', { name: 'Chat with Bob L' }).click();
+    const chat = page.getByTestId('route-/chat').last().getByTestId('chat-page');
+    await expect(chat.getByRole('heading', { name: 'Bob L' })).toBeVisible();
+    await chat.getByRole('button', { name: 'Back' }).click();
+    await friends.getByRole('button', { name: 'Open Bob L' }).click();
+    await expect(page.getByTestId('route-/userDetail').last().getByTestId('user-nickname')).toHaveText('Bob L');
   });
 });

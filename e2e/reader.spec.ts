@@ -29,11 +29,109 @@ async function drag(page: Page, fromX: number, toX: number, y = 320): Promise<vo
   await page.mouse.up();
 }
 
-/** The first book of the charts, marked as read so its cell opens the reader. */
-async function readBook(request: APIRequestContext, user: LoginReply): Promise<void> {
+/** One band of text rows on the drawn page, in logical pixels. */
+interface InkBand {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+}
+
+/**
+ * The text lines as drawn on the canvas: bands of rows holding ink, from the page's top. Rows are
+ * found left of the footer (which sits at the bottom right); each band's extent is read across the
+ * whole width.
+ */
+function drawnLines(canvas: Locator): Promise<InkBand[]> {
+  return canvas.evaluate((el: HTMLCanvasElement) => {
+    const ratio = el.width / el.getBoundingClientRect().width;
+    const { width, height } = el;
+    const data = el.getContext('2d')!.getImageData(0, 0, width, height).data;
+    const ink = (x: number, y: number) => {
+      const i = (y * width + x) * 4;
+      return Math.abs(data[i] - data[0]) + Math.abs(data[i + 1] - data[1]) + Math.abs(data[i + 2] - data[2]) > 60;
+    };
+    const rowHasInk = (y: number) => {
+      for (let x = 0; x < 230 * ratio; x++) if (ink(x, y)) return true;
+      return false;
+    };
+    const bands: InkBand[] = [];
+    let start = -1;
+    for (let y = 0; y <= height; y++) {
+      const any = y < height && rowHasInk(y);
+      if (any && start < 0) start = y;
+      if (!any && start >= 0) {
+        let left = width;
+        let right = 0;
+        for (let yy = start; yy < y; yy++)
+          for (let x = 0; x < width; x++)
+            if (ink(x, yy)) {
+              left = Math.min(left, x);
+              right = Math.max(right, x + 1);
+            }
+        bands.push({ top: start / ratio, bottom: y / ratio, left: left / ratio, right: right / ratio });
+        start = -1;
+      }
+    }
+    return bands;
+  });
+}
+
+/** The drawn lines once the page has stopped moving (the same two readings running). */
+async function settledLines(canvas: Locator): Promise<InkBand[]> {
+  let last = '';
+  let lines: InkBand[] = [];
+  await expect
+    .poll(async () => {
+      lines = await drawnLines(canvas);
+      const now = JSON.stringify(lines);
+      const same = now === last;
+      last = now;
+      return same;
+    })
+    .toBe(true);
+  return lines;
+}
+
+/** The pool file of a database of the page's "opfs-sahpool" store: the file whose header names it. */
+function poolDatabase(page: Page, name: string): Promise<number[] | null> {
+  return page.evaluate(async (path) => {
+    type Dir = FileSystemDirectoryHandle & { values(): AsyncIterable<FileSystemHandle> };
+    const files: FileSystemFileHandle[] = [];
+    const walk = async (dir: Dir) => {
+      for await (const handle of dir.values()) {
+        if (handle.kind === 'directory') await walk(handle as Dir);
+        else files.push(handle as FileSystemFileHandle);
+      }
+    };
+    await walk((await navigator.storage.getDirectory()) as Dir);
+    for (const handle of files) {
+      const file = await handle.getFile();
+      // The pool keeps the database's name at the start of a 4096-byte header, the database after it.
+      const header = new TextDecoder().decode(await file.slice(0, path.length + 1).arrayBuffer());
+      if (header === `${path}\0`) return Array.from(new Uint8Array(await file.slice(4096).arrayBuffer()));
+    }
+    return null;
+  }, `/${name}`);
+}
+
+/** The first book of the charts, marked as read so its cell opens the reader; answers its id. */
+async function readBook(request: APIRequestContext, user: LoginReply): Promise<number> {
   const auth = { authorization: user.token };
   const home = (await (await request.get('/api/index/list', { headers: auth })).json()) as { data: { rankList: { bookId: number }[] } };
-  await request.post(`/api/book/passage/log/add?bookId=${home.data.rankList[0].bookId}&chapterOrder=1&passageOrder=1`, { headers: auth });
+  const bookId = home.data.rankList[0].bookId;
+  await request.post(`/api/book/passage/log/add?bookId=${bookId}&chapterOrder=1&passageOrder=1`, { headers: auth });
+  return bookId;
+}
+
+/** Signs `user` in and opens the first book of the charts from its cell: the reader at its first page. */
+async function openReader(page: Page, user: LoginReply): Promise<Locator> {
+  await signedIn(page, user);
+  await page.getByTestId('rank-cell').first().click();
+  await expect(page.getByTestId('book-reader')).toHaveAttribute('data-ready', 'true');
+  const canvas = page.getByTestId('reader-canvas');
+  await at(canvas, 0, 0);
+  return canvas;
 }
 
 /** What axe finds critical or serious on the screen as it stands. */
@@ -130,17 +228,88 @@ test.describe('the reader', () => {
     await expect(canvas).toHaveAttribute('aria-label', /^Chapter 3 /);
   });
 
+  test('pages drawn with Roboto follow the composition rules, and the chapter list is kept in chapters.db at version 3', async ({ page, request }) => {
+    const user = await createUser(request, { nickname: 'Typesetter' });
+    const auth = { authorization: user.token };
+    const bookId = await readBook(request, user);
+    const canvas = await openReader(page, user);
+    expect(await page.evaluate(() => [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'Roboto' && f.weight === '400' && f.status === 'loaded'))).toBe(true);
+
+    // The default settings on this 360 x 640 screen: font 17, line height 1.8, paragraph 0.8, side
+    // margins 10; the text box is 580 high and drawn from 45 below the top.
+    const line = Math.ceil(17 * 1.8);
+    const gap = 0.8 * 17 * 1.8;
+    const box = 640 - 60;
+    const pages = Number(await canvas.getAttribute('data-pages'));
+    expect(pages).toBeGreaterThan(1);
+    const firstTops: number[] = [];
+    let paragraphBreaks = 0;
+    for (let p = 0; p < pages; p++) {
+      if (p > 0) {
+        await page.mouse.click(320, 320);
+        await at(canvas, 0, p);
+      }
+      // The text lines: below the title, apart from the footer at the bottom right.
+      const lines = (await settledLines(canvas)).filter((b) => b.top > 44 && b.left < 200);
+      expect(lines.length).toBeGreaterThan(5);
+      for (const l of lines) {
+        expect(l.left, `line at ${l.top} inside the left margin`).toBeGreaterThanOrEqual(10 - 0.5);
+        expect(l.right, `line at ${l.top} inside the right margin`).toBeLessThanOrEqual(360 - 10 + 0.5);
+      }
+      firstTops.push(lines[0].top);
+      const steps = lines.slice(1).map((l, i) => l.top - lines[i].top);
+      // A line's ink top moves a pixel or two with its letters; the two kinds of step are 24 apart.
+      const within = steps.filter((d) => d < Math.min(...steps) + gap / 2);
+      const pitch = within.sort((a, b) => a - b)[within.length >> 1];
+      for (const d of steps) {
+        const kind = d < pitch + gap / 2 ? pitch : pitch + gap;
+        expect(Math.abs(d - kind), `step of ${d} between lines`).toBeLessThanOrEqual(3);
+      }
+      paragraphBreaks += steps.length - within.length;
+      const span = lines.at(-1)!.top - lines[0].top;
+      if (p < pages - 1) {
+        // Spread: the last line's box ends at the bottom of the text box.
+        expect(Math.abs(span - (box - line))).toBeLessThanOrEqual(3);
+      } else {
+        // The last page is never spread: lines at their own height, paragraphs the gap apart.
+        expect(Math.abs(pitch - line)).toBeLessThanOrEqual(0.5);
+        expect(span).toBeLessThan(box - line - 3);
+      }
+    }
+    expect(paragraphBreaks).toBeGreaterThan(0);
+    // Every page starts its first line at the top of the box, with no gap carried over.
+    for (const top of firstTops) expect(Math.abs(top - firstTops[0])).toBeLessThanOrEqual(2);
+
+    // Leaving the reader stores the chapter list on the device: the pool file of "chapters.db" holds an
+    // SQLite database at user_version 3 with the table, its indexes and the book's chapter titles.
+    await page.goBack();
+    await expect(page.getByTestId('book-reader')).toHaveCount(0);
+    const chapters = (await (await request.get(`/api/book/detail/chapter/list?bookId=${bookId}`, { headers: auth })).json()) as {
+      data: { content: { description: string }[] };
+    };
+    let bytes: number[] = [];
+    await expect
+      .poll(async () => {
+        bytes = (await poolDatabase(page, 'chapters.db')) ?? [];
+        return chapters.data.content.every((c) => new TextDecoder().decode(new Uint8Array(bytes)).includes(c.description));
+      })
+      .toBe(true);
+    const file = new Uint8Array(bytes);
+    expect(new TextDecoder().decode(file.slice(0, 16))).toBe('SQLite format 3\0');
+    expect(new DataView(file.buffer).getUint32(60)).toBe(3);
+    const text = new TextDecoder().decode(file);
+    expect(text).toContain('CREATE TABLE chapters(id INTEGER PRIMARY KEY AUTOINCREMENT,chapter_id INTEGER,name TEXT,content TEXT,book_id INTEGER,hasContent TEXT)');
+    expect(text).toContain('CREATE INDEX book_id_idx ON chapters (book_id)');
+    expect(text).toContain('CREATE INDEX chapter_id_idx ON chapters (chapter_id)');
+  });
+
   test.describe('on a larger phone', () => {
     test.use({ viewport: { width: 412, height: 915 }, screen: { width: 412, height: 915 } });
 
     test('keeps the page being read when the phone turns, and every layer passes an accessibility check', async ({ page, request }) => {
       const user = await createUser(request, { nickname: 'Turner' });
       await readBook(request, user);
-      await signedIn(page, user);
-      await page.getByTestId('rank-cell').first().click();
-      await expect(page.getByTestId('book-reader')).toHaveAttribute('data-ready', 'true');
-      const canvas = page.getByTestId('reader-canvas');
-      await at(canvas, 0, 0);
+      const canvas = await openReader(page, user);
       await drag(page, 360, 80, 450);
       await at(canvas, 0, 1);
       expect(await seriousProblems(page)).toEqual([]);

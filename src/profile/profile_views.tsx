@@ -1,4 +1,5 @@
 import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { AppUtil } from '../core/ui/app_util';
 import { ImageUtils } from '../core/ui/image_utils';
 import type { GiftInfo } from './records/gift_info';
 import './profile.css';
@@ -59,16 +60,20 @@ export function AvatarPicture({ url, size }: { url: string; size: number }) {
 
 /** One kind of received gift: its picture and price over the count strip. */
 export function GiftCell({ gift }: { gift: GiftInfo }) {
+  // The two parts keep their design width whatever the cell's; the strip its design height.
+  const width = AppUtil.sWidth(90);
   return (
     <div className="pf-gift" data-testid="gift-cell">
-      <div className="pf-gift__top">
+      <div className="pf-gift__top" style={{ width }}>
         {gift.url ? <img className="pf-gift__picture" src={gift.url} alt={gift.name} draggable={false} onError={(e) => (e.currentTarget.style.visibility = 'hidden')} /> : <span className="pf-gift__picture" />}
         <span className="pf-gift__price">
           {ImageUtils.asset('images/ic_diamond.png', { width: 10, height: 9 })}
           {gift.price}
         </span>
       </div>
-      <div className="pf-gift__count">X{gift.num}</div>
+      <div className="pf-gift__count" style={{ width, height: AppUtil.sHeight(26), lineHeight: `${AppUtil.sHeight(26)}px` }}>
+        X{gift.num}
+      </div>
     </div>
   );
 }

@@ -37,7 +37,6 @@ export function RoomFloatingBox({ screen }: { screen: ScreenSize }) {
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     press.current = { x: e.clientX, y: e.clientY, moved: false };
     dragged.current = false;
-    e.currentTarget.setPointerCapture?.(e.pointerId);
   };
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
     const p = press.current;
@@ -45,6 +44,8 @@ export function RoomFloatingBox({ screen }: { screen: ScreenSize }) {
     const dx = e.clientX - p.x;
     const dy = e.clientY - p.y;
     if (!p.moved && Math.hypot(dx, dy) < TAP_SLOP) return;
+    // Held from the first move on: a tap stays the tap of the control under the finger.
+    if (!p.moved) e.currentTarget.setPointerCapture?.(e.pointerId);
     p.moved = true;
     p.x = e.clientX;
     p.y = e.clientY;
@@ -72,22 +73,16 @@ export function RoomFloatingBox({ screen }: { screen: ScreenSize }) {
     Application.navigateToRoom(RoomDataRepository.room?.roomId ?? 0, false);
   };
 
+  // The box is what the finger drags; its two controls sit side by side in it, neither inside the other.
   return (
     <div
       className={`room-floating-box ${docking ? 'room-floating-docking' : ''}`}
       style={{ left: position.x, top: position.y }}
       data-testid="room-floating-box"
-      role="button"
-      aria-label="Return to the party room"
-      tabIndex={0}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
       onPointerCancel={onPointerUp}
-      onClick={restore}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') restore();
-      }}
     >
       <div className="room-floating-tab">
         <button
@@ -95,10 +90,7 @@ export function RoomFloatingBox({ screen }: { screen: ScreenSize }) {
           className="room-floating-close"
           aria-label="Close the party room"
           onPointerDown={(e) => e.stopPropagation()}
-          onClick={(e) => {
-            e.stopPropagation();
-            RoomManager.instance.terminateFloating();
-          }}
+          onClick={() => RoomManager.instance.terminateFloating()}
         >
           <img
             src={ImageUtils.assetUrl('images/room/room_float_close.png')}
@@ -109,7 +101,9 @@ export function RoomFloatingBox({ screen }: { screen: ScreenSize }) {
           />
         </button>
       </div>
-      <div className="room-floating-disc">{ImageUtils.circleAvatar(avatar, 50, 50, 25, 'cover', ownerName)}</div>
+      <button type="button" className="room-floating-disc" aria-label="Return to the party room" onClick={restore}>
+        {ImageUtils.circleAvatar(avatar, 50, 50, 25, 'cover', ownerName)}
+      </button>
     </div>
   );
 }
