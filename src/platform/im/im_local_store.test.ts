@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ImLocalStore, StoredMessage } from './im_local_store';
 import { MemoryImLocalStore } from './memory_im_local_store';
 import { WebImLocalStore } from './web_im_local_store';
@@ -47,9 +47,12 @@ describe.each([
       ['zephyra_3', 1, b.msgId],
       ['zephyra_2', 45, a[44].msgId],
     ]);
-    expect(await store.markRead('zephyra_2', a[3].msgId)).toEqual([a[3].msgId]);
+    expect(await store.markRead('zephyra_2', a[3].msgId)).toBe(true);
+    expect(await store.markRead('zephyra_2', a[3].msgId)).toBe(false);
+    expect(await store.markRead('zephyra_3', a[4].msgId)).toBe(false);
     expect(await store.unreadTotal()).toBe(45);
-    expect((await store.markRead('zephyra_2', null)).length).toBe(44);
+    expect(await store.markRead('zephyra_2', null)).toBe(true);
+    expect(await store.markRead('zephyra_2', null)).toBe(false);
     expect(await store.unreadTotal()).toBe(1);
     await store.deleteConversation('zephyra_3');
     expect((await store.conversations()).map((c) => c.id)).toEqual(['zephyra_2']);
@@ -76,13 +79,102 @@ describe.each([
     expect((await store.page('zephyra_2', null, 5)).map((m) => m.msgId)).toEqual([received.msgId, 'srv-1']);
   });
 
-  it('keeps its cursor and profiles', async () => {
+  it('pages strictly after a message, oldest first', async () => {
     const store = make();
+    const a = Array.from({ length: 7 }, () => message());
+    await store.merge([...a].reverse());
+    expect((await store.pageAfter('zephyra_2', a[2], 3)).map((m) => m.msgId)).toEqual(a.slice(3, 6).map((m) => m.msgId));
+    expect((await store.pageAfter('zephyra_2', a[5], 3)).map((m) => m.msgId)).toEqual([a[6].msgId]);
+    expect(await store.pageAfter('zephyra_2', a[6], 3)).toEqual([]);
+    expect((await store.pageAfter('zephyra_2', null, 2)).map((m) => m.msgId)).toEqual([a[0].msgId, a[1].msgId]);
+  });
+
+  it('reads a whole conversation read: what it held then, not what comes after; older copies stay read', async () => {
+    const store = make();
+    const [old, marked] = [message(), message()];
+    const other = message({ conversationId: 'zephyra_3', from: 'zephyra_3' });
+    await store.merge([old, marked, other]);
+    await store.markRead('zephyra_2', null);
+    const page = await store.page('zephyra_2', null, 5);
+    expect(page.map((m) => m.hasRead)).toEqual([true, true]);
+    expect(await store.get(old.msgId)).toMatchObject({ hasRead: true });
+
+    // The relay's unread copy of a message read here, or one that arrives late, older than the newest read.
+    const late = message({ serverTime: old.serverTime - 1 });
+    const newer = message();
+    const merged = await store.merge([{ ...marked, hasRead: false }, late, newer]);
+    expect(merged.updated).toEqual([]);
+    expect(merged.inserted.map((m) => [m.msgId, m.hasRead])).toEqual([
+      [late.msgId, true],
+      [newer.msgId, false],
+    ]);
+    expect((await store.conversation('zephyra_2')).unreadCount).toBe(1);
+    expect(await store.unreadTotal()).toBe(2);
+    expect(await store.markRead('zephyra_2', newer.msgId)).toBe(true);
+    expect(await store.unreadTotal()).toBe(1);
+
+    // A deleted conversation starts afresh: its messages, should they come again, are unread again.
+    await store.deleteConversation('zephyra_2');
+    await store.merge([old]);
+    expect((await store.conversation('zephyra_2')).unreadCount).toBe(1);
+  });
+
+  it('keeps its cursor, none before the first catch-up, and profiles', async () => {
+    const store = make();
+    expect(await store.getCursor()).toBeNull();
+    await store.setCursor(0);
     expect(await store.getCursor()).toBe(0);
     await store.setCursor(41);
     expect(await store.getCursor()).toBe(41);
     await store.putProfile({ info: { userId: 'zephyra_2', nickName: 'Ada', avatarUrl: '' }, at: 5 });
     expect(await store.getProfile('zephyra_2')).toEqual({ info: { userId: 'zephyra_2', nickName: 'Ada', avatarUrl: '' }, at: 5 });
+  });
+});
+
+describe('the IndexedDB store', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('marks a long conversation read in one write, however many messages are unread', async () => {
+    const store = new WebImLocalStore(`acct${Math.random()}`);
+    await store.merge(Array.from({ length: 300 }, () => message()));
+    const writes = [vi.spyOn(IDBObjectStore.prototype, 'put'), vi.spyOn(IDBObjectStore.prototype, 'add'), vi.spyOn(IDBCursor.prototype, 'update')];
+    expect(await store.markRead('zephyra_2', null)).toBe(true);
+    expect(writes.reduce((sum, spy) => sum + spy.mock.calls.length, 0)).toBe(1);
+    expect(await store.unreadTotal()).toBe(0);
+  });
+
+  it('keeps the messages of a store made by the first version, with their unread state', async () => {
+    const name = `acct${Math.random()}`;
+    const [unread, read, pending] = [message(), message({ hasRead: true }), message({ direction: 'SEND', status: 'PROGRESS', hasRead: true })];
+    // The first version's schema, as users' devices hold it.
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open(`zephyra-im-${name}`, 1);
+      open.onupgradeneeded = () => {
+        const db = open.result;
+        const messages = db.createObjectStore('messages', { keyPath: 'msgId' });
+        messages.createIndex('byTime', ['conversationId', 'serverTime', 'msgId']);
+        messages.createIndex('byLocalId', 'localId');
+        messages.createIndex('unread', 'unreadIn');
+        messages.createIndex('pending', 'pendingFlag');
+        db.createObjectStore('meta').put(17, 'cursor');
+        db.createObjectStore('profiles', { keyPath: 'info.userId' });
+        messages.put({ ...unread, unreadIn: unread.conversationId });
+        messages.put(read);
+        messages.put({ ...pending, pendingFlag: 1 });
+      };
+      open.onsuccess = () => {
+        open.result.close();
+        resolve();
+      };
+      open.onerror = () => reject(open.error);
+    });
+    const store = new WebImLocalStore(name);
+    expect((await store.page('zephyra_2', null, 5)).map((m) => m.msgId)).toEqual([unread.msgId, read.msgId, pending.msgId]);
+    expect(await store.getCursor()).toBe(17);
+    expect(await store.unreadTotal()).toBe(1);
+    expect((await store.pending()).map((m) => m.msgId)).toEqual([pending.msgId]);
+    expect(await store.markRead('zephyra_2', null)).toBe(true);
+    expect(await store.unreadTotal()).toBe(0);
   });
 });
 

@@ -4,6 +4,7 @@ import {
   ImMessage,
   type ImChatListener,
   type ImConversation,
+  type ImSearchDirection,
   type ImUserInfo,
 } from './im_client';
 import type { ImLocalStore, ImLocalStoreFactory, StoredConversation, StoredMessage } from './im_local_store';
@@ -27,6 +28,8 @@ export interface RelayLink {
 export const SEND_GIVE_UP_MS = 60_000;
 /** A retryable failure on an open connection is tried again after this pause. */
 const RETRY_PAUSE_MS = 500;
+/** Catch-up changes written to the device in one step. */
+const MERGE_STEP = 100;
 
 /** Failures of the connection, after which the same request is tried again: the relay recognises repeats. */
 const RETRYABLE: ReadonlySet<number> = new Set([
@@ -154,6 +157,8 @@ export class ImMailbox {
     message.status = 'PROGRESS';
     await this.write(() => this.requireStore().merge([message.toStored()]));
     this.outbox.push({ message, deadline: this.now() + SEND_GIVE_UP_MS });
+    // The outbox may be waiting for a reconnection far off in the backoff: someone wants it now.
+    if (!this.link.ready) this.link.kick();
     this.pump();
     return message;
   }
@@ -175,7 +180,7 @@ export class ImMailbox {
   async holdsHistory(): Promise<boolean> {
     if (this.caughtUp) return true;
     const store = this.store;
-    return store !== null && (await store.getCursor()) !== 0;
+    return store !== null && (await store.getCursor()) !== null;
   }
 
   async conversations(): Promise<ImConversation[]> {
@@ -198,20 +203,21 @@ export class ImMailbox {
     return this.requireStore().unreadTotal();
   }
 
-  async loadMessages(conversationId: string, startMsgId: string, count: number): Promise<ImMessage[]> {
+  async loadMessages(conversationId: string, startMsgId: string, count: number, direction: ImSearchDirection = 'up'): Promise<ImMessage[]> {
     const store = this.requireStore();
-    let before: StoredMessage | null = null;
+    let start: StoredMessage | null = null;
     if (startMsgId !== '') {
-      before = (await store.get(startMsgId)) ?? null;
-      if (!before || before.conversationId !== conversationId) return [];
+      start = (await store.get(startMsgId)) ?? null;
+      if (!start || start.conversationId !== conversationId) return [];
     }
-    return (await store.page(conversationId, before, count)).map((m) => ImMessage.fromStored(m));
+    const page = direction === 'up' ? await store.page(conversationId, start, count) : await store.pageAfter(conversationId, start, count);
+    return page.map((m) => ImMessage.fromStored(m));
   }
 
   async markRead(conversationId: string, msgId: string | null): Promise<void> {
     const store = this.requireStore();
     const changed = await this.write(() => store.markRead(conversationId, msgId));
-    if (changed.length === 0) return;
+    if (!changed) return;
     if (msgId === null) this.queueOp('markAllRead', { conversationId });
     else this.queueOp('markRead', { conversationId, msgId });
   }
@@ -372,8 +378,11 @@ export class ImMailbox {
     try {
       do {
         this.syncAgain = false;
-        let cursor = await store.getCursor();
-        const firstEver = cursor === 0;
+        const stored = await store.getCursor();
+        // Only a device that never finished a catch-up page has no cursor: whatever value the relay
+        // answered (0 included), a catch-up that ran is never taken for a first one again.
+        const firstEver = stored === null;
+        let cursor = stored ?? 0;
         let more = true;
         while (more && this.store === store) {
           const data = await this.link.call('sync', { since: cursor });
@@ -418,6 +427,8 @@ export class ImMailbox {
       } catch (error) {
         console.error('IM: an unreadable message was dropped', String(error));
       }
+      // A long catch-up is written in short steps, so the chat's reads get their turn in between.
+      if (batch.length >= MERGE_STEP) await flush();
     }
     await flush();
   }
@@ -430,9 +441,14 @@ export class ImMailbox {
     for (const listener of [...this.listeners()]) listener.onMessagesReceived?.(messages);
   }
 
-  /** Tells the rows of changed messages: a send that turned out to have arrived, a read acknowledgement. */
+  /**
+   * Tells the rows of changed messages (a send that turned out to have arrived, a read acknowledgement),
+   * and the listeners of every own message the peer has read, shown in a row or not.
+   */
   private applyUpdates(updates: { before: StoredMessage; after: StoredMessage }[]): void {
+    const read: StoredMessage[] = [];
     for (const { before, after } of updates) {
+      if (after.direction === 'SEND' && after.hasReadAck && !before.hasReadAck) read.push(after);
       const shown = ImMessage.listeningTo(before.msgId) ?? ImMessage.listeningTo(after.msgId);
       if (!shown) continue;
       if (after.status === 'SUCCESS' && before.status !== 'SUCCESS' && shown.status !== 'SUCCESS') {
@@ -448,14 +464,22 @@ export class ImMailbox {
         shown.listener?.onReadAck?.();
       }
     }
+    this.deliverRead(read.map((m) => ImMessage.fromStored(m)));
   }
 
+  /** An acknowledgement of a message the device does not hold (yet): only a row showing it can use it. */
   private noteReadAck(msgId: string): void {
     const shown = ImMessage.listeningTo(msgId);
     if (shown && !shown.hasReadAck) {
       shown.hasReadAck = true;
       shown.listener?.onReadAck?.();
+      this.deliverRead([shown]);
     }
+  }
+
+  private deliverRead(messages: ImMessage[]): void {
+    if (messages.length === 0) return;
+    for (const listener of [...this.listeners()]) listener.onMessagesRead?.(messages);
   }
 
   private readRecords(raw: Json | undefined): StoredMessage[] {

@@ -231,11 +231,14 @@ export class MemoryImClient implements ImClient {
         for (const id of this.conversations.keys()) n += summary(id).unreadCount;
         return n;
       },
-      loadMessages: async (id, startMsgId, count) => {
-        this.step('loadMessages', `${id} ${startMsgId} ${count}`);
+      loadMessages: async (id, startMsgId, count, direction = 'up') => {
+        this.step('loadMessages', `${id} ${startMsgId} ${count}${direction === 'down' ? ' down' : ''}`);
         const list = this.conversation(id);
-        const end = startMsgId === '' ? list.length : list.findIndex((m) => m.msgId === startMsgId);
-        return end < 0 ? [] : list.slice(Math.max(0, end - count), end);
+        const at = list.findIndex((m) => m.msgId === startMsgId);
+        if (startMsgId !== '' && at < 0) return [];
+        if (direction === 'down') return list.slice(startMsgId === '' ? 0 : at + 1).slice(0, count);
+        const end = startMsgId === '' ? list.length : at;
+        return list.slice(Math.max(0, end - count), end);
       },
       markAllMessagesAsRead: async (id) => {
         this.step('markAllRead', id);
