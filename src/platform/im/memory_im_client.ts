@@ -182,6 +182,21 @@ export class MemoryImClient implements ImClient {
     for (const listener of [...this.chatListeners]) listener.onConversationsUpdate?.();
   }
 
+  /**
+   * The peer read own messages: the held copies are replaced by acknowledged ones, which the listeners
+   * get (a real client hands over objects of its own too, not those a page holds).
+   */
+  readByPeer(conversationId: string, msgIds: readonly string[]): void {
+    const list = this.conversation(conversationId);
+    const read: ImMessage[] = [];
+    list.forEach((m, i) => {
+      if (!msgIds.includes(m.msgId)) return;
+      list[i] = new ImMessage({ ...m.toStored(), hasReadAck: true });
+      read.push(list[i]);
+    });
+    for (const listener of [...this.chatListeners]) listener.onMessagesRead?.(read);
+  }
+
   receiveCmd(messages: ImMessage[]): void {
     for (const listener of [...this.chatListeners]) listener.onCmdMessagesReceived?.(messages);
   }
