@@ -283,7 +283,7 @@ describe('WebImClient', () => {
   });
 
   describe('a send waiting for a dropped connection', () => {
-    async function offlineWithOneWaiting() {
+    async function offlineWithOneWaiting({ networkBack = true } = {}) {
       vi.useFakeTimers();
       relay.answer = (r) => (r.op === 'login' ? { ok: true, data: { username: r.username, session: 's' } } : { ok: true, data: null });
       const { im } = client();
@@ -295,7 +295,7 @@ describe('WebImClient', () => {
       await vi.advanceTimersByTimeAsync(1_000 + 2_000 + 5_000);
       await im.chatManager.sendMessage(ImMessage.createTxtSendMessage('zephyra_6', 'first'));
       await vi.advanceTimersByTimeAsync(100);
-      relay.refuse = false;
+      relay.refuse = !networkBack;
       return im;
     }
     const sends = () => relay.requests.filter((r) => r.op === 'sendMessage').length;
@@ -306,6 +306,16 @@ describe('WebImClient', () => {
       network.backOnline();
       await vi.advanceTimersByTimeAsync(0);
       expect(sends()).toBe(1);
+    });
+
+    it('waits no longer for sends made into the dead network: the backoff stays at the step it reached', async () => {
+      const im = await offlineWithOneWaiting({ networkBack: false });
+      for (let i = 0; i < 6; i++) await im.chatManager.sendMessage(ImMessage.createTxtSendMessage('zephyra_6', `into the void ${i}`));
+      await vi.advanceTimersByTimeAsync(100);
+      relay.refuse = false;
+      // The next step of the backoff is 10 s away, as it was before the burst.
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(sends()).toBe(7);
     });
 
     it('goes at once, with the one before it, when the user sends again', async () => {

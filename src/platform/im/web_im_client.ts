@@ -589,8 +589,8 @@ export class WebImClient implements ImClient {
    */
   private reconnectNow(): void {
     if (this.currentUsername === null || this.bound) return;
-    if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
-    this.reconnectTimer = null;
+    // A try of its own: should it fail too, the backoff goes on from the step it had reached, so a burst
+    // of sends into a dead network does not stretch it.
     this.ensureSignedIn().catch((error: unknown) => {
       if (this.currentUsername !== null) this.scheduleReconnect();
       console.log('IM: reconnecting failed', String(error));
