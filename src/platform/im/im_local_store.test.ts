@@ -36,12 +36,16 @@ describe.each([
     const a = Array.from({ length: 45 }, () => message());
     const b = message({ conversationId: 'zephyra_3', from: 'zephyra_3' });
     await store.merge([...a.slice(20), b, ...a.slice(0, 20)]);
-    const newest = await store.page('zephyra_2', null, 20);
+    const newest = await store.page('zephyra_2', '', 20, 'up');
     expect(newest.map((m) => m.msgId)).toEqual(a.slice(25).map((m) => m.msgId));
-    const older = await store.page('zephyra_2', newest[0], 20);
+    const older = await store.page('zephyra_2', newest[0].msgId, 20, 'up');
     expect(older.map((m) => m.msgId)).toEqual(a.slice(5, 25).map((m) => m.msgId));
-    expect(await store.page('zephyra_2', older[0], 20)).toHaveLength(5);
-    expect(await store.page('zephyra_2', a[0], 20)).toEqual([]);
+    expect(await store.page('zephyra_2', older[0].msgId, 20, 'up')).toHaveLength(5);
+    expect(await store.page('zephyra_2', a[0].msgId, 20, 'up')).toEqual([]);
+    expect((await store.page('zephyra_2', a[10].msgId, 1, 'up')).map((m) => m.msgId)).toEqual([a[9].msgId]);
+    // A start message of another conversation, or none at all, gives nothing.
+    expect(await store.page('zephyra_2', b.msgId, 20, 'up')).toEqual([]);
+    expect(await store.page('zephyra_2', 'unknown', 20, 'down')).toEqual([]);
 
     expect((await store.conversations()).map((c) => [c.id, c.unreadCount, c.latest?.msgId])).toEqual([
       ['zephyra_3', 1, b.msgId],
@@ -76,17 +80,17 @@ describe.each([
     expect(await store.pending()).toEqual([]);
     // A late copy of the send without the acknowledgement, or failed, changes nothing.
     expect(await store.merge([{ ...sent, hasReadAck: false, status: 'FAIL' }])).toEqual({ inserted: [], updated: [] });
-    expect((await store.page('zephyra_2', null, 5)).map((m) => m.msgId)).toEqual([received.msgId, 'srv-1']);
+    expect((await store.page('zephyra_2', '', 5, 'up')).map((m) => m.msgId)).toEqual([received.msgId, 'srv-1']);
   });
 
   it('pages strictly after a message, oldest first', async () => {
     const store = make();
     const a = Array.from({ length: 7 }, () => message());
     await store.merge([...a].reverse());
-    expect((await store.pageAfter('zephyra_2', a[2], 3)).map((m) => m.msgId)).toEqual(a.slice(3, 6).map((m) => m.msgId));
-    expect((await store.pageAfter('zephyra_2', a[5], 3)).map((m) => m.msgId)).toEqual([a[6].msgId]);
-    expect(await store.pageAfter('zephyra_2', a[6], 3)).toEqual([]);
-    expect((await store.pageAfter('zephyra_2', null, 2)).map((m) => m.msgId)).toEqual([a[0].msgId, a[1].msgId]);
+    expect((await store.page('zephyra_2', a[2].msgId, 3, 'down')).map((m) => m.msgId)).toEqual(a.slice(3, 6).map((m) => m.msgId));
+    expect((await store.page('zephyra_2', a[5].msgId, 3, 'down')).map((m) => m.msgId)).toEqual([a[6].msgId]);
+    expect(await store.page('zephyra_2', a[6].msgId, 3, 'down')).toEqual([]);
+    expect((await store.page('zephyra_2', '', 2, 'down')).map((m) => m.msgId)).toEqual([a[0].msgId, a[1].msgId]);
   });
 
   it('reads a whole conversation read: what it held then, not what comes after; older copies stay read', async () => {
@@ -95,7 +99,7 @@ describe.each([
     const other = message({ conversationId: 'zephyra_3', from: 'zephyra_3' });
     await store.merge([old, marked, other]);
     await store.markRead('zephyra_2', null);
-    const page = await store.page('zephyra_2', null, 5);
+    const page = await store.page('zephyra_2', '', 5, 'up');
     expect(page.map((m) => m.hasRead)).toEqual([true, true]);
     expect(await store.get(old.msgId)).toMatchObject({ hasRead: true });
 
@@ -169,7 +173,7 @@ describe('the IndexedDB store', () => {
       open.onerror = () => reject(open.error);
     });
     const store = new WebImLocalStore(name);
-    expect((await store.page('zephyra_2', null, 5)).map((m) => m.msgId)).toEqual([unread.msgId, read.msgId, pending.msgId]);
+    expect((await store.page('zephyra_2', '', 5, 'up')).map((m) => m.msgId)).toEqual([unread.msgId, read.msgId, pending.msgId]);
     expect(await store.getCursor()).toBe(17);
     expect(await store.unreadTotal()).toBe(1);
     expect((await store.pending()).map((m) => m.msgId)).toEqual([pending.msgId]);

@@ -4,6 +4,7 @@ import type {
   ImDirection,
   ImMessageBody,
   ImMessageStatus,
+  ImSearchDirection,
   ImUserInfo,
 } from './im_client';
 
@@ -64,10 +65,12 @@ export interface ImLocalStore {
    */
   merge(messages: readonly StoredMessage[]): Promise<MergeResult>;
   get(msgId: string): Promise<StoredMessage | undefined>;
-  /** Up to `count` messages of the conversation strictly before `before` (the newest when null), oldest first. */
-  page(conversationId: string, before: MessageKey | null, count: number): Promise<StoredMessage[]>;
-  /** Up to `count` messages of the conversation strictly after `after` (the oldest when null), oldest first. */
-  pageAfter(conversationId: string, after: MessageKey | null, count: number): Promise<StoredMessage[]>;
+  /**
+   * Up to `count` messages of the conversation next to the start message, oldest first: those just
+   * before it ("up"; the newest when `startMsgId` is "") or just after it ("down"; the oldest when "").
+   * None when the start message is not one of the conversation's.
+   */
+  page(conversationId: string, startMsgId: string, count: number, direction: ImSearchDirection): Promise<StoredMessage[]>;
   /** Conversations with at least one message, the latest activity first. */
   conversations(): Promise<StoredConversation[]>;
   conversation(id: string): Promise<StoredConversation>;

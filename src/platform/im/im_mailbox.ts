@@ -30,6 +30,8 @@ export const SEND_GIVE_UP_MS = 60_000;
 const RETRY_PAUSE_MS = 500;
 /** Catch-up changes written to the device in one step. */
 const MERGE_STEP = 100;
+/** Acknowledgements are written to the device this long after the last one. */
+const ACK_WRITE_DELAY_MS = 300;
 
 /** Failures of the connection, after which the same request is tried again: the relay recognises repeats. */
 const RETRYABLE: ReadonlySet<number> = new Set([
@@ -72,6 +74,9 @@ export class ImMailbox {
   private caughtUp = false;
   /** Received messages whose read acknowledgement was already handed on. */
   private readonly acked = new Set<string>();
+  /** Of those, the ones not yet written to the device's store. */
+  private readonly ackWrites = new Set<string>();
+  private ackTimer: ReturnType<typeof setTimeout> | null = null;
   /** Store writes run one after another, so merges never interleave. */
   private writes: Promise<unknown> = Promise.resolve();
 
@@ -108,6 +113,10 @@ export class ImMailbox {
     this.outbox.length = 0;
     this.ops.length = 0;
     this.acked.clear();
+    // Like the queued work above: a later run acknowledges these once more at most.
+    if (this.ackTimer !== null) clearTimeout(this.ackTimer);
+    this.ackTimer = null;
+    this.ackWrites.clear();
     this.releaseWaiters();
   }
 
@@ -168,10 +177,7 @@ export class ImMailbox {
     if (message.direction !== 'RECEIVE' || this.acked.has(message.msgId)) return true;
     this.acked.add(message.msgId);
     message.hasReadAck = true;
-    await this.write(async () => {
-      const held = await this.store?.get(message.msgId);
-      if (held && !held.hasReadAck) await this.store!.merge([{ ...held, hasReadAck: true }]);
-    });
+    this.noteAckOnDevice(message.msgId);
     this.queueOp('sendReadAck', { msgId: message.msgId });
     return true;
   }
@@ -204,13 +210,7 @@ export class ImMailbox {
   }
 
   async loadMessages(conversationId: string, startMsgId: string, count: number, direction: ImSearchDirection = 'up'): Promise<ImMessage[]> {
-    const store = this.requireStore();
-    let start: StoredMessage | null = null;
-    if (startMsgId !== '') {
-      start = (await store.get(startMsgId)) ?? null;
-      if (!start || start.conversationId !== conversationId) return [];
-    }
-    const page = direction === 'up' ? await store.page(conversationId, start, count) : await store.pageAfter(conversationId, start, count);
+    const page = await this.requireStore().page(conversationId, startMsgId, count, direction);
     return page.map((m) => ImMessage.fromStored(m));
   }
 
@@ -340,6 +340,31 @@ export class ImMailbox {
   }
 
   // ---- Read marks and acknowledgements ----
+
+  /**
+   * Keeps on the device that a received message was acknowledged (so a later run does not tell the
+   * sender again). Every row that comes into view acknowledges its message, and a write per row would
+   * hold up the reads of the chat behind it (the next page as the list reaches its top): they are
+   * written together once the rows have settled.
+   */
+  private noteAckOnDevice(msgId: string): void {
+    this.ackWrites.add(msgId);
+    if (this.ackTimer !== null) clearTimeout(this.ackTimer);
+    this.ackTimer = setTimeout(() => this.writeAcks(), ACK_WRITE_DELAY_MS);
+  }
+
+  private writeAcks(): void {
+    this.ackTimer = null;
+    const ids = [...this.ackWrites];
+    this.ackWrites.clear();
+    const store = this.store;
+    if (!store || ids.length === 0) return;
+    this.write(async () => {
+      const held = await Promise.all(ids.map((id) => store.get(id)));
+      const changed = held.filter((m): m is StoredMessage => m !== undefined && !m.hasReadAck);
+      if (changed.length > 0) await store.merge(changed.map((m) => ({ ...m, hasReadAck: true })));
+    }).catch((error: unknown) => console.log('IM: acknowledgements were not kept on the device', String(error)));
+  }
 
   private queueOp(op: string, args: JsonMap): void {
     this.ops.push({ op, args });

@@ -10,6 +10,7 @@ import {
   type StoredConversation,
   type StoredMessage,
 } from './im_local_store';
+import type { ImSearchDirection } from './im_client';
 
 /** The device's IM store kept in memory (tests, Node tools); `memoryImLocalStores` keeps one per account. */
 export class MemoryImLocalStore implements ImLocalStore {
@@ -40,16 +41,13 @@ export class MemoryImLocalStore implements ImLocalStore {
     return this.messages.get(msgId);
   }
 
-  async page(conversationId: string, before: MessageKey | null, count: number): Promise<StoredMessage[]> {
+  async page(conversationId: string, startMsgId: string, count: number, direction: ImSearchDirection): Promise<StoredMessage[]> {
     const list = this.of(conversationId);
-    const end = before ? list.filter((m) => compareMessages(m, before) < 0).length : list.length;
+    const start = startMsgId === '' ? null : list.findIndex((m) => m.msgId === startMsgId);
+    if (start === -1) return [];
+    if (direction === 'down') return list.slice(start === null ? 0 : start + 1).slice(0, count);
+    const end = start ?? list.length;
     return list.slice(Math.max(0, end - count), end);
-  }
-
-  async pageAfter(conversationId: string, after: MessageKey | null, count: number): Promise<StoredMessage[]> {
-    return this.of(conversationId)
-      .filter((m) => !after || compareMessages(m, after) > 0)
-      .slice(0, count);
   }
 
   async conversations(): Promise<StoredConversation[]> {

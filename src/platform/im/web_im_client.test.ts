@@ -111,10 +111,11 @@ const network = {
 
 function client() {
   network.listeners = [];
-  const im = new WebImClient('ws://127.0.0.1:8080/im', store, memoryImLocalStores(), relay.socketClass, undefined, network);
+  const locals = memoryImLocalStores();
+  const im = new WebImClient('ws://127.0.0.1:8080/im', store, locals, relay.socketClass, undefined, network);
   const connection: string[] = [];
   im.addConnectionListener({ onConnected: () => connection.push('connected'), onDisconnected: (code) => connection.push(`disconnected ${code}`) });
-  return { im, connection };
+  return { im, connection, locals };
 }
 
 describe('WebImClient', () => {
@@ -280,6 +281,29 @@ describe('WebImClient', () => {
     relay.last.push({ event: 'sync' });
     await settle();
     expect(read).toEqual(['a true', 'b true']);
+  });
+
+  it('keeps the acknowledgements of the rows that came into view on the device in one write, once they settle', async () => {
+    vi.useFakeTimers();
+    relay.answer = (r) => (r.op === 'login' ? { ok: true, data: { username: r.username, session: 's' } } : { ok: true, data: null });
+    const { im, locals } = client();
+    await im.init(options);
+    await im.login('zephyra_5', 't');
+    const got: ImMessage[] = [];
+    im.chatManager.addListener({ onMessagesReceived: (m) => got.push(...m) });
+    const theirs = (i: number) => ({ msgId: `m${i}`, conversationId: 'zephyra_6', from: 'zephyra_6', to: 'zephyra_5', direction: 'RECEIVE', serverTime: i, body: { type: 'TXT', content: `${i}` } });
+    relay.last.push({ event: 'messages', messages: Array.from({ length: 20 }, (_, i) => theirs(i + 1)) });
+    await vi.advanceTimersByTimeAsync(0);
+    const device = locals.stores.get('zephyra_5')!;
+    const merges = vi.spyOn(device, 'merge');
+    for (const message of got) await im.chatManager.sendMessageReadAck(message);
+    await vi.advanceTimersByTimeAsync(0);
+    // Told to the relay at once; written to the device together, after the rows have settled.
+    expect(relay.requests.filter((r) => r.op === 'sendReadAck')).toHaveLength(20);
+    expect(merges).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(merges).toHaveBeenCalledTimes(1);
+    expect([...device.messages.values()].every((m) => m.hasReadAck)).toBe(true);
   });
 
   describe('a send waiting for a dropped connection', () => {

@@ -11,6 +11,7 @@ import {
   type StoredConversation,
   type StoredMessage,
 } from './im_local_store';
+import type { ImSearchDirection } from './im_client';
 
 /** A stored message with the index fields derived from it. */
 interface Row extends StoredMessage {
@@ -132,12 +133,26 @@ export class WebImLocalStore implements ImLocalStore {
     return row ? fromRow(row, await tx.objectStore('readMarks').get(row.conversationId)) : undefined;
   }
 
-  page(conversationId: string, before: MessageKey | null, count: number): Promise<StoredMessage[]> {
-    return this.walk(conversationId, between(conversationId, null, before), 'prev', count);
-  }
-
-  pageAfter(conversationId: string, after: MessageKey | null, count: number): Promise<StoredMessage[]> {
-    return this.walk(conversationId, between(conversationId, after, null), 'next', count);
+  /**
+   * One transaction, and a few requests whatever the count: the page's far end is found by skipping
+   * over keys, then its messages come in one read (a cursor step per message is a round trip each).
+   */
+  async page(conversationId: string, startMsgId: string, count: number, direction: ImSearchDirection): Promise<StoredMessage[]> {
+    const tx = (await this.db).transaction(['messages', 'readMarks']);
+    const messages = tx.objectStore('messages');
+    const [start, mark] = await Promise.all([startMsgId === '' ? undefined : messages.get(startMsgId), tx.objectStore('readMarks').get(conversationId)]);
+    if (startMsgId !== '' && start?.conversationId !== conversationId) return [];
+    const byTime = messages.index('byTime');
+    let rows: Row[];
+    if (direction === 'down') {
+      rows = await byTime.getAll(between(conversationId, start ?? null, null), count);
+    } else {
+      const keys = between(conversationId, null, start ?? null);
+      let far = await byTime.openKeyCursor(keys, 'prev');
+      if (far && count > 1) far = await far.advance(count - 1);
+      rows = await byTime.getAll(far ? IDBKeyRange.bound(far.key, keys.upper as Key, false, keys.upperOpen) : keys, count);
+    }
+    return rows.map((row) => fromRow(row, mark));
   }
 
   async conversations(): Promise<StoredConversation[]> {
@@ -222,18 +237,6 @@ export class WebImLocalStore implements ImLocalStore {
 
   close(): void {
     void this.db.then((db) => db.close());
-  }
-
-  private async walk(conversationId: string, keys: IDBKeyRange, direction: 'prev' | 'next', count: number): Promise<StoredMessage[]> {
-    const tx = (await this.db).transaction(['messages', 'readMarks']);
-    const mark = await tx.objectStore('readMarks').get(conversationId);
-    const out: StoredMessage[] = [];
-    let cursor = await tx.objectStore('messages').index('byTime').openCursor(keys, direction);
-    while (cursor && out.length < count) {
-      out.push(fromRow(cursor.value, mark));
-      cursor = await cursor.continue();
-    }
-    return direction === 'prev' ? out.reverse() : out;
   }
 
   private async summary(tx: Tx, id: string): Promise<StoredConversation> {
