@@ -83,6 +83,23 @@ describe.each([
     expect((await store.page('zephyra_2', '', 5, 'up')).map((m) => m.msgId)).toEqual([received.msgId, 'srv-1']);
   });
 
+  it('merges a batch as one message after another: a send with its relay copy, a copy seen again', async () => {
+    const store = make();
+    const pending = message({ msgId: 'local-2', localId: 'local-2', direction: 'SEND', from: 'zephyra_1', to: 'zephyra_2', status: 'PROGRESS', hasRead: true });
+    const other = message();
+    const result = await store.merge([pending, other, { ...pending, msgId: 'srv-2', status: 'SUCCESS' }, { ...other, hasRead: true }, other]);
+    expect(result.inserted.map((m) => m.msgId)).toEqual(['local-2', other.msgId]);
+    expect(result.updated.map((u) => [u.before.msgId, u.after.msgId])).toEqual([
+      ['local-2', 'srv-2'],
+      [other.msgId, other.msgId],
+    ]);
+    expect(await store.get('local-2')).toBeUndefined();
+    expect((await store.page('zephyra_2', '', 5, 'up')).map((m) => [m.msgId, m.status, m.hasRead])).toEqual([
+      ['srv-2', 'SUCCESS', true],
+      [other.msgId, 'SUCCESS', true],
+    ]);
+  });
+
   it('pages strictly after a message, oldest first', async () => {
     const store = make();
     const a = Array.from({ length: 7 }, () => message());

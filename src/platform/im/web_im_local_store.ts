@@ -107,23 +107,39 @@ export class WebImLocalStore implements ImLocalStore {
     const db = await this.db;
     const tx = db.transaction(['messages', 'readMarks'], 'readwrite');
     const messages = tx.objectStore('messages');
-    const marks = markReader(tx);
-    const result: MergeResult = { inserted: [], updated: [] };
+    // Every record the merge may meet is asked for at once, and every write made at once: a request
+    // at a time would hold the store (and the chat's reads queued behind it) for a round trip each.
+    const wanted = new Set<string>();
     for (const message of incoming) {
-      let held = await messages.get(message.msgId);
+      wanted.add(message.msgId);
+      if (message.direction === 'SEND' && message.localId) wanted.add(message.localId);
+    }
+    const rows = new Map(await Promise.all([...wanted].map(async (id) => [id, await messages.get(id)] as const)));
+    const conversations = new Set(incoming.map((m) => m.conversationId));
+    for (const row of rows.values()) if (row) conversations.add(row.conversationId);
+    const marks = new Map(await Promise.all([...conversations].map(async (id) => [id, await tx.objectStore('readMarks').get(id)] as const)));
+    const result: MergeResult = { inserted: [], updated: [] };
+    const writes: Promise<unknown>[] = [];
+    for (const message of incoming) {
+      let held = rows.get(message.msgId);
       if (!held && message.direction === 'SEND' && message.localId) {
-        const pending = await messages.get(message.localId);
+        const pending = rows.get(message.localId);
         if (pending && pending.direction === 'SEND') held = pending;
       }
-      const before = held ? fromRow(held, await marks(held.conversationId)) : undefined;
-      const next = mergeRecord(before, withReadMark(message, await marks(message.conversationId)));
+      const before = held ? fromRow(held, marks.get(held.conversationId)) : undefined;
+      const next = mergeRecord(before, withReadMark(message, marks.get(message.conversationId)));
       if (!next) continue;
-      if (before && before.msgId !== next.msgId) await messages.delete(before.msgId);
-      await messages.put(toRow(next));
+      if (before && before.msgId !== next.msgId) {
+        writes.push(messages.delete(before.msgId));
+        rows.set(before.msgId, undefined);
+      }
+      const row = toRow(next);
+      writes.push(messages.put(row));
+      rows.set(next.msgId, row);
       if (before) result.updated.push({ before, after: next });
       else result.inserted.push(next);
     }
-    await tx.done;
+    await Promise.all([...writes, tx.done]);
     return result;
   }
 
@@ -247,19 +263,6 @@ export class WebImLocalStore implements ImLocalStore {
     ]);
     return { id, latest: last ? fromRow(last.value, mark) : null, unreadCount };
   }
-}
-
-/** The read marks of a transaction, each read once. */
-function markReader(tx: Tx): (conversationId: string) => Promise<ReadMark | undefined> {
-  const seen = new Map<string, Promise<ReadMark | undefined>>();
-  return (conversationId) => {
-    let mark = seen.get(conversationId);
-    if (!mark) {
-      mark = tx.objectStore('readMarks').get(conversationId);
-      seen.set(conversationId, mark);
-    }
-    return mark;
-  };
 }
 
 /** The conversation's unread messages: those past its read mark. */
