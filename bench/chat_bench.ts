@@ -5,6 +5,8 @@
  *    dropped and restored at random moments. Target: 0 lost, 0 doubled, order kept per conversation.
  * 2. A long conversation: a chat of 10,000 messages opens in Chromium with its newest page drawn in
  *    under 100 ms of script and at most about 40 rows mounted while it scrolls (a virtual list).
+ * 3. An unread conversation on a slow phone: a chat of 10,000 unread messages opens in Chromium at 4x
+ *    CPU slow-down, and its older page is drawn under 100 ms after the list reaches its top.
  *
  * Everything runs on this machine: the relay on loopback, Debian's Chromium headless.
  */
@@ -12,7 +14,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { chromium } from '@playwright/test';
+import { chromium, type Browser } from '@playwright/test';
 import { WebSocket as WsWebSocket } from 'ws';
 import { buildServer, type RunningServer } from '../server/src/app';
 import { imRelayFor } from '../server/src/im/relay';
@@ -151,9 +153,12 @@ async function deliveryUnderDrops(): Promise<void> {
 // benchmarks measure) is neither used nor overwritten.
 const E2E_DIST = path.resolve('dist-bench-e2e');
 
+let built = false;
+
 function ensureBuilt(): void {
   // Made afresh each run, so the figures are of this checkout (CHAT_BENCH_REUSE=1 keeps the last one).
-  if (existsSync(path.join(E2E_DIST, 'index.html')) && process.env.CHAT_BENCH_REUSE === '1') return;
+  if (built || (existsSync(path.join(E2E_DIST, 'index.html')) && process.env.CHAT_BENCH_REUSE === '1')) return;
+  built = true;
   report('building the client with its test hooks for the browser bench…');
   execFileSync('npx', ['vite', 'build', '--outDir', E2E_DIST, '--emptyOutDir'], {
     stdio: 'ignore',
@@ -166,50 +171,56 @@ function chromiumPath(): string {
   return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
 }
 
-async function longConversation(): Promise<void> {
-  ensureBuilt();
-  const server = await buildServer({ port: 0, dbPath: ':memory:', testHooks: true, staticDir: E2E_DIST, imAppKey: process.env.VITE_IM_APP_KEY || undefined });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
-  try {
-    const [reader, writer] = [await newUser(server, 'Reader'), await newUser(server, 'Writer')];
-    server.db.transaction(() => {
-      for (let i = 0; i < LONG_CHAT; i++) {
-        imStore.storeMessage(server.db, { from: writer.imAccount, to: reader.imAccount, body: { type: 'TXT', content: `message ${i} [微笑]` }, attributes: {} });
-      }
-    })();
-    const context = await browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-    const page = await context.newPage();
-    type Hooks = { storeSession(d: unknown): Promise<void>; chat: { imLogin(d: unknown): Promise<boolean>; open(t: string, id: string): void } };
-    await page.goto(server.url);
-    await page.waitForFunction(() => Boolean((window as unknown as { __zephyraTest?: unknown }).__zephyraTest));
-    await page.evaluate(async (data) => {
-      const hooks = (window as unknown as { __zephyraTest: Hooks }).__zephyraTest;
-      await hooks.storeSession(data);
-      await hooks.chat.imLogin(data);
-    }, reader);
-    await page.reload();
-    // The device's first catch-up brings the whole conversation; the CHAT tab shows it when done.
-    await page.getByRole('tab', { name: /CHAT/ }).click();
-    const synced = performance.now();
-    await page.getByTestId(`conversation-${writer.imAccount}`).getByText('99+').waitFor({ timeout: 120_000 });
-    const stored = async () =>
-      page.evaluate(async (name) => {
-        const db = await new Promise<IDBDatabase>((resolve, reject) => {
-          const req = indexedDB.open(name);
-          req.onsuccess = () => resolve(req.result);
-          req.onerror = () => reject(req.error);
-        });
-        const n = await new Promise<number>((resolve) => {
-          const req = db.transaction('messages').objectStore('messages').count();
-          req.onsuccess = () => resolve(req.result);
-        });
-        db.close();
-        return n;
-      }, `zephyra-im-${reader.imAccount}`);
-    if (!(await until(async () => (await stored()) >= LONG_CHAT, 180_000))) throw new Error('the catch-up did not finish');
-    const syncSeconds = (performance.now() - synced) / 1000;
-    await page.waitForTimeout(500);
+type Hooks = { storeSession(d: unknown): Promise<void>; chat: { imLogin(d: unknown): Promise<boolean>; open(t: string, id: string): void } };
 
+/**
+ * A phone in Chromium signed in as a new reader, to whom a new writer has written `count` messages
+ * (`text(i)`), all unread; answers once the device's first catch-up holds them all.
+ */
+async function readerOfLongChat(server: RunningServer, browser: Browser, count: number, text: (i: number) => string) {
+  const [reader, writer] = [await newUser(server, 'Reader'), await newUser(server, 'Writer')];
+  server.db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      imStore.storeMessage(server.db, { from: writer.imAccount, to: reader.imAccount, body: { type: 'TXT', content: text(i) }, attributes: {} });
+    }
+  })();
+  const context = await browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await page.waitForFunction(() => Boolean((window as unknown as { __zephyraTest?: unknown }).__zephyraTest));
+  await page.evaluate(async (data) => {
+    const hooks = (window as unknown as { __zephyraTest: Hooks }).__zephyraTest;
+    await hooks.storeSession(data);
+    await hooks.chat.imLogin(data);
+  }, reader);
+  await page.reload();
+  // The device's first catch-up brings the whole conversation; the CHAT tab shows it when done.
+  await page.getByRole('tab', { name: /CHAT/ }).click();
+  const started = performance.now();
+  await page.getByTestId(`conversation-${writer.imAccount}`).getByText('99+').waitFor({ timeout: 120_000 });
+  const stored = async () =>
+    page.evaluate(async (name) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open(name);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const n = await new Promise<number>((resolve) => {
+        const req = db.transaction('messages').objectStore('messages').count();
+        req.onsuccess = () => resolve(req.result);
+      });
+      db.close();
+      return n;
+    }, `zephyra-im-${reader.imAccount}`);
+  if (!(await until(async () => (await stored()) >= count, 180_000))) throw new Error('the catch-up did not finish');
+  const syncSeconds = (performance.now() - started) / 1000;
+  await page.waitForTimeout(500);
+  return { page, context, writer, syncSeconds };
+}
+
+async function longConversation(server: RunningServer, browser: Browser): Promise<void> {
+  const { page, context, writer, syncSeconds } = await readerOfLongChat(server, browser, LONG_CHAT, (i) => `message ${i} [微笑]`);
+  try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     const scriptTime = async () => {
@@ -237,6 +248,73 @@ async function longConversation(): Promise<void> {
       `chat long conversation: ${LONG_CHAT} messages (caught up in ${syncSeconds.toFixed(1)} s), newest page drawn after ${openScript.toFixed(1)} ms of script, at most ${mostRows} rows mounted while scrolling (target 100 ms, about 40 rows): ${verdict}`,
     );
   } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Opening a conversation of 10,000 unread messages marks them all read while the newest page is read
+ * and, right after, the older one: on a phone's CPU (Chromium slowed 4 times) the older page must not
+ * wait for the marking.
+ */
+async function unreadConversationOnSlowCpu(server: RunningServer, browser: Browser): Promise<void> {
+  const { page, context, writer } = await readerOfLongChat(server, browser, LONG_CHAT, (i) => `unread ${i}`);
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // tsx names the helpers of the function below through its own `__name`, which the page lacks.
+    await page.evaluate('window.__name = (f) => f');
+    // Timed in the page, frame by frame: from the open to the newest page drawn, and from the swipe to
+    // the top of the list (once the page has brought its newest row into view) to the older page drawn.
+    const timings = await page.evaluate(
+      async ([title, id, newest, older]) => {
+        const shows = (text: string) =>
+          [...document.querySelectorAll('[data-testid="chat-bubble"]')].some((bubble) => bubble.textContent === text);
+        const frameWhen = (what: string, check: () => boolean) =>
+          new Promise<number>((resolve, reject) => {
+            const giveUp = performance.now() + 60_000;
+            const step = () => {
+              if (check()) resolve(performance.now());
+              else if (performance.now() > giveUp) reject(new Error(`${what} did not come`));
+              else requestAnimationFrame(step);
+            };
+            step();
+          });
+        const list = () => document.querySelector<HTMLElement>('[data-testid="chat-messages"]');
+        const opened = performance.now();
+        (window as unknown as { __zephyraTest: Hooks }).__zephyraTest.chat.open(title, id);
+        const drawn = await frameWhen('the newest page', () => shows(newest));
+        // The list brings its newest row into view over a few frames; the swipe comes once it rests there.
+        let restingFrames = 0;
+        await frameWhen('the scroll to the newest row', () => {
+          const el = list();
+          const atEnd = el !== null && el.scrollTop > 0 && el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+          restingFrames = atEnd ? restingFrames + 1 : 0;
+          return restingFrames >= 5;
+        });
+        const asked = performance.now();
+        list()!.scrollTo({ top: 0 });
+        const olderDrawn = await frameWhen('the older page', () => shows(older));
+        return { newest: drawn - opened, older: olderDrawn - asked, olderAfterOpen: olderDrawn - opened };
+      },
+      ['Writer', writer.imAccount, `unread ${LONG_CHAT - 1}`, `unread ${LONG_CHAT - 21}`] as const,
+    );
+    const verdict = timings.older < 100 ? 'ok' : 'BELOW TARGET';
+    report(
+      `chat unread conversation at 4x CPU: ${LONG_CHAT} unread messages, newest page drawn ${timings.newest.toFixed(0)} ms after the open, older page ${timings.older.toFixed(0)} ms after reaching the top (${timings.olderAfterOpen.toFixed(0)} ms after the open; target 100 ms): ${verdict}`,
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+async function inChromium(run: (server: RunningServer, browser: Browser) => Promise<void>): Promise<void> {
+  ensureBuilt();
+  const server = await buildServer({ port: 0, dbPath: ':memory:', testHooks: true, staticDir: E2E_DIST, imAppKey: process.env.VITE_IM_APP_KEY || undefined });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    await run(server, browser);
+  } finally {
     await browser.close();
     await server.close();
   }
@@ -249,7 +327,8 @@ export async function chatBench(): Promise<void> {
   console.debug = () => undefined;
   try {
     await deliveryUnderDrops().catch((e: unknown) => report(`chat delivery failed: ${String(e)}`));
-    await longConversation().catch((e: unknown) => report(`chat long conversation failed: ${String(e)}`));
+    await inChromium(longConversation).catch((e: unknown) => report(`chat long conversation failed: ${String(e)}`));
+    await inChromium(unreadConversationOnSlowCpu).catch((e: unknown) => report(`chat unread conversation failed: ${String(e)}`));
   } finally {
     console.log = log;
     console.error = error;

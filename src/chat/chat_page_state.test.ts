@@ -144,6 +144,41 @@ describe('messages arriving', () => {
     expect(texts(page)).toEqual(['m0', 'late', 'm1', 'new']);
   });
 
+  it('takes in everything a catch-up brought after the rows shown, in order and once, however much it was', async () => {
+    history(3);
+    const page = await open();
+    const away = Array.from({ length: 2 * 20 + 5 }, (_, i) => received(`away ${i}`, 2000 + i));
+    // One of them came live before the catch-up ended.
+    im.receive([away[30]]);
+    im.catchUp(away.filter((m) => m !== away[30]).sort((a, b) => a.serverTime - b.serverTime));
+    // The memory client keeps arrival order; the device keeps time order.
+    im.conversations.get(PEER)!.sort((a, b) => a.serverTime - b.serverTime);
+    await settle();
+    expect(texts(page)).toEqual(['m0', 'm1', 'm2', ...away.map((m) => m.body.type === 'TXT' && m.body.content)]);
+  });
+
+  it('shows "Read" on own messages the peer read, also those whose rows were not on screen', async () => {
+    const mine = Array.from({ length: 25 }, (_, i) => {
+      const m = ImMessage.createTxtSendMessage(PEER, `mine ${i}`);
+      m.status = 'SUCCESS';
+      m.serverTime = 1000 + i;
+      return m;
+    });
+    im.conversations.set(PEER, mine);
+    const page = await open();
+    page.reachedTop();
+    await settle();
+    expect(page.messages).toHaveLength(25);
+    const before = page.scrollToEndRequest;
+    let redraws = 0;
+    page.subscribe(() => redraws++);
+    im.readByPeer(PEER, mine.map((m) => m.msgId));
+    expect(page.messages.filter((m) => m.hasReadAck)).toHaveLength(25);
+    expect(redraws).toBe(1);
+    // Nothing jumps: reading changes no place.
+    expect(page.scrollToEndRequest).toBe(before);
+  });
+
   it("shows a received message whatever local id its sender gave it, also one of this device's own", async () => {
     const page = await open();
     page.sendText('mine');

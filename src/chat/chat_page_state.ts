@@ -49,6 +49,11 @@ export interface ChatPageDeps {
   toast(text: string): void;
 }
 
+/** Whether the relay gave the message its time: received, or sent and answered. */
+function placed(message: ImMessage): boolean {
+  return message.direction === 'RECEIVE' || message.status === 'SUCCESS';
+}
+
 export function appChatPageDeps(platform: {
   picker: () => ImagePicker;
   recorder: () => VoiceRecorder;
@@ -320,37 +325,85 @@ export class ChatPageState extends ChangeNotifier implements ImChatListener {
 
   onMessagesReceived(messages: ImMessage[]): void {
     console.log('messages.length:', messages.length);
-    for (const m of messages) if (m.conversationId === this.id) this.insertReceived(m);
+    this.insertReceived(messages.filter((m) => m.conversationId === this.id));
     this.scrollToEnd();
   }
 
-  /** A new device finished its first catch-up: the newest messages join those shown. */
+  /**
+   * The device's conversations changed as a whole (its first catch-up): everything it now holds after
+   * the rows shown joins them, however much came.
+   */
   onConversationsUpdate(): void {
     if (!this.conversation) return;
-    this.deps
-      .chat()
-      .loadMessages(this.id, '', PAGE_SIZE)
-      .then(
-        (page) => {
-          if (this.disposed) return;
-          for (const m of page) this.insertReceived(m);
-          if (this.greetAfterCatchUp) {
-            this.greetAfterCatchUp = false;
-            if (this.messages.length === 0) this.sendGreeting();
-          }
-          this.scrollToEnd();
-        },
-        (error: unknown) => console.log('loading messages failed', String(error)),
-      );
+    this.bringInNewer().then(
+      () => {
+        if (this.disposed) return;
+        if (this.greetAfterCatchUp) {
+          this.greetAfterCatchUp = false;
+          if (this.messages.length === 0) this.sendGreeting();
+        }
+        this.scrollToEnd();
+      },
+      (error: unknown) => console.log('loading messages failed', String(error)),
+    );
   }
 
-  /** A received message stands by its server time (one that arrived while away may be older than the last). */
-  private insertReceived(message: ImMessage): void {
-    if (this.seen(message)) return;
-    this.ids.add(message.msgId);
-    let at = this.messages.length;
-    while (at > 0 && (this.messages[at - 1].status === 'SUCCESS' || this.messages[at - 1].direction === 'RECEIVE') && this.messages[at - 1].serverTime > message.serverTime) at--;
-    this.messages = [...this.messages.slice(0, at), message, ...this.messages.slice(at)];
+  /** The peer read own messages: the page's own copies say so, so a row built later shows "Read" too. */
+  onMessagesRead(messages: ImMessage[]): void {
+    const read = new Set(messages.filter((m) => m.conversationId === this.id).map((m) => m.msgId));
+    let changed = false;
+    for (const m of this.messages) {
+      if (m.direction === 'SEND' && !m.hasReadAck && read.has(m.msgId)) {
+        m.hasReadAck = true;
+        changed = true;
+      }
+    }
+    if (changed) this.redraw();
+  }
+
+  /**
+   * The messages after the newest one the relay has placed in the list, page after page, oldest first;
+   * an empty list takes the newest page, as the opening would.
+   */
+  private async bringInNewer(): Promise<void> {
+    const chat = this.deps.chat();
+    let from = this.newestPlaced();
+    if (!from) {
+      this.insertReceived(await chat.loadMessages(this.id, '', PAGE_SIZE));
+      return;
+    }
+    for (;;) {
+      const page = await chat.loadMessages(this.id, from.msgId, PAGE_SIZE, 'down');
+      if (this.disposed) return;
+      this.insertReceived(page);
+      if (page.length < PAGE_SIZE) return;
+      from = page[page.length - 1];
+    }
+  }
+
+  /** Of the messages whose time the relay gave (received, or sent and answered), the newest. */
+  private newestPlaced(): ImMessage | null {
+    let newest: ImMessage | null = null;
+    for (const m of this.messages) if (placed(m) && (!newest || m.serverTime >= newest.serverTime)) newest = m;
+    return newest;
+  }
+
+  /**
+   * Received messages (and own ones from other devices) stand by their server time: one that arrived
+   * while away may be older than the last. Each shows once.
+   */
+  private insertReceived(messages: readonly ImMessage[]): void {
+    const next = [...this.messages];
+    let added = false;
+    for (const message of messages) {
+      if (this.seen(message)) continue;
+      this.ids.add(message.msgId);
+      let at = next.length;
+      while (at > 0 && placed(next[at - 1]) && next[at - 1].serverTime > message.serverTime) at--;
+      next.splice(at, 0, message);
+      added = true;
+    }
+    if (added) this.messages = next;
   }
 
   /** A row came into view: a received one-to-one message is acknowledged and marked read, once. */

@@ -389,7 +389,10 @@ export function changesSince(db: Db, owner: string, since: number, limit: number
   const more = all.length > limit;
   const changes = all.slice(0, limit);
   // Nothing of this owner lies between its last change and the counter now: the next call may start there.
-  const cursor = more ? changes[changes.length - 1].seq : Math.max(since, currentSeq(db));
+  let cursor = more ? changes[changes.length - 1].seq : Math.max(since, currentSeq(db));
+  // 0 asks for everything from the start, so a device answered 0 would take its next catch-up for its
+  // first one: while the relay has stored nothing yet, the answer takes a value of the counter of its own.
+  if (cursor === 0) cursor = allocateSeq(db);
   return { changes, cursor, more };
 }
 

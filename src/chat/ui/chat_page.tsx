@@ -1,8 +1,9 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef } from 'react';
 import { AppUtil } from '../../core/ui/app_util';
 import { CommonAppBar } from '../../core/ui/common_app_bar';
 import { useViewModel } from '../../core/ui/use_view_model';
 import { useVirtualList } from '../../core/ui/virtual_list';
+import type { ImMessage, ImMessageStatus } from '../../platform/im/im_client';
 import { requirePlatform } from '../chat_platform';
 import { appChatPageDeps, ChatPageState, type ChatPageDeps } from '../chat_page_state';
 import { hasTimeLabel, timeStrByMs } from '../chat_text';
@@ -33,6 +34,7 @@ export function ChatPage({ id, titleStr, deps }: { id: string; titleStr: string;
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ROW_ESTIMATE,
     overscan: 6,
+    measureAfterLayout: true,
     // An own send keeps its local id as its key when the relay names it; a received message's local id
     // is its sender's choice, so it is keyed by its id.
     getItemKey: (index) => {
@@ -95,23 +97,17 @@ export function ChatPage({ id, titleStr, deps }: { id: string; titleStr: string;
                   data-testid="chat-row"
                   style={{ transform: `translateY(${item.start}px)` }}
                 >
-                  {hasTimeLabel(item.index, message.serverTime, previous?.serverTime) && (
-                    <div className="chat-page__time" style={{ marginTop: AppUtil.sHeight(5) }}>
-                      {timeStrByMs(message.serverTime, true)}
-                    </div>
-                  )}
-                  <div style={{ margin: `${AppUtil.sHeight(10)}px 0` }}>
-                    <RowShown message={message} state={state} />
-                    <ChatItem
-                      message={message}
-                      peerAvatar={state.peerAvatar}
-                      ownAvatar={state.ownAvatar}
-                      onTap={(m) => state.bubbleTap(m)}
-                      onLongPress={(m) => state.longPress(m)}
-                      onResend={(m) => void state.resend(m)}
-                      onAvatar={(from) => state.avatarTap(from)}
-                    />
-                  </div>
+                  <ChatRowContent
+                    message={message}
+                    timeLabel={hasTimeLabel(item.index, message.serverTime, previous?.serverTime)}
+                    state={state}
+                    peerAvatar={state.peerAvatar}
+                    ownAvatar={state.ownAvatar}
+                    msgId={message.msgId}
+                    serverTime={message.serverTime}
+                    status={message.status}
+                    hasReadAck={message.hasReadAck}
+                  />
                 </div>
               );
             })}
@@ -127,8 +123,49 @@ export function ChatPage({ id, titleStr, deps }: { id: string; titleStr: string;
   );
 }
 
+interface ChatRowProps {
+  message: ImMessage;
+  timeLabel: boolean;
+  state: ChatPageState;
+  peerAvatar: string | null;
+  ownAvatar: string | null;
+  // What may change in the message object itself, so that a change draws the row again.
+  msgId: string;
+  serverTime: number;
+  status: ImMessageStatus;
+  hasReadAck: boolean;
+}
+
+/**
+ * A row's time label and message, drawn again only when what it shows changes: the list is drawn
+ * again at every scroll step and with every page put in front, and most of its rows stay as they were.
+ */
+const ChatRowContent = memo(function ChatRowContent({ message, timeLabel, state, peerAvatar, ownAvatar }: ChatRowProps) {
+  return (
+    <>
+      {timeLabel && (
+        <div className="chat-page__time" style={{ marginTop: AppUtil.sHeight(5) }}>
+          {timeStrByMs(message.serverTime, true)}
+        </div>
+      )}
+      <div style={{ margin: `${AppUtil.sHeight(10)}px 0` }}>
+        <RowShown message={message} state={state} />
+        <ChatItem
+          message={message}
+          peerAvatar={peerAvatar}
+          ownAvatar={ownAvatar}
+          onTap={(m) => state.bubbleTap(m)}
+          onLongPress={(m) => state.longPress(m)}
+          onResend={(m) => void state.resend(m)}
+          onAvatar={(from) => state.avatarTap(from)}
+        />
+      </div>
+    </>
+  );
+});
+
 /** Tells the page a row came into view (its read acknowledgement and mark). */
-function RowShown({ message, state }: { message: ChatPageState['messages'][number]; state: ChatPageState }) {
+function RowShown({ message, state }: { message: ImMessage; state: ChatPageState }) {
   useEffect(() => {
     void state.rowShown(message);
   }, [message, state]);

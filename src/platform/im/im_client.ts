@@ -285,6 +285,9 @@ export class ImMessage {
   }
 }
 
+/** Which way a load searches from its start message: to older messages, or to newer ones. */
+export type ImSearchDirection = 'up' | 'down';
+
 export interface ImConversation {
   /** The other party's account (one-to-one) or the reserved ids "1000" and "4000". */
   id: string;
@@ -306,6 +309,8 @@ export interface ImChatListener {
   onMessagesReceived?(messages: ImMessage[]): void;
   /** The conversations on the device changed as a whole (the first catch-up of a new device). */
   onConversationsUpdate?(): void;
+  /** The peer read these own messages (their read acknowledgements arrived), live or in a catch-up. */
+  onMessagesRead?(messages: ImMessage[]): void;
   /** Command messages (call invitations). */
   onCmdMessagesReceived?(messages: ImMessage[]): void;
 }
@@ -327,8 +332,11 @@ export interface ImChatManager {
   deleteConversation(conversationId: string, deleteMessages?: boolean): Promise<boolean>;
   /** Unread messages over all conversations. */
   getUnreadMessageCount(): Promise<number | null>;
-  /** Up to `count` messages older than `startMsgId` ("" for the newest), oldest first. */
-  loadMessages(conversationId: string, startMsgId: string, count: number): Promise<ImMessage[]>;
+  /**
+   * Up to `count` messages older than `startMsgId` ("" for the newest), oldest first; searching "down",
+   * the messages newer than it ("" for the oldest), oldest first.
+   */
+  loadMessages(conversationId: string, startMsgId: string, count: number, direction?: ImSearchDirection): Promise<ImMessage[]>;
   markAllMessagesAsRead(conversationId: string): Promise<void>;
   markMessageAsRead(conversationId: string, msgId: string): Promise<void>;
   /**

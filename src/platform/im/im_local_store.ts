@@ -4,6 +4,7 @@ import type {
   ImDirection,
   ImMessageBody,
   ImMessageStatus,
+  ImSearchDirection,
   ImUserInfo,
 } from './im_records';
 
@@ -29,6 +30,12 @@ export interface StoredMessage {
   localTime: number;
   attributes: ImAttributes;
   body: ImMessageBody;
+}
+
+/** Where a message stands within its conversation: by server time, then by id. */
+export interface MessageKey {
+  serverTime: number;
+  msgId: string;
 }
 
 export interface StoredConversation {
@@ -58,18 +65,26 @@ export interface ImLocalStore {
    */
   merge(messages: readonly StoredMessage[]): Promise<MergeResult>;
   get(msgId: string): Promise<StoredMessage | undefined>;
-  /** Up to `count` messages of the conversation strictly before `before` (all when null), oldest first. */
-  page(conversationId: string, before: { serverTime: number; msgId: string } | null, count: number): Promise<StoredMessage[]>;
+  /**
+   * Up to `count` messages of the conversation next to the start message, oldest first: those just
+   * before it ("up"; the newest when `startMsgId` is "") or just after it ("down"; the oldest when "").
+   * None when the start message is not one of the conversation's.
+   */
+  page(conversationId: string, startMsgId: string, count: number, direction: ImSearchDirection): Promise<StoredMessage[]>;
   /** Conversations with at least one message, the latest activity first. */
   conversations(): Promise<StoredConversation[]>;
   conversation(id: string): Promise<StoredConversation>;
   unreadTotal(): Promise<number>;
-  /** Marks one message (or, with null, every message) of the conversation read; answers the ids that changed. */
-  markRead(conversationId: string, msgId: string | null): Promise<string[]>;
+  /**
+   * Marks one message (or, with null, every message held now) of the conversation read; answers whether
+   * any was unread. Its cost does not grow with the conversation.
+   */
+  markRead(conversationId: string, msgId: string | null): Promise<boolean>;
   deleteConversation(conversationId: string): Promise<void>;
   /** Own messages still on their way (status PROGRESS). */
   pending(): Promise<StoredMessage[]>;
-  getCursor(): Promise<number>;
+  /** Where the last catch-up with the relay ended; null while none has (a new device). */
+  getCursor(): Promise<number | null>;
   setCursor(cursor: number): Promise<void>;
   getProfile(account: string): Promise<CachedProfile | undefined>;
   putProfile(profile: CachedProfile): Promise<void>;
@@ -106,7 +121,20 @@ export function mergeRecord(held: StoredMessage | undefined, incoming: StoredMes
   return JSON.stringify(merged) === JSON.stringify(held) ? null : merged;
 }
 
+/**
+ * A read mark: every received message of its conversation up to it (by `compareMessages`) is read.
+ * Marking a whole conversation read sets one, whatever the length of the conversation.
+ */
+export function coveredByReadMark(message: StoredMessage, mark: MessageKey | undefined): boolean {
+  return mark !== undefined && message.direction === 'RECEIVE' && compareMessages(message, mark) <= 0;
+}
+
+/** The message as the device knows it: a received one under its conversation's read mark is read. */
+export function withReadMark(message: StoredMessage, mark: MessageKey | undefined): StoredMessage {
+  return !message.hasRead && coveredByReadMark(message, mark) ? { ...message, hasRead: true } : message;
+}
+
 /** Sort key of a message within its conversation. */
-export function compareMessages(a: StoredMessage, b: StoredMessage): number {
+export function compareMessages(a: MessageKey, b: MessageKey): number {
   return a.serverTime - b.serverTime || (a.msgId < b.msgId ? -1 : a.msgId > b.msgId ? 1 : 0);
 }

@@ -4,6 +4,7 @@ import {
   ImMessage,
   type ImChatListener,
   type ImConversation,
+  type ImSearchDirection,
   type ImUserInfo,
 } from './im_client';
 import type { ImLocalStore, ImLocalStoreFactory, StoredConversation, StoredMessage } from './im_local_store';
@@ -27,6 +28,10 @@ export interface RelayLink {
 export const SEND_GIVE_UP_MS = 60_000;
 /** A retryable failure on an open connection is tried again after this pause. */
 const RETRY_PAUSE_MS = 500;
+/** Catch-up changes written to the device in one step. */
+const MERGE_STEP = 100;
+/** Acknowledgements are written to the device this long after the last one. */
+const ACK_WRITE_DELAY_MS = 300;
 
 /** Failures of the connection, after which the same request is tried again: the relay recognises repeats. */
 const RETRYABLE: ReadonlySet<number> = new Set([
@@ -69,6 +74,9 @@ export class ImMailbox {
   private caughtUp = false;
   /** Received messages whose read acknowledgement was already handed on. */
   private readonly acked = new Set<string>();
+  /** Of those, the ones not yet written to the device's store. */
+  private readonly ackWrites = new Set<string>();
+  private ackTimer: ReturnType<typeof setTimeout> | null = null;
   /** Store writes run one after another, so merges never interleave. */
   private writes: Promise<unknown> = Promise.resolve();
 
@@ -105,6 +113,10 @@ export class ImMailbox {
     this.outbox.length = 0;
     this.ops.length = 0;
     this.acked.clear();
+    // Like the queued work above: a later run acknowledges these once more at most.
+    if (this.ackTimer !== null) clearTimeout(this.ackTimer);
+    this.ackTimer = null;
+    this.ackWrites.clear();
     this.releaseWaiters();
   }
 
@@ -154,6 +166,8 @@ export class ImMailbox {
     message.status = 'PROGRESS';
     await this.write(() => this.requireStore().merge([message.toStored()]));
     this.outbox.push({ message, deadline: this.now() + SEND_GIVE_UP_MS });
+    // The outbox may be waiting for a reconnection far off in the backoff: someone wants it now.
+    if (!this.link.ready) this.link.kick();
     this.pump();
     return message;
   }
@@ -163,10 +177,7 @@ export class ImMailbox {
     if (message.direction !== 'RECEIVE' || this.acked.has(message.msgId)) return true;
     this.acked.add(message.msgId);
     message.hasReadAck = true;
-    await this.write(async () => {
-      const held = await this.store?.get(message.msgId);
-      if (held && !held.hasReadAck) await this.store!.merge([{ ...held, hasReadAck: true }]);
-    });
+    this.noteAckOnDevice(message.msgId);
     this.queueOp('sendReadAck', { msgId: message.msgId });
     return true;
   }
@@ -175,7 +186,7 @@ export class ImMailbox {
   async holdsHistory(): Promise<boolean> {
     if (this.caughtUp) return true;
     const store = this.store;
-    return store !== null && (await store.getCursor()) !== 0;
+    return store !== null && (await store.getCursor()) !== null;
   }
 
   async conversations(): Promise<ImConversation[]> {
@@ -198,20 +209,15 @@ export class ImMailbox {
     return this.requireStore().unreadTotal();
   }
 
-  async loadMessages(conversationId: string, startMsgId: string, count: number): Promise<ImMessage[]> {
-    const store = this.requireStore();
-    let before: StoredMessage | null = null;
-    if (startMsgId !== '') {
-      before = (await store.get(startMsgId)) ?? null;
-      if (!before || before.conversationId !== conversationId) return [];
-    }
-    return (await store.page(conversationId, before, count)).map((m) => ImMessage.fromStored(m));
+  async loadMessages(conversationId: string, startMsgId: string, count: number, direction: ImSearchDirection = 'up'): Promise<ImMessage[]> {
+    const page = await this.requireStore().page(conversationId, startMsgId, count, direction);
+    return page.map((m) => ImMessage.fromStored(m));
   }
 
   async markRead(conversationId: string, msgId: string | null): Promise<void> {
     const store = this.requireStore();
     const changed = await this.write(() => store.markRead(conversationId, msgId));
-    if (changed.length === 0) return;
+    if (!changed) return;
     if (msgId === null) this.queueOp('markAllRead', { conversationId });
     else this.queueOp('markRead', { conversationId, msgId });
   }
@@ -335,6 +341,31 @@ export class ImMailbox {
 
   // ---- Read marks and acknowledgements ----
 
+  /**
+   * Keeps on the device that a received message was acknowledged (so a later run does not tell the
+   * sender again). Every row that comes into view acknowledges its message, and a write per row would
+   * hold up the reads of the chat behind it (the next page as the list reaches its top): they are
+   * written together once the rows have settled.
+   */
+  private noteAckOnDevice(msgId: string): void {
+    this.ackWrites.add(msgId);
+    if (this.ackTimer !== null) clearTimeout(this.ackTimer);
+    this.ackTimer = setTimeout(() => this.writeAcks(), ACK_WRITE_DELAY_MS);
+  }
+
+  private writeAcks(): void {
+    this.ackTimer = null;
+    const ids = [...this.ackWrites];
+    this.ackWrites.clear();
+    const store = this.store;
+    if (!store || ids.length === 0) return;
+    this.write(async () => {
+      const held = await Promise.all(ids.map((id) => store.get(id)));
+      const changed = held.filter((m): m is StoredMessage => m !== undefined && !m.hasReadAck);
+      if (changed.length > 0) await store.merge(changed.map((m) => ({ ...m, hasReadAck: true })));
+    }).catch((error: unknown) => console.log('IM: acknowledgements were not kept on the device', String(error)));
+  }
+
   private queueOp(op: string, args: JsonMap): void {
     this.ops.push({ op, args });
     void this.flushOps();
@@ -372,8 +403,11 @@ export class ImMailbox {
     try {
       do {
         this.syncAgain = false;
-        let cursor = await store.getCursor();
-        const firstEver = cursor === 0;
+        const stored = await store.getCursor();
+        // Only a device that never finished a catch-up page has no cursor: whatever value the relay
+        // answered (0 included), a catch-up that ran is never taken for a first one again.
+        const firstEver = stored === null;
+        let cursor = stored ?? 0;
         let more = true;
         while (more && this.store === store) {
           const data = await this.link.call('sync', { since: cursor });
@@ -418,6 +452,8 @@ export class ImMailbox {
       } catch (error) {
         console.error('IM: an unreadable message was dropped', String(error));
       }
+      // A long catch-up is written in short steps, so the chat's reads get their turn in between.
+      if (batch.length >= MERGE_STEP) await flush();
     }
     await flush();
   }
@@ -430,9 +466,14 @@ export class ImMailbox {
     for (const listener of [...this.listeners()]) listener.onMessagesReceived?.(messages);
   }
 
-  /** Tells the rows of changed messages: a send that turned out to have arrived, a read acknowledgement. */
+  /**
+   * Tells the rows of changed messages (a send that turned out to have arrived, a read acknowledgement),
+   * and the listeners of every own message the peer has read, shown in a row or not.
+   */
   private applyUpdates(updates: { before: StoredMessage; after: StoredMessage }[]): void {
+    const read: StoredMessage[] = [];
     for (const { before, after } of updates) {
+      if (after.direction === 'SEND' && after.hasReadAck && !before.hasReadAck) read.push(after);
       const shown = ImMessage.listeningTo(before.msgId) ?? ImMessage.listeningTo(after.msgId);
       if (!shown) continue;
       if (after.status === 'SUCCESS' && before.status !== 'SUCCESS' && shown.status !== 'SUCCESS') {
@@ -448,14 +489,22 @@ export class ImMailbox {
         shown.listener?.onReadAck?.();
       }
     }
+    this.deliverRead(read.map((m) => ImMessage.fromStored(m)));
   }
 
+  /** An acknowledgement of a message the device does not hold (yet): only a row showing it can use it. */
   private noteReadAck(msgId: string): void {
     const shown = ImMessage.listeningTo(msgId);
     if (shown && !shown.hasReadAck) {
       shown.hasReadAck = true;
       shown.listener?.onReadAck?.();
+      this.deliverRead([shown]);
     }
+  }
+
+  private deliverRead(messages: ImMessage[]): void {
+    if (messages.length === 0) return;
+    for (const listener of [...this.listeners()]) listener.onMessagesRead?.(messages);
   }
 
   private readRecords(raw: Json | undefined): StoredMessage[] {

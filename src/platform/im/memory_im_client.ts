@@ -182,6 +182,21 @@ export class MemoryImClient implements ImClient {
     for (const listener of [...this.chatListeners]) listener.onConversationsUpdate?.();
   }
 
+  /**
+   * The peer read own messages: the held copies are replaced by acknowledged ones, which the listeners
+   * get (a real client hands over objects of its own too, not those a page holds).
+   */
+  readByPeer(conversationId: string, msgIds: readonly string[]): void {
+    const list = this.conversation(conversationId);
+    const read: ImMessage[] = [];
+    list.forEach((m, i) => {
+      if (!msgIds.includes(m.msgId)) return;
+      list[i] = new ImMessage({ ...m.toStored(), hasReadAck: true });
+      read.push(list[i]);
+    });
+    for (const listener of [...this.chatListeners]) listener.onMessagesRead?.(read);
+  }
+
   receiveCmd(messages: ImMessage[]): void {
     for (const listener of [...this.chatListeners]) listener.onCmdMessagesReceived?.(messages);
   }
@@ -231,11 +246,14 @@ export class MemoryImClient implements ImClient {
         for (const id of this.conversations.keys()) n += summary(id).unreadCount;
         return n;
       },
-      loadMessages: async (id, startMsgId, count) => {
-        this.step('loadMessages', `${id} ${startMsgId} ${count}`);
+      loadMessages: async (id, startMsgId, count, direction = 'up') => {
+        this.step('loadMessages', `${id} ${startMsgId} ${count}${direction === 'down' ? ' down' : ''}`);
         const list = this.conversation(id);
-        const end = startMsgId === '' ? list.length : list.findIndex((m) => m.msgId === startMsgId);
-        return end < 0 ? [] : list.slice(Math.max(0, end - count), end);
+        const at = list.findIndex((m) => m.msgId === startMsgId);
+        if (startMsgId !== '' && at < 0) return [];
+        if (direction === 'down') return list.slice(startMsgId === '' ? 0 : at + 1).slice(0, count);
+        const end = startMsgId === '' ? list.length : at;
+        return list.slice(Math.max(0, end - count), end);
       },
       markAllMessagesAsRead: async (id) => {
         this.step('markAllRead', id);

@@ -1,18 +1,22 @@
 import {
   compareMessages,
   mergeRecord,
+  withReadMark,
   type CachedProfile,
   type ImLocalStore,
   type ImLocalStoreFactory,
   type MergeResult,
+  type MessageKey,
   type StoredConversation,
   type StoredMessage,
 } from './im_local_store';
+import type { ImSearchDirection } from './im_client';
 
 /** The device's IM store kept in memory (tests, Node tools); `memoryImLocalStores` keeps one per account. */
 export class MemoryImLocalStore implements ImLocalStore {
   readonly messages = new Map<string, StoredMessage>();
-  private cursor = 0;
+  private cursor: number | null = null;
+  private readonly readMarks = new Map<string, MessageKey>();
   private readonly profiles = new Map<string, CachedProfile>();
 
   async merge(incoming: readonly StoredMessage[]): Promise<MergeResult> {
@@ -23,7 +27,7 @@ export class MemoryImLocalStore implements ImLocalStore {
         const pending = this.messages.get(message.localId);
         if (pending && pending.direction === 'SEND') held = pending;
       }
-      const next = mergeRecord(held, message);
+      const next = mergeRecord(held, withReadMark(message, this.readMarks.get(message.conversationId)));
       if (!next) continue;
       if (held && held.msgId !== next.msgId) this.messages.delete(held.msgId);
       this.messages.set(next.msgId, next);
@@ -37,13 +41,12 @@ export class MemoryImLocalStore implements ImLocalStore {
     return this.messages.get(msgId);
   }
 
-  async page(
-    conversationId: string,
-    before: { serverTime: number; msgId: string } | null,
-    count: number,
-  ): Promise<StoredMessage[]> {
+  async page(conversationId: string, startMsgId: string, count: number, direction: ImSearchDirection): Promise<StoredMessage[]> {
     const list = this.of(conversationId);
-    const end = before ? list.filter((m) => compareMessages(m, before as StoredMessage) < 0).length : list.length;
+    const start = startMsgId === '' ? null : list.findIndex((m) => m.msgId === startMsgId);
+    if (start === -1) return [];
+    if (direction === 'down') return list.slice(start === null ? 0 : start + 1).slice(0, count);
+    const end = start ?? list.length;
     return list.slice(Math.max(0, end - count), end);
   }
 
@@ -61,26 +64,25 @@ export class MemoryImLocalStore implements ImLocalStore {
     return [...this.messages.values()].filter(isUnread).length;
   }
 
-  async markRead(conversationId: string, msgId: string | null): Promise<string[]> {
-    const changed: string[] = [];
-    for (const m of this.of(conversationId)) {
-      if ((msgId === null || m.msgId === msgId) && isUnread(m)) {
-        this.messages.set(m.msgId, { ...m, hasRead: true });
-        changed.push(m.msgId);
-      }
-    }
-    return changed;
+  /** As the IndexedDB store: a whole conversation read leaves a read mark at its newest unread message. */
+  async markRead(conversationId: string, msgId: string | null): Promise<boolean> {
+    const unread = this.of(conversationId).filter((m) => (msgId === null || m.msgId === msgId) && isUnread(m));
+    for (const m of unread) this.messages.set(m.msgId, { ...m, hasRead: true });
+    const newest = unread.at(-1);
+    if (msgId === null && newest) this.readMarks.set(conversationId, { serverTime: newest.serverTime, msgId: newest.msgId });
+    return unread.length > 0;
   }
 
   async deleteConversation(conversationId: string): Promise<void> {
     for (const m of this.of(conversationId)) this.messages.delete(m.msgId);
+    this.readMarks.delete(conversationId);
   }
 
   async pending(): Promise<StoredMessage[]> {
     return [...this.messages.values()].filter((m) => m.status === 'PROGRESS').sort((a, b) => a.localTime - b.localTime);
   }
 
-  async getCursor(): Promise<number> {
+  async getCursor(): Promise<number | null> {
     return this.cursor;
   }
 

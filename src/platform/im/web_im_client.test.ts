@@ -9,6 +9,8 @@ type Frame = Record<string, unknown>;
 class FakeRelay {
   readonly sockets: FakeSocket[] = [];
   readonly requests: Frame[] = [];
+  /** While set, connections are turned away (the network is down). */
+  refuse = false;
   answer: (request: Frame) => Frame = (request) => ({ ok: true, data: request.op === 'unreadCount' ? 3 : null });
 
   readonly socketClass: RelaySocketClass = ((relay: FakeRelay) =>
@@ -36,6 +38,7 @@ class FakeSocket implements RelaySocket {
   ) {
     relay.sockets.push(this);
     queueMicrotask(() => {
+      if (relay.refuse) return this.drop();
       this.readyState = 1;
       this.onopen?.({});
     });
@@ -95,11 +98,24 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** The device's network, played by the test. */
+const network = {
+  listeners: [] as (() => void)[],
+  onOnline(listener: () => void) {
+    this.listeners.push(listener);
+  },
+  backOnline() {
+    for (const listener of this.listeners) listener();
+  },
+};
+
 function client() {
-  const im = new WebImClient('ws://127.0.0.1:8080/im', store, memoryImLocalStores(), relay.socketClass);
+  network.listeners = [];
+  const locals = memoryImLocalStores();
+  const im = new WebImClient('ws://127.0.0.1:8080/im', store, locals, relay.socketClass, undefined, network);
   const connection: string[] = [];
   im.addConnectionListener({ onConnected: () => connection.push('connected'), onDisconnected: (code) => connection.push(`disconnected ${code}`) });
-  return { im, connection };
+  return { im, connection, locals };
 }
 
 describe('WebImClient', () => {
@@ -219,6 +235,119 @@ describe('WebImClient', () => {
     await settle();
     expect(await im.chatManager.holdsHistory()).toBe(true);
     expect(heard).toEqual(['caught up']);
+  });
+
+  it('delivers what a catch-up brings once one has run, also when the relay answered it with the cursor 0', async () => {
+    const waiting = [{ seq: 1, message: { msgId: 'm1', conversationId: 'zephyra_6', from: 'zephyra_6', to: 'zephyra_5', direction: 'RECEIVE', serverTime: 5, body: { type: 'TXT', content: 'while away' } } }];
+    let syncs = 0;
+    relay.answer = (r) => {
+      if (r.op === 'login') return { ok: true, data: { username: r.username, session: 's' } };
+      // A relay that had stored nothing at the first catch-up answered it with 0.
+      if (r.op === 'sync') return { ok: true, data: syncs++ === 0 ? { changes: [], cursor: 0, more: false } : { changes: waiting, cursor: 1, more: false } };
+      return { ok: true, data: null };
+    };
+    const { im } = client();
+    await im.init(options);
+    await im.login('zephyra_5', 't');
+    await settle();
+    const got: string[] = [];
+    const heard: string[] = [];
+    im.chatManager.addListener({ onMessagesReceived: (m) => got.push(...m.map((x) => x.msgId)), onConversationsUpdate: () => heard.push('caught up') });
+    relay.last.push({ event: 'sync' });
+    await settle();
+    expect(got).toEqual(['m1']);
+    expect(heard).toEqual([]);
+  });
+
+  it("tells the listeners of every own message the peer read, whether a row shows it or not", async () => {
+    const mine = (msgId: string, hasReadAck = false) => ({ msgId, localId: `l${msgId}`, conversationId: 'zephyra_6', from: 'zephyra_5', to: 'zephyra_6', direction: 'SEND', serverTime: 5, hasReadAck, body: { type: 'TXT', content: msgId } });
+    let syncs = 0;
+    relay.answer = (r) => {
+      if (r.op === 'login') return { ok: true, data: { username: r.username, session: 's' } };
+      if (r.op === 'sync') return { ok: true, data: { changes: syncs++ === 0 ? [] : [{ seq: 3, message: mine('b', true) }], cursor: 3, more: false } };
+      return { ok: true, data: null };
+    };
+    const { im } = client();
+    await im.init(options);
+    await im.login('zephyra_5', 't');
+    await settle();
+    relay.last.push({ event: 'messages', messages: [mine('a'), mine('b')] });
+    await settle();
+    const read: string[] = [];
+    im.chatManager.addListener({ onMessagesRead: (m) => read.push(...m.map((x) => `${x.msgId} ${x.hasReadAck}`)) });
+    // Live, then in a catch-up.
+    relay.last.push({ event: 'readAck', msgId: 'a' });
+    await settle();
+    relay.last.push({ event: 'sync' });
+    await settle();
+    expect(read).toEqual(['a true', 'b true']);
+  });
+
+  it('keeps the acknowledgements of the rows that came into view on the device in one write, once they settle', async () => {
+    vi.useFakeTimers();
+    relay.answer = (r) => (r.op === 'login' ? { ok: true, data: { username: r.username, session: 's' } } : { ok: true, data: null });
+    const { im, locals } = client();
+    await im.init(options);
+    await im.login('zephyra_5', 't');
+    const got: ImMessage[] = [];
+    im.chatManager.addListener({ onMessagesReceived: (m) => got.push(...m) });
+    const theirs = (i: number) => ({ msgId: `m${i}`, conversationId: 'zephyra_6', from: 'zephyra_6', to: 'zephyra_5', direction: 'RECEIVE', serverTime: i, body: { type: 'TXT', content: `${i}` } });
+    relay.last.push({ event: 'messages', messages: Array.from({ length: 20 }, (_, i) => theirs(i + 1)) });
+    await vi.advanceTimersByTimeAsync(0);
+    const device = locals.stores.get('zephyra_5')!;
+    const merges = vi.spyOn(device, 'merge');
+    for (const message of got) await im.chatManager.sendMessageReadAck(message);
+    await vi.advanceTimersByTimeAsync(0);
+    // Told to the relay at once; written to the device together, after the rows have settled.
+    expect(relay.requests.filter((r) => r.op === 'sendReadAck')).toHaveLength(20);
+    expect(merges).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(merges).toHaveBeenCalledTimes(1);
+    expect([...device.messages.values()].every((m) => m.hasReadAck)).toBe(true);
+  });
+
+  describe('a send waiting for a dropped connection', () => {
+    async function offlineWithOneWaiting({ networkBack = true } = {}) {
+      vi.useFakeTimers();
+      relay.answer = (r) => (r.op === 'login' ? { ok: true, data: { username: r.username, session: 's' } } : { ok: true, data: null });
+      const { im } = client();
+      await im.init(options);
+      await im.login('zephyra_5', 't');
+      relay.refuse = true;
+      relay.last.drop();
+      // The backoff has grown while the network was away.
+      await vi.advanceTimersByTimeAsync(1_000 + 2_000 + 5_000);
+      await im.chatManager.sendMessage(ImMessage.createTxtSendMessage('zephyra_6', 'first'));
+      await vi.advanceTimersByTimeAsync(100);
+      relay.refuse = !networkBack;
+      return im;
+    }
+    const sends = () => relay.requests.filter((r) => r.op === 'sendMessage').length;
+
+    it('goes at once when the network comes back, not at the next step of the backoff', async () => {
+      await offlineWithOneWaiting();
+      expect(sends()).toBe(0);
+      network.backOnline();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(sends()).toBe(1);
+    });
+
+    it('waits no longer for sends made into the dead network: the backoff stays at the step it reached', async () => {
+      const im = await offlineWithOneWaiting({ networkBack: false });
+      for (let i = 0; i < 6; i++) await im.chatManager.sendMessage(ImMessage.createTxtSendMessage('zephyra_6', `into the void ${i}`));
+      await vi.advanceTimersByTimeAsync(100);
+      relay.refuse = false;
+      // The next step of the backoff is 10 s away, as it was before the burst.
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(sends()).toBe(7);
+    });
+
+    it('goes at once, with the one before it, when the user sends again', async () => {
+      const im = await offlineWithOneWaiting();
+      await im.chatManager.sendMessage(ImMessage.createTxtSendMessage('zephyra_6', 'second'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(sends()).toBe(2);
+    });
   });
 
   it('fails a send it cannot hand over through the status listener as well', async () => {

@@ -26,6 +26,17 @@ export type RelaySocket = WebSocketLike;
 
 export type RelaySocketClass = new (url: string) => RelaySocket;
 
+/** Tells when the device's network comes back (the browser's `online` event). */
+export interface NetworkEvents {
+  onOnline(listener: () => void): void;
+}
+
+const browserNetwork: NetworkEvents = {
+  onOnline(listener) {
+    if (typeof globalThis.addEventListener === 'function') globalThis.addEventListener('online', listener);
+  },
+};
+
 const CONNECT_TIMEOUT_MS = 10_000;
 const REQUEST_TIMEOUT_MS = 15_000;
 const RECONNECT_DELAYS_MS = [1_000, 2_000, 5_000, 10_000, 30_000];
@@ -73,7 +84,8 @@ export class WebImClient implements ImClient {
 
   /**
    * `localStores` opens the device's store of an account (IndexedDB in the browser); `fetchImpl` and
-   * XMLHttpRequest (when there is one, for upload progress) carry attachments to the relay's service.
+   * XMLHttpRequest (when there is one, for upload progress) carry attachments to the relay's service;
+   * `network` says when the device is back online, when a dropped connection is resumed at once.
    */
   constructor(
     readonly relayUrl: string,
@@ -81,9 +93,11 @@ export class WebImClient implements ImClient {
     localStores: ImLocalStoreFactory,
     private readonly socketClass: RelaySocketClass = globalThis.WebSocket as unknown as RelaySocketClass,
     private readonly fetchImpl: typeof fetch = (...args) => globalThis.fetch(...args),
+    network: NetworkEvents = browserNetwork,
   ) {
     this.origin = new URL(relayUrl).origin.replace(/^ws/, 'http');
     this.mailbox = new ImMailbox(this.link(), localStores, () => this.chatListeners);
+    network.onOnline(() => this.reconnectNow());
     this.chatManager = this.makeChatManager();
     this.contactManager = {
       addContact: async (username, reason = '') => void (await this.call('addContact', { username, reason })),
@@ -220,9 +234,9 @@ export class WebImClient implements ImClient {
         await this.whenReady();
         return mailbox.unreadCount();
       },
-      loadMessages: async (conversationId, startMsgId, count) => {
+      loadMessages: async (conversationId, startMsgId, count, direction) => {
         await this.whenReady();
-        return mailbox.loadMessages(conversationId, startMsgId, count);
+        return mailbox.loadMessages(conversationId, startMsgId, count, direction);
       },
       markAllMessagesAsRead: async (conversationId) => {
         await this.whenReady();
@@ -267,12 +281,7 @@ export class WebImClient implements ImClient {
         this.bound
           ? this.request(op, args)
           : Promise.reject(new ImError(ImErrorCode.NETWORK_ERROR, 'Not connected to the IM service')),
-      kick: () => {
-        if (this.currentUsername === null || this.bound) return;
-        this.ensureSignedIn().catch(() => {
-          if (this.currentUsername !== null) this.scheduleReconnect();
-        });
-      },
+      kick: () => this.reconnectNow(),
       upload: (kind, file, onProgress) => this.upload(kind, file, onProgress),
     };
   }
@@ -570,12 +579,22 @@ export class WebImClient implements ImClient {
     this.reconnectAttempt++;
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;
-      if (this.currentUsername === null) return;
-      this.ensureSignedIn().catch((error: unknown) => {
-        if (this.currentUsername !== null) this.scheduleReconnect();
-        console.log('IM: reconnecting failed', String(error));
-      });
+      this.reconnectNow();
     }, delay);
+  }
+
+  /**
+   * Resumes the dropped connection now rather than at the next step of the backoff (which may be half
+   * a minute away): the network is back, or a message is waiting to go.
+   */
+  private reconnectNow(): void {
+    if (this.currentUsername === null || this.bound) return;
+    // A try of its own: should it fail too, the backoff goes on from the step it had reached, so a burst
+    // of sends into a dead network does not stretch it.
+    this.ensureSignedIn().catch((error: unknown) => {
+      if (this.currentUsername !== null) this.scheduleReconnect();
+      console.log('IM: reconnecting failed', String(error));
+    });
   }
 
   private cancelReconnect(): void {
