@@ -7,6 +7,7 @@ import type {
   ImAttributes,
   ImUserInfoType,
   ImUserInfo,
+  ImSearchDirection,
 } from './im_records';
 
 // The records live below the client and its local store, which both read them.
@@ -20,6 +21,7 @@ export type {
   ImAttributes,
   ImUserInfoType,
   ImUserInfo,
+  ImSearchDirection,
 } from './im_records';
 
 /**
@@ -284,9 +286,6 @@ export class ImMessage {
     if (registered) listening.set(msgId, this);
   }
 }
-
-/** Which way a load searches from its start message: to older messages, or to newer ones. */
-export type ImSearchDirection = 'up' | 'down';
 
 export interface ImConversation {
   /** The other party's account (one-to-one) or the reserved ids "1000" and "4000". */

@@ -49,3 +49,6 @@ export interface ImUserInfo {
   nickName: string;
   avatarUrl: string;
 }
+
+/** Which way a load searches from its start message: to older messages, or to newer ones. */
+export type ImSearchDirection = 'up' | 'down';

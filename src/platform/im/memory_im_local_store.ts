@@ -10,7 +10,7 @@ import {
   type StoredConversation,
   type StoredMessage,
 } from './im_local_store';
-import type { ImSearchDirection } from './im_client';
+import type { ImSearchDirection } from './im_records';
 
 /** The device's IM store kept in memory (tests, Node tools); `memoryImLocalStores` keeps one per account. */
 export class MemoryImLocalStore implements ImLocalStore {

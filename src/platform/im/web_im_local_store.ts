@@ -11,7 +11,7 @@ import {
   type StoredConversation,
   type StoredMessage,
 } from './im_local_store';
-import type { ImSearchDirection } from './im_client';
+import type { ImSearchDirection } from './im_records';
 
 /** A stored message with the index fields derived from it. */
 interface Row extends StoredMessage {
