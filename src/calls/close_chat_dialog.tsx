@@ -5,8 +5,11 @@ import './calls.css';
 /** Asks before ending the call from the close icon or the other party's chip. */
 export function CloseChatDialog({ dialog, callback }: { dialog: DialogContext; callback: (confirmed: boolean) => void }) {
   return (
-    <div className="close-chat-dialog" style={{ width: AppUtil.sWidth(280) }} role="alertdialog">
-      <div className="close-chat-dialog-text">This operation will end the current call and determine whether to continue</div>
+    // The dialog around it is named by its one sentence.
+    <div className="close-chat-dialog" style={{ width: AppUtil.sWidth(280) }}>
+      <div className="close-chat-dialog-text" data-dialog-title>
+        This operation will end the current call and determine whether to continue
+      </div>
       <div className="close-chat-dialog-buttons">
         <button
           type="button"
