@@ -53,6 +53,13 @@ test.describe('the in-call screen', () => {
     await expect(screen.getByRole('button', { name: 'Unmute', exact: true })).toBeVisible();
     await screen.getByRole('button', { name: 'Unmute', exact: true }).tap();
     await expect(screen.getByRole('button', { name: 'Mute', exact: true })).toBeVisible();
+    // The close icon asks first, in a dialog named by its question.
+    await screen.getByRole('button', { name: 'Close', exact: true }).tap();
+    const ask = caller.getByRole('dialog', { name: /This operation will end the current call/ });
+    await expect(ask).toBeVisible();
+    await expectAccessible(caller, 'the close-call dialog');
+    await ask.getByRole('button', { name: 'Cancel' }).tap();
+    await expect(ask).toHaveCount(0);
     await caller.context().close();
     await callee.context().close();
   });
@@ -276,6 +283,8 @@ test.describe('wallet', () => {
     }
     await field.fill('100');
     await expect(page.getByTestId('withdraw-page').locator('.withdraw-amount__hint')).toHaveCount(0);
+    await expectAccessible(page, 'the withdrawal page');
+    await expect(page.getByTestId('withdraw-page').getByRole('button', { name: /^Withdrawal account .*\(0011223344\)/ })).toBeVisible();
   });
 });
 
@@ -613,5 +622,37 @@ test.describe('controls side by side, not one inside another', () => {
     await expect(page.getByTestId('route-/room').getByTestId('room-name')).toHaveText('Floating');
     await expect(box).toHaveCount(0);
     await page.context().close();
+  });
+});
+
+test.describe('names and keyboard stops', () => {
+  test('personal settings, the birthday wheels and the recharge page pass axe; the wheels turn by keyboard', async ({ page, request }) => {
+    const user = await createUser(request, { nickname: 'Keys K' });
+    const me = await openMe(page, user);
+    await me.getByRole('button', { name: 'Edit profile' }).tap();
+    const settings = page.getByTestId('route-/personalSet');
+    await expect(settings.getByRole('button', { name: /^Name Keys K/ })).toBeVisible();
+    await expectAccessible(page, 'personal settings');
+
+    await settings.getByRole('button', { name: /^Birthday/ }).tap();
+    const month = page.getByRole('listbox', { name: 'Month' });
+    await expect(month).toBeVisible();
+    await settled(page);
+    await expectAccessible(page, 'the birthday wheels');
+    const chosen = async () => month.getByRole('option', { selected: true }).textContent();
+    const before = await chosen();
+    await month.focus();
+    await page.keyboard.press(before === 'December' ? 'ArrowUp' : 'ArrowDown');
+    await expect.poll(chosen).not.toBe(before);
+    await page.keyboard.press('Home');
+    await expect.poll(chosen).toBe('January');
+    await page.keyboard.press('Escape');
+    await settings.getByRole('button', { name: 'Back' }).tap();
+
+    await me.getByRole('button', { name: 'Recharge' }).tap();
+    const charge = page.getByTestId('route-/charge');
+    await expect(charge.getByTestId('charge-cell').first()).toBeVisible();
+    await expect(charge.getByTestId('charge-cell').first()).toHaveAccessibleName(/^\d+ diamonds /);
+    await expectAccessible(page, 'the recharge page');
   });
 });
