@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Browser, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Browser, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { api, openMe, toast } from './support/profile';
 import { expectAccessible } from './support/a11y';
 import { expectTappable, hitAtCentre, resize, scrollStopped, settled, swipeUp } from './support/layout';
@@ -7,6 +7,12 @@ import { createUser, secondPhone, storeSession, testHook, type LoginReply } from
 type Hooks = {
   __zephyraTest: { imLogin(data: unknown): Promise<boolean>; room: { state(): { connected: boolean } } };
 };
+
+/** The right edge of a box on the screen. */
+async function rightEdge(target: Locator): Promise<number> {
+  const box = (await target.boundingBox())!;
+  return box.x + box.width;
+}
 
 /** A phone signed in as `login`, on the tab page, with its IM session and the room socket open. */
 async function signedInPhone(browser: Browser, testInfo: TestInfo, login: LoginReply): Promise<Page> {
@@ -48,6 +54,8 @@ test.describe('the in-call screen', () => {
       for (const name of ['Mute', 'Switch camera', 'Hang up']) {
         await expectTappable(screen.getByRole('button', { name, exact: true }), `${name} at ${width} wide`);
       }
+      // The own camera's small view stays docked at the right (its left edge 92 + 18 from it) at the new width.
+      await expect.poll(async () => Math.round((await caller.getByTestId('video-chat-small').boundingBox())!.x)).toBe(width - 110);
     }
     await screen.getByRole('button', { name: 'Mute', exact: true }).tap();
     await expect(screen.getByRole('button', { name: 'Unmute', exact: true })).toBeVisible();
@@ -654,5 +662,73 @@ test.describe('names and keyboard stops', () => {
     await expect(charge.getByTestId('charge-cell').first()).toBeVisible();
     await expect(charge.getByTestId('charge-cell').first()).toHaveAccessibleName(/^\d+ diamonds /);
     await expectAccessible(page, 'the recharge page');
+  });
+});
+
+test.describe('a live change of width', () => {
+  test('from 360 to 320 wide, the room, its lists, the gift panel, the floating box and the recharge banner follow', async ({ browser, request }, testInfo) => {
+    test.setTimeout(90_000);
+    const ada = await createUser(request, { nickname: 'Ada W', diamond: 100 });
+    const page = await signedInPhone(browser, testInfo, ada);
+    await page.getByRole('tab', { name: 'Party', exact: true }).tap();
+    await page.getByTestId('party-list').getByTestId('create-room').tap();
+    await page.getByTestId('room-name-dialog').getByPlaceholder('Enter a party name').fill('Turned');
+    await page.getByTestId('room-name-dialog').getByRole('button', { name: 'Create Room' }).tap();
+    const room = page.getByTestId('route-/room');
+    await expect(room.getByTestId('room-name')).toHaveText('Turned');
+    await settled(page);
+    const seats = room.locator('.party-room-seats');
+    expect(Math.round(await rightEdge(seats))).toBe(344);
+
+    await resize(page, 320, 640);
+    // 16 from the left, 328 design units wide.
+    await expect.poll(async () => Math.round(await rightEdge(seats))).toBe(Math.round(16 + (328 * 320) / 360));
+    for (const site of [5, 10]) expect(await rightEdge(room.getByTestId(`seat-${site}`))).toBeLessThanOrEqual(320);
+
+    await room.locator('.party-room-count').tap();
+    const members = page.getByTestId('room-members-list');
+    await expect(members).toBeVisible();
+    expect(await rightEdge(members)).toBeLessThanOrEqual(320);
+    await page.keyboard.press('Escape');
+    await expect(members).toHaveCount(0);
+
+    await room.locator('.party-room-rank').tap();
+    const rank = page.getByTestId('room-rank-dialog');
+    await expect(rank).toBeVisible();
+    await settled(page);
+    const widest = await rank.evaluate((sheet) => Math.max(...[...sheet.querySelectorAll('*')].map((e) => e.getBoundingClientRect().right)));
+    expect(widest).toBeLessThanOrEqual(320);
+    await page.keyboard.press('Escape');
+    await expect(rank).toHaveCount(0);
+
+    await room.getByRole('button', { name: 'Gift' }).tap();
+    const gifts = page.getByTestId('room-gift-panel');
+    await expect(gifts.locator('.room-gift-pages')).toBeVisible();
+    await settled(page);
+    expect(await rightEdge(gifts.locator('.room-gift-pages'))).toBeLessThanOrEqual(320);
+    await page.keyboard.press('Escape');
+    await expect(gifts).toHaveCount(0);
+
+    // Minimised at 360, then narrowed: the box stays at the right edge.
+    await resize(page, 360, 640);
+    await room.getByRole('button', { name: 'Minimise' }).tap();
+    const box = page.getByTestId('room-floating-box');
+    await expect(box).toBeVisible();
+    expect(Math.round(await rightEdge(box))).toBe(360);
+    await resize(page, 320, 640);
+    await expect.poll(async () => Math.round(await rightEdge(box))).toBe(320);
+
+    await box.getByRole('button', { name: 'Close the party room' }).tap();
+    await expect(box).toHaveCount(0);
+    await resize(page, 360, 640);
+    await page.getByRole('tab', { name: 'ME', exact: true }).tap();
+    await page.getByTestId('profile-page').getByRole('button', { name: 'Recharge' }).tap();
+    const banner = page.getByTestId('charge-page').locator('.charge-banner');
+    await expect(banner).toBeVisible();
+    await settled(page);
+    expect(Math.round(await rightEdge(banner))).toBe(360);
+    await resize(page, 320, 640);
+    await expect.poll(async () => Math.round(await rightEdge(banner))).toBe(320);
+    await page.context().close();
   });
 });

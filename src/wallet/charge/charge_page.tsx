@@ -5,8 +5,10 @@ import { useViewModel } from '../../core/ui/use_view_model';
 import type { ChargeInfo } from '../wallet_records';
 import { Picture, Spinner } from '../wallet_views';
 import { appChargePorts, chargeBadge, ChargeState, getFirstSendNum, getFirstSendRate } from './charge_state';
+import { useScreenSize } from '../../core/ui/use_screen_size';
 
 function DiamondNumWidget({ diamond }: { diamond: number }) {
+  useScreenSize('width');
   return (
     <div className="charge-banner" style={{ width: AppUtil.screenWidth }}>
       <img className="charge-banner__bg" src={ImageUtils.assetUrl('images/ic_charge_bg.png')} alt="" draggable={false} />
