@@ -26,6 +26,33 @@ async function signedInPhone(browser: Browser, testInfo: TestInfo, login: LoginR
   return page;
 }
 
+/** The app opened on its tab page, signed in as `login` (no IM session). */
+async function signedIn(page: Page, login: LoginReply): Promise<void> {
+  await page.goto('/');
+  await storeSession(page, login);
+  await page.reload();
+}
+
+/** Creates a party room from the Party tab's create button and waits in it. */
+async function createRoom(page: Page, name: string): Promise<Locator> {
+  await page.getByRole('tab', { name: 'Party', exact: true }).tap();
+  await page.getByTestId('party-list').getByTestId('create-room').tap();
+  await page.getByTestId('room-name-dialog').getByPlaceholder('Enter a party name').fill(name);
+  await page.getByTestId('room-name-dialog').getByRole('button', { name: 'Create Room' }).tap();
+  const room = page.getByTestId('route-/room');
+  await expect(room.getByTestId('room-name')).toHaveText(name);
+  return room;
+}
+
+/** Opens the first ranked book in the reader (through its detail page) and shows the reader's menu. */
+async function openReaderMenu(page: Page): Promise<Locator> {
+  await page.getByTestId('rank-cell').first().tap();
+  await page.getByTestId('route-/bookDetail').getByRole('button', { name: 'START READING' }).tap();
+  await expect(page.getByTestId('route-/reader').locator('[data-ready="true"]')).toHaveCount(1);
+  await page.mouse.click(180, 200);
+  return page.getByTestId('reader-menu');
+}
+
 /** Ada calls Ben from his page (reached from her follower list) and Ben accepts: both are in the call. */
 async function inCall(browser: Browser, testInfo: TestInfo, request: APIRequestContext) {
   const ada = await createUser(request, { nickname: 'Ada L' });
@@ -115,9 +142,7 @@ test.describe('search', () => {
   test('on a fresh start both search screens scroll, and the result rows are 44 high', async ({ page, request }) => {
     const user = await createUser(request, { nickname: 'Seeker L' });
     // A fresh start straight onto the tab page: no other screen has been opened before the search.
-    await page.goto('/');
-    await storeSession(page, user);
-    await page.reload();
+    await signedIn(page, user);
     await page.getByRole('button', { name: 'search book' }).tap();
     const start = page.getByTestId('route-/search1');
     await expect(start.getByText('Guess you like')).toBeVisible();
@@ -149,9 +174,7 @@ test.describe('search', () => {
 test.describe('book covers', () => {
   test('covers fill their boxes in the lists of "For you" and on the detail page', async ({ page, request }) => {
     const user = await createUser(request, { nickname: 'Cover L' });
-    await page.goto('/');
-    await storeSession(page, user);
-    await page.reload();
+    await signedIn(page, user);
     const covers = page.getByTestId('route-/index').locator('.book-cover__img--in');
     await expect(covers.first()).toBeVisible();
     await expect.poll(() => covers.count()).toBeGreaterThan(8);
@@ -195,9 +218,7 @@ async function watchToasts(page: Page): Promise<() => Promise<{ texts: string[];
 test.describe('toasts', () => {
   test('a toast is in Roboto and clear of the detail page\'s bars, beside the download notice', async ({ page, request }) => {
     const user = await createUser(request, { nickname: 'Toast L' });
-    await page.goto('/');
-    await storeSession(page, user);
-    await page.reload();
+    await signedIn(page, user);
     await page.getByTestId('list-book-cell').first().tap();
     const detail = page.getByTestId('route-/bookDetail');
     await expect(detail.getByRole('button', { name: 'START READING' })).toBeVisible();
@@ -221,9 +242,7 @@ test.describe('toasts', () => {
   test('toasts come one after another, clear of the shelf\'s Delete bar', async ({ page, request }) => {
     const user = await createUser(request, { nickname: 'Shelf T' });
     await testHook(request, 'book-state', { userId: user.userId, shelf: [101, 201] });
-    await page.goto('/');
-    await storeSession(page, user);
-    await page.reload();
+    await signedIn(page, user);
     await page.getByRole('tab', { name: 'BOOK' }).tap();
     const shelf = page.getByTestId('shelf-all');
     await shelf.getByRole('button', { name: 'Edit' }).tap();
@@ -302,12 +321,7 @@ test.describe('party invitations', () => {
     const ada = await createUser(request, { nickname: 'Ada I' });
     const bob = await createUser(request, { nickname: 'Bob I' });
     const page = await signedInPhone(browser, testInfo, ada);
-    await page.getByRole('tab', { name: 'Party', exact: true }).tap();
-    await page.getByTestId('party-list').getByTestId('create-room').tap();
-    await page.getByTestId('room-name-dialog').getByPlaceholder('Enter a party name').fill('Card colours');
-    await page.getByTestId('room-name-dialog').getByRole('button', { name: 'Create Room' }).tap();
-    const room = page.getByTestId('route-/room');
-    await expect(room.getByTestId('room-name')).toHaveText('Card colours');
+    const room = await createRoom(page, 'Card colours');
 
     const share = page.getByTestId('room-share-dialog');
     await room.getByRole('button', { name: 'More' }).tap();
@@ -439,14 +453,8 @@ test.describe('sign-in', () => {
 test.describe('the reader menu', () => {
   test('by night the day/night button and the brightness button have pictures of their own', async ({ page, request }) => {
     const user = await createUser(request, { nickname: 'Night R' });
-    await page.goto('/');
-    await storeSession(page, user);
-    await page.reload();
-    await page.getByTestId('rank-cell').first().tap();
-    await page.getByTestId('route-/bookDetail').getByRole('button', { name: 'START READING' }).tap();
-    await expect(page.getByTestId('route-/reader').locator('[data-ready="true"]')).toHaveCount(1);
-    await page.mouse.click(180, 200);
-    const menu = page.getByTestId('reader-menu');
+    await signedIn(page, user);
+    const menu = await openReaderMenu(page);
     await menu.getByRole('button', { name: 'Night mode' }).tap();
     const mode = menu.getByRole('button', { name: 'Day mode' }).locator('img');
     const brightness = menu.getByRole('button', { name: 'Brightness' }).locator('img');
@@ -478,9 +486,7 @@ test.describe('the reader menu', () => {
 test.describe('floating bars over lists', () => {
   test('rows of the book detail page scrolled into view are clear of START READING, at 360 and 320 wide', async ({ page, request }) => {
     const user = await createUser(request, { nickname: 'Rows D' });
-    await page.goto('/');
-    await storeSession(page, user);
-    await page.reload();
+    await signedIn(page, user);
     for (const width of [360, 320]) {
       await resize(page, width, 640);
       await page.getByTestId('rank-cell').first().tap();
@@ -522,14 +528,8 @@ test.describe('floating bars over lists', () => {
 test.describe('reports', () => {
   test("a book's report, with its two-line title, shows SUBMIT whole at 360 x 640", async ({ page, request }) => {
     const user = await createUser(request, { nickname: 'Report B' });
-    await page.goto('/');
-    await storeSession(page, user);
-    await page.reload();
-    await page.getByTestId('rank-cell').first().tap();
-    await page.getByTestId('route-/bookDetail').getByRole('button', { name: 'START READING' }).tap();
-    await expect(page.getByTestId('route-/reader').locator('[data-ready="true"]')).toHaveCount(1);
-    await page.mouse.click(180, 200);
-    await page.getByTestId('reader-menu').getByRole('button', { name: 'More' }).tap();
+    await signedIn(page, user);
+    await (await openReaderMenu(page)).getByRole('button', { name: 'More' }).tap();
     await page.getByRole('dialog', { name: 'More actions' }).getByRole('button', { name: 'Report' }).tap();
     const report = page.getByTestId('route-/report');
     await expect(report.getByRole('button', { name: 'Spam' })).toBeVisible();
@@ -580,9 +580,7 @@ test.describe('controls side by side, not one inside another', () => {
   test('the waiting reward box on the invitation banner takes its own tap, on HOME and on ME', async ({ page, request }) => {
     const user = await createUser(request, { nickname: 'Inviter L' });
     await testHook(request, 'invitations', { inviterId: user.userId, count: 3 });
-    await page.goto('/');
-    await storeSession(page, user);
-    await page.reload();
+    await signedIn(page, user);
     const home = page.getByTestId('new-recommend').getByTestId('invite-banner');
     const me = page.getByTestId('profile-page').getByTestId('invite-banner');
     for (const [banner, tab] of [[home, 'HOME'], [me, 'ME']] as const) {
@@ -600,12 +598,7 @@ test.describe('controls side by side, not one inside another', () => {
   test('the minimised room box: return and close are two controls, and the box still drags', async ({ browser, request }, testInfo) => {
     const ada = await createUser(request, { nickname: 'Ada F' });
     const page = await signedInPhone(browser, testInfo, ada);
-    await page.getByRole('tab', { name: 'Party', exact: true }).tap();
-    await page.getByTestId('party-list').getByTestId('create-room').tap();
-    await page.getByTestId('room-name-dialog').getByPlaceholder('Enter a party name').fill('Floating');
-    await page.getByTestId('room-name-dialog').getByRole('button', { name: 'Create Room' }).tap();
-    const room = page.getByTestId('route-/room');
-    await expect(room.getByTestId('room-name')).toHaveText('Floating');
+    const room = await createRoom(page, 'Floating');
     await room.getByRole('button', { name: 'Minimise' }).tap();
     const box = page.getByTestId('room-floating-box');
     await expect(box).toBeVisible();
@@ -670,12 +663,7 @@ test.describe('a live change of width', () => {
     test.setTimeout(90_000);
     const ada = await createUser(request, { nickname: 'Ada W', diamond: 100 });
     const page = await signedInPhone(browser, testInfo, ada);
-    await page.getByRole('tab', { name: 'Party', exact: true }).tap();
-    await page.getByTestId('party-list').getByTestId('create-room').tap();
-    await page.getByTestId('room-name-dialog').getByPlaceholder('Enter a party name').fill('Turned');
-    await page.getByTestId('room-name-dialog').getByRole('button', { name: 'Create Room' }).tap();
-    const room = page.getByTestId('route-/room');
-    await expect(room.getByTestId('room-name')).toHaveText('Turned');
+    const room = await createRoom(page, 'Turned');
     await settled(page);
     const seats = room.locator('.party-room-seats');
     expect(Math.round(await rightEdge(seats))).toBe(344);
