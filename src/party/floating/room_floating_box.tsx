@@ -8,6 +8,7 @@ import {
   dockEdge,
   DOCK_MS,
   dragTo,
+  keptOnResize,
   startPosition,
   type Point,
   type ScreenSize,
@@ -23,7 +24,15 @@ export function RoomFloatingBox({ screen }: { screen: ScreenSize }) {
   const [avatar] = useState(() => RoomManager.instance.owner?.avatar ?? '');
   const [ownerName] = useState(() => RoomManager.instance.owner?.nickname ?? '');
   const [position, setPosition] = useState<Point>(() => startPosition(screen));
+  const [placedFor, setPlacedFor] = useState(screen);
   const [docking, setDocking] = useState(false);
+  // A new screen size (a phone turned, a split screen) keeps the box at its side, inside the screen.
+  let at = position;
+  if (placedFor.width !== screen.width || placedFor.height !== screen.height) {
+    at = keptOnResize(placedFor, screen, position);
+    setPlacedFor(screen);
+    setPosition(at);
+  }
   const press = useRef<{ x: number; y: number; moved: boolean } | null>(null);
   const dragged = useRef(false);
   const dockTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -77,7 +86,7 @@ export function RoomFloatingBox({ screen }: { screen: ScreenSize }) {
   return (
     <div
       className={`room-floating-box ${docking ? 'room-floating-docking' : ''}`}
-      style={{ left: position.x, top: position.y }}
+      style={{ left: at.x, top: at.y }}
       data-testid="room-floating-box"
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
