@@ -1,4 +1,11 @@
-import { expect, test, type APIRequestContext, type Browser, type Page, type TestInfo } from '@playwright/test';
+import {
+  expect,
+  test,
+  type APIRequestContext,
+  type Browser,
+  type Page,
+  type TestInfo,
+} from '@playwright/test';
 import type { TestRoomState, TestRtcStats } from '../src/app/test_hooks';
 import { api, toast } from './support/profile';
 import { createUser, secondPhone, storeSession, testHook, type LoginReply } from './support/session';
@@ -7,7 +14,11 @@ import { centreOf, swipe } from './support/touch';
 interface Hooks {
   imLogin(data: unknown): Promise<boolean>;
   call: { start(userId: string, avatar: string, nickname: string): Promise<void>; room(): number | null };
-  room: { createParty(name: string): Promise<number>; enterParty(roomNumber: number): Promise<void>; state(): TestRoomState };
+  room: {
+    createParty(name: string): Promise<number>;
+    enterParty(roomNumber: number): Promise<void>;
+    state(): TestRoomState;
+  };
   rtcStats(): Promise<TestRtcStats>;
 }
 
@@ -16,12 +27,14 @@ type Window = { __zephyraTest: Hooks };
 const imLogin = (page: Page, login: LoginReply) =>
   page.evaluate((data) => (window as unknown as Window).__zephyraTest.imLogin(data), login);
 const callRoom = (page: Page) => page.evaluate(() => (window as unknown as Window).__zephyraTest.call.room());
-const roomState = (page: Page) => page.evaluate(() => (window as unknown as Window).__zephyraTest.room.state());
+const roomState = (page: Page) =>
+  page.evaluate(() => (window as unknown as Window).__zephyraTest.room.state());
 const rtc = (page: Page) => page.evaluate(() => (window as unknown as Window).__zephyraTest.rtcStats());
 
 async function devices(request: APIRequestContext, userId: number) {
   const res = await request.get(`/api/test/calls/devices/${userId}`);
-  return ((await res.json()) as { data: { imOnline: boolean; pushToken: boolean; pushConnections: number } }).data;
+  return ((await res.json()) as { data: { imOnline: boolean; pushToken: boolean; pushConnections: number } })
+    .data;
 }
 
 async function callState(request: APIRequestContext, roomNumber: number): Promise<string> {
@@ -77,11 +90,19 @@ function heardAudio(page: Page): Promise<{ packets: number; silentMs: number }> 
     let silentMs = Infinity;
     for (const pc of (window as unknown as { __peers: RTCPeerConnection[] }).__peers) {
       if (pc.connectionState === 'closed') continue;
-      (await pc.getStats()).forEach((stat: { type: string; kind?: string; timestamp: number; packetsReceived?: number; lastPacketReceivedTimestamp?: number }) => {
-        if (stat.type !== 'inbound-rtp' || stat.kind !== 'audio' || !stat.packetsReceived) return;
-        packets += stat.packetsReceived;
-        silentMs = Math.min(silentMs, stat.timestamp - (stat.lastPacketReceivedTimestamp ?? 0));
-      });
+      (await pc.getStats()).forEach(
+        (stat: {
+          type: string;
+          kind?: string;
+          timestamp: number;
+          packetsReceived?: number;
+          lastPacketReceivedTimestamp?: number;
+        }) => {
+          if (stat.type !== 'inbound-rtp' || stat.kind !== 'audio' || !stat.packetsReceived) return;
+          packets += stat.packetsReceived;
+          silentMs = Math.min(silentMs, stat.timestamp - (stat.lastPacketReceivedTimestamp ?? 0));
+        },
+      );
     }
     return { packets, silentMs };
   });
@@ -95,14 +116,20 @@ async function pastRepeatTapGuard(page: Page, tappedAt: number): Promise<void> {
 /** Sets the page hidden or visible, as the phone's app switcher would. */
 async function setHidden(page: Page, hidden: boolean): Promise<void> {
   await page.evaluate((value) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (value ? 'hidden' : 'visible') });
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (value ? 'hidden' : 'visible'),
+    });
     Object.defineProperty(document, 'hidden', { configurable: true, get: () => value });
     document.dispatchEvent(new Event('visibilitychange'));
   }, hidden);
 }
 
 function heardInvitation(page: Page): Promise<unknown> {
-  return page.waitForEvent('console', { predicate: (m) => m.text().startsWith('call invitation:'), timeout: 15_000 });
+  return page.waitForEvent('console', {
+    predicate: (m) => m.text().startsWith('call invitation:'),
+    timeout: 15_000,
+  });
 }
 
 const startCall = (caller: Page, callee: LoginReply) =>
@@ -112,12 +139,18 @@ const startCall = (caller: Page, callee: LoginReply) =>
   );
 
 async function users(request: APIRequestContext) {
-  return { anna: await createUser(request, { nickname: 'Anna' }), ben: await createUser(request, { nickname: 'Ben' }) };
+  return {
+    anna: await createUser(request, { nickname: 'Anna' }),
+    ben: await createUser(request, { nickname: 'Ben' }),
+  };
 }
 
 test.describe('one-to-one video calls', () => {
   for (const side of ['caller', 'callee'] as const) {
-    test(`an accepted call carries video and sound both ways, and the ${side} hangs up`, async ({ browser, request }, testInfo) => {
+    test(`an accepted call carries video and sound both ways, and the ${side} hangs up`, async ({
+      browser,
+      request,
+    }, testInfo) => {
       test.setTimeout(120_000);
       const { anna, ben } = await users(request);
       const caller = await phone(browser, testInfo, request, anna);
@@ -133,7 +166,9 @@ test.describe('one-to-one video calls', () => {
 
       // Frames decoded and sound received keep growing on both sides.
       for (const page of [caller, callee]) {
-        await expect.poll(async () => (await rtc(page)).inboundVideoFrames ?? 0, { timeout: 30_000 }).toBeGreaterThan(0);
+        await expect
+          .poll(async () => (await rtc(page)).inboundVideoFrames ?? 0, { timeout: 30_000 })
+          .toBeGreaterThan(0);
         const frames = (await rtc(page)).inboundVideoFrames ?? 0;
         await expect.poll(async () => (await rtc(page)).inboundVideoFrames ?? 0).toBeGreaterThan(frames);
         await expect.poll(async () => (await rtc(page)).inboundAudioBytes ?? 0).toBeGreaterThan(0);
@@ -169,7 +204,10 @@ test.describe('one-to-one video calls', () => {
 
     // Anna finds Ben through her following list and calls him from his page.
     await caller.getByRole('tab', { name: 'ME', exact: true }).click();
-    await caller.getByTestId('profile-page').getByRole('button', { name: /Following/ }).click();
+    await caller
+      .getByTestId('profile-page')
+      .getByRole('button', { name: /Following/ })
+      .click();
     await caller.getByTestId('route-/commonFollow').last().getByRole('button', { name: 'Open Ben' }).click();
     const benPage = caller.getByTestId('route-/userDetail').last();
     const call = async () => {
@@ -181,7 +219,9 @@ test.describe('one-to-one video calls', () => {
       const screen = caller.getByTestId('video-chat');
       await expect(screen).toBeVisible();
       await expect(callee.getByTestId('video-chat')).toBeVisible();
-      await expect.poll(async () => (await heardAudio(callee)).packets, { timeout: 30_000 }).toBeGreaterThan(0);
+      await expect
+        .poll(async () => (await heardAudio(callee)).packets, { timeout: 30_000 })
+        .toBeGreaterThan(0);
       return screen;
     };
     // The video-call icon and the hang-ups pass the shared repeat-tap guard.
@@ -207,19 +247,26 @@ test.describe('one-to-one video calls', () => {
     await expect.poll(async () => (await heardAudio(callee)).silentMs).toBeLessThan(500);
     await screen.getByRole('button', { name: 'Mute', exact: true }).click();
     await expect(screen.getByRole('button', { name: 'Unmute' })).toBeVisible();
-    await expect.poll(async () => (await heardAudio(callee)).silentMs, { timeout: 15_000 }).toBeGreaterThan(1_500);
+    await expect
+      .poll(async () => (await heardAudio(callee)).silentMs, { timeout: 15_000 })
+      .toBeGreaterThan(1_500);
     const whileMuted = (await heardAudio(callee)).packets;
     await screen.getByRole('button', { name: 'Unmute' }).click();
     await expect(screen.getByRole('button', { name: 'Mute', exact: true })).toBeVisible();
-    await expect.poll(async () => (await heardAudio(callee)).packets, { timeout: 15_000 }).toBeGreaterThan(whileMuted);
+    await expect
+      .poll(async () => (await heardAudio(callee)).packets, { timeout: 15_000 })
+      .toBeGreaterThan(whileMuted);
     await expect.poll(async () => (await heardAudio(callee)).silentMs).toBeLessThan(500);
 
     // Switch camera: the own view shows a new camera, and Ben keeps receiving pictures.
     const ownTrack = () =>
-      screen.getByTestId('video-chat-small').locator('video').evaluate((v: HTMLVideoElement) => {
-        const track = (v.srcObject as MediaStream | null)?.getVideoTracks()[0];
-        return track && track.readyState === 'live' ? track.id : null;
-      });
+      screen
+        .getByTestId('video-chat-small')
+        .locator('video')
+        .evaluate((v: HTMLVideoElement) => {
+          const track = (v.srcObject as MediaStream | null)?.getVideoTracks()[0];
+          return track && track.readyState === 'live' ? track.id : null;
+        });
     const before = await ownTrack();
     expect(before).not.toBeNull();
     await screen.getByRole('button', { name: 'Switch camera' }).click();
@@ -244,9 +291,13 @@ test.describe('one-to-one video calls', () => {
     await expect.poll(place).toEqual({ x: 250, y: 256 });
 
     // The close icon: Cancel, or a tap beside the dialog, keeps the call; Confirm ends it on both sides.
-    const dialog = caller.getByRole('alertdialog');
+    const dialog = caller.getByRole('dialog', {
+      name: 'This operation will end the current call and determine whether to continue',
+    });
     await screen.getByRole('button', { name: 'Close' }).click();
-    await expect(dialog).toContainText('This operation will end the current call and determine whether to continue');
+    await expect(dialog).toContainText(
+      'This operation will end the current call and determine whether to continue',
+    );
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect(dialog).toHaveCount(0);
     await screen.getByRole('button', { name: 'Close' }).click();
@@ -278,13 +329,18 @@ test.describe('one-to-one video calls', () => {
     await callee.context().close();
   });
 
-  test('the callee refuses before the call is set up, and after it', async ({ browser, request }, testInfo) => {
+  test('the callee refuses before the call is set up, and after it', async ({
+    browser,
+    request,
+  }, testInfo) => {
     test.setTimeout(90_000);
     const { anna, ben } = await users(request);
     const callee = await phone(browser, testInfo, request, ben);
 
     // The caller's screen has not joined yet: only the refusal is offered, and it goes over REST.
-    const created = await request.post(`/api/room/o2o/create?toCallUserId=${ben.userId}`, { headers: { authorization: anna.token } });
+    const created = await request.post(`/api/room/o2o/create?toCallUserId=${ben.userId}`, {
+      headers: { authorization: anna.token },
+    });
     const roomNumber = ((await created.json()) as { data: number }).data;
     await expect(callee.getByTestId('video-receive')).toBeVisible();
     await expect(callee.getByRole('button', { name: 'Accept' })).toHaveCount(0);
@@ -304,7 +360,10 @@ test.describe('one-to-one video calls', () => {
     await callee.context().close();
   });
 
-  test('a call nobody answers shows the notice at 30 s and ends at 60 s', async ({ browser, request }, testInfo) => {
+  test('a call nobody answers shows the notice at 30 s and ends at 60 s', async ({
+    browser,
+    request,
+  }, testInfo) => {
     const { anna, ben } = await users(request);
     const caller = await phone(browser, testInfo, request, anna, { clock: true });
     await startCall(caller, ben);
@@ -333,13 +392,21 @@ test.describe('one-to-one video calls', () => {
     await testHook(request, 'calls/command', {
       fromUserId: mallory.userId,
       toUserId: ben.userId,
-      attributes: { roomNumber: 999, nickname: 'Anna', receiveUserId: ben.userId, avatar: '', userId: anna.userId },
+      attributes: {
+        roomNumber: 999,
+        nickname: 'Anna',
+        receiveUserId: ben.userId,
+        avatar: '',
+        userId: anna.userId,
+      },
     });
     await forged;
     await callee.waitForTimeout(500);
     await expect(callee.getByTestId('video-receive')).toHaveCount(0);
 
-    const party = await callee.evaluate(() => (window as unknown as Window).__zephyraTest.room.createParty('Busy here'));
+    const party = await callee.evaluate(() =>
+      (window as unknown as Window).__zephyraTest.room.createParty('Busy here'),
+    );
     await callee.evaluate((n) => (window as unknown as Window).__zephyraTest.room.enterParty(n), party);
     const caller = await phone(browser, testInfo, request, anna);
     const invited = heardInvitation(callee);
@@ -379,7 +446,10 @@ test.describe('one-to-one video calls', () => {
     await callee.context().close();
   });
 
-  test("a call to someone who blocked the caller from the caller's page is refused and rings nothing", async ({ browser, request }, testInfo) => {
+  test("a call to someone who blocked the caller from the caller's page is refused and rings nothing", async ({
+    browser,
+    request,
+  }, testInfo) => {
     test.setTimeout(90_000);
     const { anna, ben } = await users(request);
     await api(request, anna, 'PUT', `attention/${ben.userId}`);
@@ -392,7 +462,10 @@ test.describe('one-to-one video calls', () => {
 
     // Ben blocks Anna from her page, reached from his followers.
     await callee.getByRole('tab', { name: 'ME', exact: true }).click();
-    await callee.getByTestId('profile-page').getByRole('button', { name: /Follower/ }).click();
+    await callee
+      .getByTestId('profile-page')
+      .getByRole('button', { name: /Follower/ })
+      .click();
     await callee.getByTestId('route-/commonFollow').last().getByRole('button', { name: 'Open Anna' }).click();
     await callee.getByTestId('route-/userDetail').last().getByRole('button', { name: 'More' }).click();
     await callee.getByRole('menuitem', { name: 'Block' }).click();
@@ -400,7 +473,10 @@ test.describe('one-to-one video calls', () => {
 
     // Anna calls him from his page: the refusal is shown and no call screen opens.
     await caller.getByRole('tab', { name: 'ME', exact: true }).click();
-    await caller.getByTestId('profile-page').getByRole('button', { name: /Following/ }).click();
+    await caller
+      .getByTestId('profile-page')
+      .getByRole('button', { name: /Following/ })
+      .click();
     await caller.getByTestId('route-/commonFollow').last().getByRole('button', { name: 'Open Ben' }).click();
     const bensPage = caller.getByTestId('route-/userDetail').last();
     await expect(bensPage.getByTestId('user-nickname')).toHaveText('Ben');
@@ -412,7 +488,9 @@ test.describe('one-to-one video calls', () => {
     // Ben's device heard nothing of it: a later call from someone else is the first thing to ring
     // (what reaches a device comes in order).
     const cara = await createUser(request, { nickname: 'Cara' });
-    await request.post(`/api/room/o2o/create?toCallUserId=${ben.userId}`, { headers: { authorization: cara.token } });
+    await request.post(`/api/room/o2o/create?toCallUserId=${ben.userId}`, {
+      headers: { authorization: cara.token },
+    });
     await expect(callee.getByText('Cara want to call you')).toBeVisible();
     await expect.poll(() => heard.length).toBe(2);
     expect(heard.sort()).toEqual(['call invitation', 'push in the foreground']);
