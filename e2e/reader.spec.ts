@@ -130,6 +130,46 @@ test.describe('the reader', () => {
     await expect(canvas).toHaveAttribute('aria-label', /^Chapter 3 /);
   });
 
+  test('a chapter picked in a reader opened from the detail page, then a tap outside at once: the reader stays', async ({ page, request }) => {
+    const user = await createUser(request, { nickname: 'Picker' });
+    await signedIn(page, user);
+    // A book never read: its cell opens the detail page, whose START READING opens the reader.
+    await page.getByTestId('rank-cell').first().click();
+    const detail = page.getByTestId('route-/bookDetail');
+    await detail.getByRole('button', { name: 'START READING' }).click();
+    const reader = page.getByTestId('book-reader');
+    await expect(reader).toHaveAttribute('data-ready', 'true');
+    const canvas = page.getByTestId('reader-canvas');
+    await at(canvas, 0, 0);
+
+    const menu = page.getByTestId('reader-menu');
+    const drawer = page.getByTestId('book-chapters');
+    const pick = async (index: number) => {
+      await page.mouse.click(180, 200);
+      await menu.getByRole('button', { name: 'Chapters' }).click();
+      await drawer.getByTestId('chapters-cell').nth(index).click();
+      await at(canvas, index, 0);
+    };
+    // Left alone, the drawer is closed by the detail page below half a second after the pick.
+    await pick(1);
+    await expect(drawer).toBeHidden();
+    await expect(reader).toBeVisible();
+
+    // A finger is quicker.
+    await pick(2);
+    await page.mouse.click(345, 320);
+    await expect(drawer).toBeHidden();
+    const tapped = await page.evaluate(() => performance.now());
+    // Past the half second after which the detail page closes what is still the drawer.
+    await page.waitForFunction((t) => performance.now() - t > 800, tapped);
+    await expect(reader).toBeVisible();
+    await at(canvas, 2, 0);
+    // Back leaves the reader for the detail page it was opened from.
+    await page.goBack();
+    await expect(reader).toHaveCount(0);
+    await expect(detail).toBeVisible();
+  });
+
   test.describe('on a larger phone', () => {
     test.use({ viewport: { width: 412, height: 915 }, screen: { width: 412, height: 915 } });
 
