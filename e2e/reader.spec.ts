@@ -170,6 +170,31 @@ test.describe('the reader', () => {
     await expect(detail).toBeVisible();
   });
 
+  test('in night mode the page is dark from its first frame, while the chapter still loads', async ({ page, request }) => {
+    const user = await createUser(request, { nickname: 'Owl' });
+    await readBook(request, user);
+    await page.goto('/');
+    await storeSession(page, user);
+    await page.evaluate(() => localStorage.setItem('zephyra:dark', 'b:true'));
+    await page.reload();
+    await expect(page.getByTestId('route-/index')).toBeVisible();
+    // The chapter texts wait until the page has been looked at.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/api\/book\/passage\/list\?.*chapterOrder=/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.getByTestId('rank-cell').first().click();
+    const reader = page.getByTestId('book-reader');
+    await expect(reader).toBeVisible();
+    await expect(reader).not.toHaveAttribute('data-ready', 'true');
+    await expect(reader).toHaveCSS('background-color', 'rgb(24, 24, 24)');
+    release();
+    await expect(reader).toHaveAttribute('data-ready', 'true');
+    await expect.poll(() => cornerColour(page.getByTestId('reader-canvas'))).toEqual([0x18, 0x18, 0x18]);
+  });
+
   test.describe('on a larger phone', () => {
     test.use({ viewport: { width: 412, height: 915 }, screen: { width: 412, height: 915 } });
 

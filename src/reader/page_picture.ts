@@ -13,6 +13,11 @@ export const PageColors = {
   nightText: 0x7fffffff,
 } as const;
 
+/** The page background of the stored day or night setting. */
+export function pageBackground(): number {
+  return ReadSetting.isDark() ? PageColors.nightBackground : PageColors.dayBackground;
+}
+
 /** Letter spacings this close to zero are not applied. */
 const SPACING_THRESHOLD = 0.1;
 

@@ -6,7 +6,7 @@ import { browserEnvironment } from './canvas_environment';
 import type { ChapterInfo } from './chapter_info';
 import { DbHelper } from './db_helper';
 import { loadLineBreaker } from './line_breaks';
-import { describePage, pageKey, PageColors, PictureCache, type PagePainter, type PagePicture, type PageWindow } from './page_picture';
+import { describePage, pageBackground, pageKey, PictureCache, type PagePainter, type PagePicture, type PageWindow } from './page_picture';
 import { ReadSetting } from './read_setting';
 import { fireAndForget, ReaderService, type ReaderBackend } from './reader_service';
 import { StoreUtil } from './store_util';
@@ -455,7 +455,7 @@ export class ReadModelNotifier extends ChangeNotifier {
   }
 
   async changeBgUI(): Promise<void> {
-    this.backgroundColor = ReadSetting.isDark() ? PageColors.nightBackground : PageColors.dayBackground;
+    this.backgroundColor = pageBackground();
   }
 
   async colorModelSwitch(): Promise<void> {
