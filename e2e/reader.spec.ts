@@ -195,6 +195,56 @@ test.describe('the reader', () => {
     await expect.poll(() => cornerColour(page.getByTestId('reader-canvas'))).toEqual([0x18, 0x18, 0x18]);
   });
 
+  test('two tabs of the app: one keeps the chapter store, the other reads its lists from the back-end', async ({ page, request }) => {
+    const user = await createUser(request, { nickname: 'Two tabs' });
+    const auth = { authorization: user.token };
+    const home = (await (await request.get('/api/index/list', { headers: auth })).json()) as { data: { rankList: { bookId: number }[] } };
+    for (const { bookId } of home.data.rankList.slice(0, 2)) {
+      await request.post(`/api/book/passage/log/add?bookId=${bookId}&chapterOrder=1&passageOrder=1`, { headers: auth });
+    }
+    const second = await page.context().newPage();
+    const complaints: string[] = [];
+    for (const tab of [page, second]) {
+      tab.on('console', (message) => {
+        if (/NoModificationAllowed|removeVfs|SharedArrayBuffer|sahpool|OPFS/i.test(message.text())) complaints.push(message.text());
+      });
+    }
+    const reader = (tab: Page) => tab.getByTestId('book-reader');
+    const canvas = (tab: Page) => tab.getByTestId('reader-canvas');
+    const open = async (tab: Page, cell: number) => {
+      await tab.getByTestId('rank-cell').nth(cell).click();
+      await expect(reader(tab)).toHaveAttribute('data-ready', 'true');
+      await expect(canvas(tab)).toHaveAttribute('aria-label', /^Chapter \d+ .*, page 1 of \d+$/);
+    };
+
+    // The first tab reads a book and, leaving it, stores its chapter list on the device.
+    await signedIn(page, user);
+    await open(page, 0);
+    await page.goBack();
+    await expect(reader(page)).toHaveCount(0);
+
+    // The second tab reads both books while the first one is open.
+    await second.goto('/');
+    await expect(second.getByTestId('route-/index')).toBeVisible();
+    for (const cell of [0, 1]) {
+      await open(second, cell);
+      await second.goBack();
+      await expect(reader(second)).toHaveCount(0);
+    }
+
+    // The first tab's store still holds its list: the book opens with the back-end's list blocked.
+    const blocked = (tab: Page) => tab.route('**/api/book/detail/chapter/list**', (route) => route.abort());
+    await blocked(page);
+    await open(page, 0);
+
+    // Once the first tab has gone, the second one has the store, with that list in it.
+    await page.close();
+    await second.waitForFunction(async () => ((await navigator.locks.query()).held ?? []).length === 0);
+    await blocked(second);
+    await open(second, 0);
+    expect(complaints).toEqual([]);
+  });
+
   test.describe('on a larger phone', () => {
     test.use({ viewport: { width: 412, height: 915 }, screen: { width: 412, height: 915 } });
 

@@ -274,6 +274,20 @@ describe('handing books over, saving and closing', () => {
     expect(StoreUtil.containsKey('7')).toBe(true);
   });
 
+  it('in a tab without the store: the list comes from the back-end, and the marks are left alone', async () => {
+    const backend = FakeBackend.book(7, [chapterText(1), chapterText(1), chapterText(1)]);
+    const { model } = reader(backend);
+    store.busy = true;
+    model.book.chapterIndex = 2;
+    await model.getBookRecord();
+    expect([model.ready, model.chapters.length, ...position(model)]).toEqual([true, 3, 2, 0]);
+    await model.saveData();
+    await settle();
+    // The mark may be the other tab's, for the list it stored: taking it away would store it twice.
+    expect(StoreUtil.containsKey('7')).toBe(true);
+    expect(store.lists.size).toBe(0);
+  });
+
   it('forgets a marker whose list the store lost, so the list is stored again', async () => {
     const backend = FakeBackend.book(7, [chapterText(1)]);
     await StoreUtil.putString('7', '');

@@ -4,6 +4,7 @@ import { EnvelopeFormatError } from '../core/net/envelope';
 import { Overlay, type LoadingHandle } from '../core/ui/overlay';
 import { browserEnvironment } from './canvas_environment';
 import type { ChapterInfo } from './chapter_info';
+import { SqlStoreBusyError } from '../platform/sqlite/sql_database';
 import { DbHelper } from './db_helper';
 import { loadLineBreaker } from './line_breaks';
 import { describePage, pageBackground, pageKey, PictureCache, type PagePainter, type PagePicture, type PageWindow } from './page_picture';
@@ -504,9 +505,11 @@ export class ReadModelNotifier extends ChangeNotifier {
     void StoreUtil.putString(key, '');
     const bookId = this.book.bookId;
     this.deps.store.addChapters([...this.chapters], bookId).catch((error: unknown) => {
-      // Unmark it, so the next save tries again instead of leaving the book without a list.
       this.deps.log('storing the chapter list failed', error);
-      void StoreUtil.remove(key);
+      // Unmark it, so the next save tries again instead of leaving the book without a list; but not
+      // when another tab has the store, as the mark may be that tab's for the list it stored (a mark
+      // left without rows is found and dropped by the next opening in the tab that has the store).
+      if (!(error instanceof SqlStoreBusyError)) void StoreUtil.remove(key);
     });
   }
 
