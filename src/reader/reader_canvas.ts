@@ -1,4 +1,4 @@
-import { AnimationControllerWithListenerNumber, ReaderPageManager, ReaderPainter, type FrameScheduler, type PageCanvas } from './page_turn';
+import { AnimationControllerWithListenerNumber, AnimationStatusTag, ReaderPageManager, ReaderPainter, type FrameScheduler, type PageCanvas } from './page_turn';
 import { PageColors, type PagePicture } from './page_picture';
 import { cssColor } from './canvas_environment';
 import type { ReadModelNotifier } from './read_model_notifier';
@@ -16,10 +16,6 @@ export class FrameLoop implements FrameScheduler {
   private nextId = 1;
   private frame: number | null = null;
   private dirty = false;
-  /** Script time of each frame that ran, in ms (the benchmark reads it). */
-  readonly frameMs: number[] = [];
-  /** The frames' time stamps. */
-  readonly frameTimes: number[] = [];
 
   constructor(private readonly paint: () => void) {}
 
@@ -54,7 +50,6 @@ export class FrameLoop implements FrameScheduler {
   }
 
   private run(time: number): void {
-    const started = performance.now();
     this.frame = null;
     const due = this.callbacks;
     this.callbacks = new Map();
@@ -62,10 +57,6 @@ export class FrameLoop implements FrameScheduler {
     if (this.dirty) {
       this.dirty = false;
       this.paint();
-    }
-    if (this.frameMs.length < 10_000) {
-      this.frameMs.push(performance.now() - started);
-      this.frameTimes.push(time);
     }
   }
 }
@@ -85,8 +76,6 @@ export class ReaderCanvas {
   private height = 0;
   private ratio = 1;
   private readonly cleanups: (() => void)[] = [];
-  /** Frames painted and the script time they took (the benchmark reads these). */
-  readonly stats = { frames: 0, paintMs: 0 };
 
   constructor(
     private readonly canvas: HTMLCanvasElement,
@@ -153,6 +142,11 @@ export class ReaderCanvas {
     this.loop.markNeedsPaint();
   }
 
+  /** A turn's animation is running. */
+  get busy(): boolean {
+    return this.manager.currentState === AnimationStatusTag.animatingTag;
+  }
+
   dispose(): void {
     for (const cleanup of this.cleanups) cleanup();
     this.loop.dispose();
@@ -172,14 +166,11 @@ export class ReaderCanvas {
   }
 
   private paint(): void {
-    const started = performance.now();
     // The pictures cover the canvas between them; the background goes only where they left a gap.
     this.covered = [];
     this.painter.paint(this.surface, { width: this.width, height: this.height });
     this.fillUncovered();
     this.describe();
-    this.stats.frames++;
-    this.stats.paintMs += performance.now() - started;
   }
 
   /** Names the page on the canvas element for assistive technology (and for the browser tests). */
