@@ -155,6 +155,8 @@ async function coldComposition(side: 'ours' | 'css', c: CompositionCase, width: 
   if (side === 'ours') {
     await loadLineBreaker();
     widths = new TextMeasureCache(new CanvasMeasurer());
+    // What the app does when idle before a reader opens.
+    widths.prepare(`${FONT}px Roboto`);
   }
   // A frame first, so nothing of the page's own start-up is still running.
   await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));

@@ -93,5 +93,27 @@ export function browserEnvironment(area: () => { width: number; height: number }
     pixelRatio,
     measurer: new CanvasMeasurer(),
     painter: new BitmapPagePainter(pixelRatio),
+    whenIdle: (step) => {
+      let slices = 0;
+      const run = (hasTime: () => boolean) => {
+        // A font that never loads (no network) is not waited for for ever.
+        if (step(hasTime) || ++slices > 200) return;
+        idleSlice(run);
+      };
+      idleSlice(run);
+    },
+    fontLoaded: (font) => document.fonts.check(font, 'Aa'),
   };
+}
+
+/** Runs `work` in the next idle period (a short timed slice where the browser has no idle callbacks). */
+function idleSlice(work: (hasTime: () => boolean) => void): void {
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback((deadline) => work(() => deadline.timeRemaining() > 2), { timeout: 5_000 });
+    return;
+  }
+  setTimeout(() => {
+    const until = performance.now() + 4;
+    work(() => performance.now() < until);
+  }, 50);
 }

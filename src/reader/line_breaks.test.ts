@@ -4,6 +4,8 @@ import { loadLineBreaker, segment, segmentWithLibrary, type Segmentation } from 
 beforeAll(() => loadLineBreaker());
 
 const pieces = (text: string, seg: Segmentation) => Array.from({ length: seg.count }, (_, i) => text.slice(seg.starts[i], seg.ends[i]));
+/** The pieces without their trailing blanks. */
+const cores = (text: string, seg: Segmentation) => Array.from({ length: seg.count }, (_, i) => text.slice(seg.starts[i], seg.coreEnds[i]));
 
 describe('break opportunities', () => {
   it('cuts plain prose exactly as the Unicode line breaking algorithm does', () => {
@@ -15,7 +17,10 @@ describe('break opportunities', () => {
       let text = '';
       const length = 1 + Math.floor(next() * 14);
       for (let i = 0; i < length; i++) text += alphabet[Math.floor(next() * alphabet.length)];
-      expect(pieces(text, segment(text)), JSON.stringify(text)).toEqual(pieces(text, segmentWithLibrary(text)));
+      const quick = segment(text);
+      const library = segmentWithLibrary(text);
+      expect([pieces(text, quick), cores(text, quick)], JSON.stringify(text)).toEqual([pieces(text, library), cores(text, library)]);
+      expect(quick.plain).toBe(true);
     }
   });
 

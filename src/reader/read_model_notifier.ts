@@ -12,7 +12,7 @@ import { ReadSetting } from './read_setting';
 import { fireAndForget, ReaderService, type ReaderBackend } from './reader_service';
 import { StoreUtil } from './store_util';
 import { TextComposition } from './text_composition';
-import { TextMeasureCache, type TextMeasurer } from './text_measure';
+import { cssFont, TextMeasureCache, type TextMeasurer } from './text_measure';
 import { pageAt, ReadPage, textOffset } from './text_page';
 import { emptyReaderBook, type ReaderBook } from './reader_book';
 import type { TouchEvent } from './touch_event';
@@ -30,6 +30,13 @@ export interface ReaderEnvironment {
   pixelRatio(): number;
   measurer: TextMeasurer;
   painter: PagePainter;
+  /**
+   * Runs `step` in the app's idle time, again and again until it answers true (or a while has
+   * gone); `hasTime` says whether the current slice has time left.
+   */
+  whenIdle?(step: (hasTime: () => boolean) => boolean): void;
+  /** Whether a font's files are loaded, so measuring it measures it and not a fallback. */
+  fontLoaded?(font: string): boolean;
 }
 
 export interface ReaderUi {
@@ -152,6 +159,20 @@ export class ReadModelNotifier extends ChangeNotifier {
     this.deps = { ...defaultDeps(), ...deps };
     this.widths = new TextMeasureCache(this.deps.env.measurer);
     this.leftClickNext = ReadSetting.getLeftClickNext();
+    this.prepareFont();
+  }
+
+  /**
+   * Measures the page font while the app is idle (once its files are loaded), so that the first
+   * chapter of plain prose composes with nothing to measure.
+   */
+  private prepareFont(): void {
+    const env = this.deps.env;
+    env.whenIdle?.((hasTime) => {
+      const font = cssFont(ReadSetting.getFontSize(), ReadSetting.getFontName());
+      if (env.fontLoaded && !env.fontLoaded(font)) return false;
+      return this.widths.prepare(font, hasTime);
+    });
   }
 
   get book(): ReaderBook {

@@ -58,8 +58,7 @@ class LineFitter {
       return;
     }
     const W = this.columnWidth;
-    const seg = this.cache.segmentation(paragraph);
-    const widths = this.cache.pieceWidths(paragraph, seg, this.font);
+    const { seg, widths } = this.cache.pieces(paragraph, this.font);
     const { starts, coreEnds, ends, hard } = seg;
     let lineStart = 0;
     // Width of the pieces on the current line, whole (trailing blanks included), and visible.
