@@ -170,17 +170,20 @@ async function pageTurns(browser: Browser, page: Page): Promise<boolean> {
     const before = await bench<number>('renders');
     const turns = await bench<number>('turns');
     await page.evaluate(() => performance.mark('turn-start'));
-    if (kind === 'tap forward') await page.mouse.click(330, 320);
-    else {
+    // A finger, as on a phone, through the browser's own input (no script of the test's in the page).
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 320 }] });
+    if (kind === 'tap forward') {
+      await touch('touchStart', 330);
+      await touch('touchEnd', 330);
+    } else {
       const [from, to] = kind === 'drag forward' ? [300, 80] : [60, 280];
-      await page.mouse.move(from, 320);
-      await page.mouse.down();
-      for (let i = 1; i <= 8; i++) await page.mouse.move(from + ((to - from) * i) / 8, 320);
-      await page.mouse.up();
+      await touch('touchStart', from);
+      for (let i = 1; i <= 8; i++) await touch('touchMove', from + ((to - from) * i) / 8);
+      await touch('touchEnd', to);
     }
     // The turn's animation has ended (the bench page marks "turn-done"), then all it set going has run.
-    await page.waitForFunction((n) => (window as unknown as { bench: { turns(): number } }).bench.turns() > n, turns);
-    await page.waitForFunction(() => (window as unknown as { bench: { settled(): boolean } }).bench.settled());
+    await page.evaluate((n) => (window as unknown as { bench: { afterTurn(n: number): Promise<void> } }).bench.afterTurn(n), turns + 1);
     renders[kind] += (await bench<number>('renders')) - before;
     kinds.push(kind);
   };
@@ -243,7 +246,7 @@ export async function readerBench(turnsOnly = false): Promise<void> {
       await page.close();
     }
     if (!turnsOnly) ok = (await coldComposition(browser, url, 360)) && ok;
-    const page = await browser.newPage({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2, hasTouch: false });
+    const page = await browser.newPage({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
     await page.goto(url);
     await page.waitForFunction(() => Boolean((window as unknown as { bench?: unknown }).bench));
     ok = (await pageTurns(browser, page)) && ok;

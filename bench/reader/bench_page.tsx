@@ -203,7 +203,8 @@ async function mountReader(): Promise<void> {
     store,
     env: browserEnvironment(() => ({ width: frame.clientWidth, height: frame.clientHeight })),
     log: () => {},
-    // The model's delays, counted: the bench waits until all a turn set going has run.
+    // The model's delays (and its pages drawn ahead, below), counted: the bench waits until all a
+    // turn set going has run.
     later: (ms, fn) => {
       pendingDelays++;
       setTimeout(() => {
@@ -212,6 +213,14 @@ async function mountReader(): Promise<void> {
       }, ms);
     },
   });
+  const painter = model.deps.env.painter;
+  const drawLater = painter.drawLater?.bind(painter);
+  if (drawLater) {
+    painter.drawLater = (page) => {
+      pendingDelays++;
+      return drawLater(page).finally(() => pendingDelays--);
+    };
+  }
   const changeCoverPage = model.changeCoverPage.bind(model);
   model.changeCoverPage = (offset) => {
     changeCoverPage(offset);
@@ -242,6 +251,16 @@ const api = {
   turns: () => turns,
   /** Nothing of the reader's is still to run: no turn animating, no delay or drawing pending. */
   settled: () => pendingDelays === 0 && canvas !== null && !canvas.busy,
+  /**
+   * Resolves once turn `n` has been made and all it set going has run. It looks every 100 ms, by
+   * a timer, so that waiting adds nothing to the frames of the turn (a poll in every animation
+   * frame would).
+   */
+  afterTurn: (n: number) =>
+    new Promise<void>((resolve) => {
+      const look = () => (turns >= n && api.settled() ? resolve() : setTimeout(look, 100));
+      setTimeout(look, 100);
+    }),
   position: () => {
     const m = (window as unknown as { model: ReadModelNotifier }).model;
     return [m.book.chapterIndex, m.book.pageIndex, m.curChapter?.pageOffsets ?? 0];

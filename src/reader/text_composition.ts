@@ -1,4 +1,4 @@
-import { splitGraphemes } from './line_breaks';
+import { splitGraphemes } from './graphemes';
 import { ReadSetting } from './read_setting';
 import { cssFont, TextMeasureCache, type TextStyle } from './text_measure';
 import { TextLine, TextPage, type ReadPage } from './text_page';
