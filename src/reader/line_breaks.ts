@@ -1,5 +1,6 @@
 import type { LineBreaker as LineBreakerClass } from 'linebreak';
 import { loadOnce } from '../core/load_once';
+import { PLAIN_PROSE_WASM } from './plain_prose_wasm';
 
 // The breaking library (its Unicode tables are most of its weight) is wanted by the reader alone:
 // it is fetched when the reader first composes a chapter, not with the app.
@@ -168,9 +169,90 @@ function fastSegment(text: string): Segmentation | null {
 /**
  * Plain prose cut into pieces and measured in the same pass over its characters, from the font's
  * known advances; null for a text that is not plain prose or holds a character not measured yet.
+ * The pass runs as WebAssembly where it can: a first chapter is composed before the script's own
+ * loops are optimised, and there the module is several times faster.
  */
 export function segmentAndMeasurePlain(text: string, font: PlainAdvances): MeasuredSegmentation | null {
+  const module = plainPassModule();
+  if (!module) return plainPass(text, font);
+  const measured = module.pass(text, font);
+  return measured === 'not plain' ? null : measured;
+}
+
+/** The pass in script, which the module is held to (and which serves where there is no module). */
+export function segmentAndMeasurePlainInScript(text: string, font: PlainAdvances): MeasuredSegmentation | null {
   return plainPass(text, font);
+}
+
+// Where the module keeps its tables (see plain_prose.wat), and where a text goes.
+const TABLE_PAIRS = 128;
+const TABLE_LATIN = 256;
+const TEXT_AT = 2048;
+
+/** The pass of plain_prose.wat, with the tables of this file written into its memory. */
+class PlainPassModule {
+  private readonly encoder = new TextEncoder();
+
+  constructor(
+    private readonly memory: WebAssembly.Memory,
+    private readonly run: (text: number, length: number, starts: number, coreEnds: number, ends: number, widths: number) => number,
+  ) {
+    const bytes = new Uint8Array(memory.buffer);
+    bytes.set(PLAIN, 0);
+    bytes.set(PAIRS, TABLE_PAIRS);
+  }
+
+  pass(text: string, font: PlainAdvances): MeasuredSegmentation | 'not plain' {
+    const n = text.length;
+    const starts = align(TEXT_AT + 3 * n, 8);
+    const coreEnds = starts + 4 * n;
+    const ends = coreEnds + 4 * n;
+    const widths = align(ends + 4 * n, 8);
+    const needed = widths + 16 * n;
+    if (needed > this.memory.buffer.byteLength) this.memory.grow(Math.ceil((needed - this.memory.buffer.byteLength) / 65_536));
+    const buffer = this.memory.buffer;
+    const advances = new Float32Array(buffer, TABLE_LATIN, 260);
+    advances.set(font.latin);
+    advances[256] = font.ideograph >= 0 ? font.ideograph : -1;
+    advances[257] = font.advance(0x3001);
+    advances[258] = font.advance(0x3002);
+    advances[259] = font.advance(0xff0c);
+    const { read, written } = this.encoder.encodeInto(text, new Uint8Array(buffer, TEXT_AT, 3 * n));
+    if (read !== n) return 'not plain';
+    const count = this.run(TEXT_AT, written, starts, coreEnds, ends, widths);
+    if (count < 0) return 'not plain';
+    const seg = new Segmentation(
+      count,
+      new Int32Array(buffer, starts, count).slice(),
+      new Int32Array(buffer, coreEnds, count).slice(),
+      new Int32Array(buffer, ends, count).slice(),
+      new Uint8Array(count),
+      true,
+    );
+    return { seg, widths: new Float64Array(buffer, widths, 2 * count).slice() };
+  }
+}
+
+const align = (at: number, to: number) => Math.ceil(at / to) * to;
+
+let plainModule: PlainPassModule | null | undefined;
+
+/** Whether the pass runs as WebAssembly here. */
+export function plainPassIsCompiled(): boolean {
+  return plainPassModule() !== null;
+}
+
+/** The module, made on first use (it is a few hundred bytes); null where WebAssembly is missing. */
+function plainPassModule(): PlainPassModule | null {
+  if (plainModule !== undefined) return plainModule;
+  try {
+    const bytes = Uint8Array.from(atob(PLAIN_PROSE_WASM), (ch) => ch.charCodeAt(0));
+    const exports = new WebAssembly.Instance(new WebAssembly.Module(bytes)).exports as { memory: WebAssembly.Memory; pass: PlainPassModule['run'] };
+    plainModule = new PlainPassModule(exports.memory, exports.pass);
+  } catch {
+    plainModule = null;
+  }
+  return plainModule;
 }
 
 const isIdeographCode = (c: number) => (c >= 0x4e00 && c < 0xa000) || (c >= 0x3400 && c < 0x4dc0);
