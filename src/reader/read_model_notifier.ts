@@ -147,6 +147,8 @@ export class ReadModelNotifier extends ChangeNotifier {
   /** Moves on with every jump and chapter turn; a neighbour for an older position is dropped. */
   private generation = 0;
   private layoutKey = '';
+  private readonly keyMemo: { layout: string; bookId: number; chapter: number; page: number; key: string }[] = [];
+  private keyMemoNext = 0;
   private layoutParts: { window: PageWindow; ratio: number; fontSize: number; lineHeight: number; dark: boolean; text: string } | null = null;
   /** The window the loaded chapters were last composed for. */
   private composedFor = '';
@@ -573,7 +575,18 @@ export class ReadModelNotifier extends ChangeNotifier {
       if (this.layoutKey !== '') this.pictureCache.clear();
       this.layoutKey = layout;
     }
-    return pageKey(layout, this.book.bookId, chapterIndex, pageIndex);
+    // The few keys around the position are asked for in every frame of a turn: the same text
+    // (with its hash) serves again rather than a new one each time.
+    const bookId = this.book.bookId;
+    const memo = this.keyMemo;
+    for (let i = 0; i < memo.length; i++) {
+      const m = memo[i];
+      if (m.layout === layout && m.bookId === bookId && m.chapter === chapterIndex && m.page === pageIndex) return m.key;
+    }
+    const key = pageKey(layout, bookId, chapterIndex, pageIndex);
+    memo[this.keyMemoNext] = { layout, bookId, chapter: chapterIndex, page: pageIndex, key };
+    this.keyMemoNext = (this.keyMemoNext + 1) % 6;
+    return key;
   }
 
   drawContent(chapter: ReadPage, pageIndex: number): PagePicture {

@@ -13,6 +13,7 @@ const TOUCH_SLOP = 8;
  */
 export class FrameLoop implements FrameScheduler {
   private callbacks = new Map<number, (time: number) => void>();
+  private spare = new Map<number, (time: number) => void>();
   private nextId = 1;
   private frame: number | null = null;
   private dirty = false;
@@ -51,9 +52,12 @@ export class FrameLoop implements FrameScheduler {
 
   private run(time: number): void {
     this.frame = null;
+    // Callbacks asked for while these run are for the next frame: the two maps take turns.
     const due = this.callbacks;
-    this.callbacks = new Map();
+    this.callbacks = this.spare;
+    this.spare = due;
     for (const callback of due.values()) callback(time);
+    due.clear();
     if (this.dirty) {
       this.dirty = false;
       this.paint();
