@@ -258,10 +258,8 @@ function plainPassModule(): PlainPassModule | null {
 const isIdeographCode = (c: number) => (c >= 0x4e00 && c < 0xa000) || (c >= 0x3400 && c < 0x4dc0);
 
 /**
- * The one pass over plain prose. Most characters are letters in runs (no break inside, LB28) or
- * CJK ideographs in runs (a break between any two, LB31): each run is read by a loop of its own
- * that does no more than the run needs, which keeps a first composition fast before the code is
- * optimised.
+ * The one pass over plain prose, in script: where there is no WebAssembly, and the reference the
+ * module (plain_prose.wat) is held to.
  */
 function plainPass(text: string, font: PlainAdvances): MeasuredSegmentation | null {
   const n = text.length;
@@ -271,8 +269,6 @@ function plainPass(text: string, font: PlainAdvances): MeasuredSegmentation | nu
   const coreEnds = new Int32Array(n);
   const ends = new Int32Array(n);
   const widths = new Float64Array(n * 2);
-  const latin = font.latin;
-  const ideograph = font.ideograph;
   let count = 0;
   let from = 0;
   // The end of the visible part of the current piece (after its last non-blank), and the widths
@@ -280,31 +276,31 @@ function plainPass(text: string, font: PlainAdvances): MeasuredSegmentation | nu
   let core = 0;
   let sum = 0;
   let coreSum = 0;
+  const close = (end: number) => {
+    starts[count] = from;
+    coreEnds[count] = core;
+    ends[count] = end;
+    widths[2 * count] = coreSum;
+    widths[2 * count + 1] = sum;
+    count++;
+    from = core = end;
+    sum = coreSum = 0;
+  };
   // The class on the left, the class before the current run of blanks (0 at the start of the
   // text), and the class before the last hyphen.
   let left = 0;
   let before = 0;
   let beforeHyphen = 0;
-  let i = 0;
-  while (i < n) {
+  for (let i = 0; i < n; i++) {
     const c = text.charCodeAt(i);
     const right = c < 128 ? PLAIN[c] : isIdeographCode(c) ? ID : c === 0xff0c || c === 0x3002 || c === 0x3001 ? CL : 0;
     if (right === 0) return null;
     if (i > 0 && before !== OP) {
       let pair = PAIRS[left * CLASSES + right];
       if (pair === 2) pair = beforeHyphen === 0 || beforeHyphen === SP ? 0 : 1;
-      if (pair === 1) {
-        starts[count] = from;
-        coreEnds[count] = core;
-        ends[count] = i;
-        widths[2 * count] = coreSum;
-        widths[2 * count + 1] = sum;
-        count++;
-        from = core = i;
-        sum = coreSum = 0;
-      }
+      if (pair === 1) close(i);
     }
-    const a = c < 256 ? latin[c] : right === ID && ideograph >= 0 ? ideograph : font.advance(c);
+    const a = c < 256 ? font.latin[c] : right === ID && font.ideograph >= 0 ? font.ideograph : font.advance(c);
     if (a !== a) return null;
     sum += a;
     if (right === HY) beforeHyphen = left;
@@ -314,42 +310,8 @@ function plainPass(text: string, font: PlainAdvances): MeasuredSegmentation | nu
       coreSum = sum;
     }
     left = right;
-    i++;
-    if (right === AL) {
-      // The rest of a run of letters.
-      while (i < n) {
-        const d = text.charCodeAt(i);
-        if (d >= 128 || PLAIN[d] !== AL) break;
-        const b = latin[d];
-        if (b !== b) return null;
-        sum += b;
-        i++;
-      }
-      core = i;
-      coreSum = sum;
-    } else if (right === ID && ideograph >= 0) {
-      // The rest of a run of ideographs, a piece each.
-      while (i < n && isIdeographCode(text.charCodeAt(i))) {
-        starts[count] = from;
-        coreEnds[count] = core;
-        ends[count] = i;
-        widths[2 * count] = coreSum;
-        widths[2 * count + 1] = sum;
-        count++;
-        from = i;
-        sum = coreSum = ideograph;
-        core = ++i;
-      }
-    }
   }
-  if (n > 0) {
-    starts[count] = from;
-    coreEnds[count] = core;
-    ends[count] = n;
-    widths[2 * count] = coreSum;
-    widths[2 * count + 1] = sum;
-    count++;
-  }
+  if (n > 0) close(n);
   const seg = new Segmentation(count, starts.slice(0, count), coreEnds.slice(0, count), ends.slice(0, count), new Uint8Array(count), true);
   return { seg, widths: widths.slice(0, count * 2) };
 }
