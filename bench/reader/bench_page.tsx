@@ -6,7 +6,7 @@ import { SPUtils } from '../../src/core/storage/sp_utils';
 import { PageContentReader } from '../../src/reader/book_reader';
 import { browserEnvironment, CanvasMeasurer } from '../../src/reader/canvas_environment';
 import { ChapterInfo } from '../../src/reader/chapter_info';
-import { loadLineBreaker, segment } from '../../src/reader/line_breaks';
+import { loadLineBreaker, loadPlainPass, segment } from '../../src/reader/line_breaks';
 import { ReadModelNotifier, type ChapterStore } from '../../src/reader/read_model_notifier';
 import { emptyReaderBook } from '../../src/reader/reader_book';
 import { ColorModelContext, ReadModelContext, useReadModel } from '../../src/reader/reader_context';
@@ -82,7 +82,7 @@ function stats(samples: number[]) {
 async function compositionBench(cases: CompositionCase[], width: number, height: number, runs: number) {
   await document.fonts.load(`${FONT}px Roboto`, 'Aa');
   await document.fonts.load(`${FONT}px Roboto`, '中');
-  await loadLineBreaker();
+  await Promise.all([loadLineBreaker(), loadPlainPass()]);
   const out = [];
   // One measurer for the page, as the app has one for its life; every cold run starts with no widths.
   const measurer = new CountingMeasurer();
@@ -157,6 +157,7 @@ async function coldComposition(side: 'ours' | 'css', c: CompositionCase, width: 
     widths = new TextMeasureCache(new CanvasMeasurer());
     // What the app does when idle before a reader opens.
     widths.prepare(`${FONT}px Roboto`);
+    await loadPlainPass();
   }
   // A frame first, so nothing of the page's own start-up is still running.
   await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));

@@ -1,5 +1,5 @@
 import { PagePaintingCanvas, plainText, type Context2D } from './page_painting';
-import { PagePaintWorker } from './page_paint_client';
+import type { PagePaintWorker } from './page_paint_client';
 import type { PageDrawing, PagePainter, PagePicture, PageWindow } from './page_picture';
 import type { ReaderEnvironment } from './read_model_notifier';
 import { ScreenUtility } from './screen_utility';
@@ -36,7 +36,7 @@ export class CanvasMeasurer implements TextMeasurer {
  */
 export class BitmapPagePainter implements PagePainter {
   private readonly canvas = new PagePaintingCanvas();
-  private worker: PagePaintWorker | null | undefined;
+  private worker: Promise<PagePaintWorker | null> | null = null;
 
   constructor(private readonly pixelRatio: () => number) {}
 
@@ -44,11 +44,13 @@ export class BitmapPagePainter implements PagePainter {
     return this.canvas.paint(page, this.pixelRatio());
   }
 
-  drawLater(page: PageDrawing): Promise<PagePicture> {
-    if (this.worker === undefined) this.worker = PagePaintWorker.start();
+  async drawLater(page: PageDrawing): Promise<PagePicture> {
+    // The worker's client is fetched with the first page wanted ahead, not with the app.
+    this.worker ??= import('./page_paint_client').then((client) => client.PagePaintWorker.start()).catch(() => null);
+    const worker = await this.worker;
     // Without a worker (it could not start) the picture is drawn here, in a task of its own.
-    if (!this.worker) return new Promise((resolve) => setTimeout(() => resolve(this.draw(page)), 0));
-    return this.worker.paint(page, this.pixelRatio()).catch(() => this.draw(page));
+    if (!worker) return new Promise((resolve) => setTimeout(() => resolve(this.draw(page)), 0));
+    return worker.paint(page, this.pixelRatio()).catch(() => this.draw(page));
   }
 }
 

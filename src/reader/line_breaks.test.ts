@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { loadLineBreaker, plainPassIsCompiled, segment, segmentAndMeasurePlain, segmentAndMeasurePlainInScript, segmentWithLibrary, type PlainAdvances, type Segmentation } from './line_breaks';
+import { loadLineBreaker, loadPlainPass, plainPassIsCompiled, segment, segmentAndMeasurePlain, segmentAndMeasurePlainInScript, segmentWithLibrary, type PlainAdvances, type Segmentation } from './line_breaks';
 
-beforeAll(() => loadLineBreaker());
+beforeAll(() => Promise.all([loadLineBreaker(), loadPlainPass()]));
 
 const pieces = (text: string, seg: Segmentation) => Array.from({ length: seg.count }, (_, i) => text.slice(seg.starts[i], seg.ends[i]));
 /** The pieces without their trailing blanks. */

@@ -1,6 +1,6 @@
 import type { LineBreaker as LineBreakerClass } from 'linebreak';
 import { loadOnce } from '../core/load_once';
-import { PLAIN_PROSE_WASM } from './plain_prose_wasm';
+import type { PlainPassModule } from './plain_prose_module';
 
 // The breaking library (its Unicode tables are most of its weight) is wanted by the reader alone:
 // it is fetched when the reader first composes a chapter, not with the app.
@@ -184,74 +184,24 @@ export function segmentAndMeasurePlainInScript(text: string, font: PlainAdvances
   return plainPass(text, font);
 }
 
-// Where the module keeps its tables (see plain_prose.wat), and where a text goes.
-const TABLE_PAIRS = 128;
-const TABLE_LATIN = 256;
-const TEXT_AT = 2048;
+let plainModule: PlainPassModule | null = null;
 
-/** The pass of plain_prose.wat, with the tables of this file written into its memory. */
-class PlainPassModule {
-  private readonly encoder = new TextEncoder();
+/**
+ * Fetches and makes the module (a chunk of its own, wanted by the reader alone, a few hundred bytes
+ * of WebAssembly); until it is here, and where there is no WebAssembly, the script's pass serves.
+ */
+export const loadPlainPass: () => Promise<void> = loadOnce(() =>
+  import('./plain_prose_module').then((module) => {
+    plainModule = module.makePlainPassModule(PLAIN, PAIRS);
+  }),
+);
 
-  constructor(
-    private readonly memory: WebAssembly.Memory,
-    private readonly run: (text: number, length: number, starts: number, coreEnds: number, ends: number, widths: number) => number,
-  ) {
-    const bytes = new Uint8Array(memory.buffer);
-    bytes.set(PLAIN, 0);
-    bytes.set(PAIRS, TABLE_PAIRS);
-  }
-
-  pass(text: string, font: PlainAdvances): MeasuredSegmentation | 'not plain' {
-    const n = text.length;
-    const starts = align(TEXT_AT + 3 * n, 8);
-    const coreEnds = starts + 4 * n;
-    const ends = coreEnds + 4 * n;
-    const widths = align(ends + 4 * n, 8);
-    const needed = widths + 16 * n;
-    if (needed > this.memory.buffer.byteLength) this.memory.grow(Math.ceil((needed - this.memory.buffer.byteLength) / 65_536));
-    const buffer = this.memory.buffer;
-    const advances = new Float32Array(buffer, TABLE_LATIN, 260);
-    advances.set(font.latin);
-    advances[256] = font.ideograph >= 0 ? font.ideograph : -1;
-    advances[257] = font.advance(0x3001);
-    advances[258] = font.advance(0x3002);
-    advances[259] = font.advance(0xff0c);
-    const { read, written } = this.encoder.encodeInto(text, new Uint8Array(buffer, TEXT_AT, 3 * n));
-    if (read !== n) return 'not plain';
-    const count = this.run(TEXT_AT, written, starts, coreEnds, ends, widths);
-    if (count < 0) return 'not plain';
-    const seg = new Segmentation(
-      count,
-      new Int32Array(buffer, starts, count).slice(),
-      new Int32Array(buffer, coreEnds, count).slice(),
-      new Int32Array(buffer, ends, count).slice(),
-      new Uint8Array(count),
-      true,
-    );
-    return { seg, widths: new Float64Array(buffer, widths, 2 * count).slice() };
-  }
-}
-
-const align = (at: number, to: number) => Math.ceil(at / to) * to;
-
-let plainModule: PlainPassModule | null | undefined;
-
-/** Whether the pass runs as WebAssembly here. */
+/** Whether the pass runs as WebAssembly here (once `loadPlainPass` has resolved). */
 export function plainPassIsCompiled(): boolean {
-  return plainPassModule() !== null;
+  return plainModule !== null;
 }
 
-/** The module, made on first use (it is a few hundred bytes); null where WebAssembly is missing. */
 function plainPassModule(): PlainPassModule | null {
-  if (plainModule !== undefined) return plainModule;
-  try {
-    const bytes = Uint8Array.from(atob(PLAIN_PROSE_WASM), (ch) => ch.charCodeAt(0));
-    const exports = new WebAssembly.Instance(new WebAssembly.Module(bytes)).exports as { memory: WebAssembly.Memory; pass: PlainPassModule['run'] };
-    plainModule = new PlainPassModule(exports.memory, exports.pass);
-  } catch {
-    plainModule = null;
-  }
   return plainModule;
 }
 

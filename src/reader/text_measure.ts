@@ -1,4 +1,4 @@
-import { plainPassIsCompiled, segment, segmentAndMeasurePlain, type MeasuredSegmentation, type PlainAdvances, type Segmentation } from './line_breaks';
+import { loadPlainPass, segment, segmentAndMeasurePlain, type MeasuredSegmentation, type PlainAdvances, type Segmentation } from './line_breaks';
 
 /** What composition and drawing need of a text style. */
 export interface TextStyle {
@@ -103,8 +103,8 @@ export class TextMeasureCache {
    * prose nothing to measure.
    */
   prepare(font: string, hasTime: () => boolean = () => true): boolean {
-    // The compiled pass of plain prose is made now too, rather than with the first paragraph.
-    plainPassIsCompiled();
+    // The compiled pass of plain prose is fetched now too, rather than with the first paragraph.
+    void loadPlainPass().catch(() => {});
     const fw = this.fontWidths(font);
     for (let i = 0; i < PREPARED.length; i++) {
       const c = PREPARED.charCodeAt(i);
