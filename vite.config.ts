@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { firstScreenHints } from './scripts/build/first_screen_hints';
+import { sqliteVfsInUse } from './scripts/build/sqlite_vfs';
 
 // The client is served by the stand-in back-end from dist/; `npm run dev` proxies the API to it.
 const backend = process.env.ZEPHYRA_BACKEND ?? 'http://127.0.0.1:8080';
@@ -16,7 +17,12 @@ export default defineConfig({
       screenModule: 'src/auth/login_page.tsx',
       fonts: ['roboto-latin-400-normal', 'roboto-latin-500-normal'],
     }),
+    sqliteVfsInUse(),
   ],
+  // The chapter store's worker runs the SQLite library, with only the VFS the app uses.
+  worker: { plugins: () => [sqliteVfsInUse()] },
+  // Not pre-bundled in development, so the SQLite library goes through the same plugin there.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   publicDir: 'assets',
   build: {
     outDir: 'dist',

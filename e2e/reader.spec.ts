@@ -303,6 +303,121 @@ test.describe('the reader', () => {
     expect(text).toContain('CREATE INDEX chapter_id_idx ON chapters (chapter_id)');
   });
 
+  test('a chapter picked in a reader opened from the detail page, then a tap outside at once: the reader stays', async ({ page, request }) => {
+    const user = await createUser(request, { nickname: 'Picker' });
+    await signedIn(page, user);
+    // A book never read: its cell opens the detail page, whose START READING opens the reader.
+    await page.getByTestId('rank-cell').first().click();
+    const detail = page.getByTestId('route-/bookDetail');
+    await detail.getByRole('button', { name: 'START READING' }).click();
+    const reader = page.getByTestId('book-reader');
+    await expect(reader).toHaveAttribute('data-ready', 'true');
+    const canvas = page.getByTestId('reader-canvas');
+    await at(canvas, 0, 0);
+
+    const menu = page.getByTestId('reader-menu');
+    const drawer = page.getByTestId('book-chapters');
+    const pick = async (index: number) => {
+      await page.mouse.click(180, 200);
+      await menu.getByRole('button', { name: 'Chapters' }).click();
+      await drawer.getByTestId('chapters-cell').nth(index).click();
+      await at(canvas, index, 0);
+    };
+    // Left alone, the drawer is closed by the detail page below half a second after the pick.
+    await pick(1);
+    await expect(drawer).toBeHidden();
+    await expect(reader).toBeVisible();
+
+    // A finger is quicker.
+    await pick(2);
+    await page.mouse.click(345, 320);
+    await expect(drawer).toBeHidden();
+    const tapped = await page.evaluate(() => performance.now());
+    // Past the half second after which the detail page closes what is still the drawer.
+    await page.waitForFunction((t) => performance.now() - t > 800, tapped);
+    await expect(reader).toBeVisible();
+    await at(canvas, 2, 0);
+    // Back leaves the reader for the detail page it was opened from.
+    await page.goBack();
+    await expect(reader).toHaveCount(0);
+    await expect(detail).toBeVisible();
+  });
+
+  test('in night mode the page is dark from its first frame, while the chapter still loads', async ({ page, request }) => {
+    const user = await createUser(request, { nickname: 'Owl' });
+    await readBook(request, user);
+    await page.goto('/');
+    await storeSession(page, user);
+    await page.evaluate(() => localStorage.setItem('zephyra:dark', 'b:true'));
+    await page.reload();
+    await expect(page.getByTestId('route-/index')).toBeVisible();
+    // The chapter texts wait until the page has been looked at.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/api\/book\/passage\/list\?.*chapterOrder=/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.getByTestId('rank-cell').first().click();
+    const reader = page.getByTestId('book-reader');
+    await expect(reader).toBeVisible();
+    await expect(reader).not.toHaveAttribute('data-ready', 'true');
+    await expect(reader).toHaveCSS('background-color', 'rgb(24, 24, 24)');
+    release();
+    await expect(reader).toHaveAttribute('data-ready', 'true');
+    await expect.poll(() => cornerColour(page.getByTestId('reader-canvas'))).toEqual([0x18, 0x18, 0x18]);
+  });
+
+  test('two tabs of the app: one keeps the chapter store, the other reads its lists from the back-end', async ({ page, request }) => {
+    const user = await createUser(request, { nickname: 'Two tabs' });
+    const auth = { authorization: user.token };
+    const home = (await (await request.get('/api/index/list', { headers: auth })).json()) as { data: { rankList: { bookId: number }[] } };
+    for (const { bookId } of home.data.rankList.slice(0, 2)) {
+      await request.post(`/api/book/passage/log/add?bookId=${bookId}&chapterOrder=1&passageOrder=1`, { headers: auth });
+    }
+    const second = await page.context().newPage();
+    const complaints: string[] = [];
+    for (const tab of [page, second]) {
+      tab.on('console', (message) => {
+        if (/NoModificationAllowed|removeVfs|SharedArrayBuffer|sahpool|OPFS/i.test(message.text())) complaints.push(message.text());
+      });
+    }
+    const reader = (tab: Page) => tab.getByTestId('book-reader');
+    const canvas = (tab: Page) => tab.getByTestId('reader-canvas');
+    const open = async (tab: Page, cell: number) => {
+      await tab.getByTestId('rank-cell').nth(cell).click();
+      await expect(reader(tab)).toHaveAttribute('data-ready', 'true');
+      await expect(canvas(tab)).toHaveAttribute('aria-label', /^Chapter \d+ .*, page 1 of \d+$/);
+    };
+
+    // The first tab reads a book and, leaving it, stores its chapter list on the device.
+    await signedIn(page, user);
+    await open(page, 0);
+    await page.goBack();
+    await expect(reader(page)).toHaveCount(0);
+
+    // The second tab reads both books while the first one is open.
+    await second.goto('/');
+    await expect(second.getByTestId('route-/index')).toBeVisible();
+    for (const cell of [0, 1]) {
+      await open(second, cell);
+      await second.goBack();
+      await expect(reader(second)).toHaveCount(0);
+    }
+
+    // The first tab's store still holds its list: the book opens with the back-end's list blocked.
+    const blocked = (tab: Page) => tab.route('**/api/book/detail/chapter/list**', (route) => route.abort());
+    await blocked(page);
+    await open(page, 0);
+
+    // Once the first tab has gone, the second one has the store, with that list in it.
+    await page.close();
+    await second.waitForFunction(async () => ((await navigator.locks.query()).held ?? []).length === 0);
+    await blocked(second);
+    await open(second, 0);
+    expect(complaints).toEqual([]);
+  });
+
   test.describe('on a larger phone', () => {
     test.use({ viewport: { width: 412, height: 915 }, screen: { width: 412, height: 915 } });
 

@@ -6,7 +6,7 @@ import { SPUtils } from '../../src/core/storage/sp_utils';
 import { PageContentReader } from '../../src/reader/book_reader';
 import { browserEnvironment, CanvasMeasurer } from '../../src/reader/canvas_environment';
 import { ChapterInfo } from '../../src/reader/chapter_info';
-import { loadLineBreaker, segment } from '../../src/reader/line_breaks';
+import { loadLineBreaker, loadPlainPass, segment } from '../../src/reader/line_breaks';
 import { ReadModelNotifier, type ChapterStore } from '../../src/reader/read_model_notifier';
 import { emptyReaderBook } from '../../src/reader/reader_book';
 import { ColorModelContext, ReadModelContext, useReadModel } from '../../src/reader/reader_context';
@@ -82,13 +82,13 @@ function stats(samples: number[]) {
 async function compositionBench(cases: CompositionCase[], width: number, height: number, runs: number) {
   await document.fonts.load(`${FONT}px Roboto`, 'Aa');
   await document.fonts.load(`${FONT}px Roboto`, '中');
-  await loadLineBreaker();
+  await Promise.all([loadLineBreaker(), loadPlainPass()]);
   const out = [];
   // One measurer for the page, as the app has one for its life; every cold run starts with no widths.
   const measurer = new CountingMeasurer();
   for (const c of cases) {
     const text = chapter(c.script, c.length, c.oneParagraph);
-    const cold: number[] = [];
+    const fresh: number[] = [];
     const warm: number[] = [];
     const css: number[] = [];
     let measureCalls = 0;
@@ -102,7 +102,7 @@ async function compositionBench(cases: CompositionCase[], width: number, height:
       for (let k = 0; k < batch; k++) fn();
       return (performance.now() - t) / batch;
     };
-    const coldRun = () => {
+    const freshRun = () => {
       measurer.calls = 0;
       const result = compose(text, width, height, new TextMeasureCache(measurer));
       measureCalls = measurer.calls;
@@ -114,12 +114,13 @@ async function compositionBench(cases: CompositionCase[], width: number, height:
     const cssRun = () => {
       cssPageCount = cssPages(text, width, height);
     };
-    // One untimed round first: fonts, fallbacks and the JIT settle for both sides alike.
-    coldRun();
+    // One untimed round first: fonts, fallbacks and the JIT settle for both sides alike (the cold
+    // figures come from fresh pages, `coldComposition`).
+    freshRun();
     warmRun();
     cssRun();
     for (let i = 0; i < runs; i++) {
-      cold.push(sample(coldRun));
+      fresh.push(sample(freshRun));
       warm.push(sample(warmRun));
       css.push(sample(cssRun));
     }
@@ -132,7 +133,7 @@ async function compositionBench(cases: CompositionCase[], width: number, height:
       lines,
       measureCalls,
       distinctPieces: distinctPieces(text),
-      cold: stats(cold),
+      fresh: stats(fresh),
       warm: stats(warm),
       css: stats(css),
     });
@@ -140,10 +141,36 @@ async function compositionBench(cases: CompositionCase[], width: number, height:
   return out;
 }
 
+/**
+ * One composition in a page that has composed nothing yet, timed alone: ours (the reader's
+ * composition of the text, from its paragraphs to positioned lines on pages) or the browser's CSS
+ * columns of the same text in the same box. Before the clock starts, as before a reader opens:
+ * the page font is loaded, and for ours the line breaker is fetched and the measurer made.
+ */
+async function coldComposition(side: 'ours' | 'css', c: CompositionCase, width: number, height: number) {
+  await document.fonts.load(`${FONT}px Roboto`, 'Aa');
+  await document.fonts.load(`${FONT}px Roboto`, '中');
+  const text = chapter(c.script, c.length, c.oneParagraph);
+  let widths: TextMeasureCache | null = null;
+  if (side === 'ours') {
+    await loadLineBreaker();
+    widths = new TextMeasureCache(new CanvasMeasurer());
+    // What the app does when idle before a reader opens.
+    widths.prepare(`${FONT}px Roboto`);
+    await loadPlainPass();
+  }
+  // A frame first, so nothing of the page's own start-up is still running.
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  const started = performance.now();
+  const pages = widths ? compose(text, width, height, widths).pages.length : cssPages(text, width, height);
+  return { ms: performance.now() - started, pages, chars: text.length };
+}
+
 // The page turn: the real canvas and menu over a model with a book in memory.
 let canvas: ReaderCanvas | null = null;
 let renders = 0;
-const drawLog: [number, number][] = [];
+let turns = 0;
+let pendingDelays = 0;
 
 function Harness() {
   const model = useReadModel();
@@ -177,16 +204,31 @@ async function mountReader(): Promise<void> {
     store,
     env: browserEnvironment(() => ({ width: frame.clientWidth, height: frame.clientHeight })),
     log: () => {},
+    // The model's delays (and its pages drawn ahead, below), counted: the bench waits until all a
+    // turn set going has run.
+    later: (ms, fn) => {
+      pendingDelays++;
+      setTimeout(() => {
+        pendingDelays--;
+        fn();
+      }, ms);
+    },
   });
-  model.book = { ...emptyReaderBook(), bookId: 1, name: 'Bench' };
   const painter = model.deps.env.painter;
-  const draw = painter.draw.bind(painter);
-  painter.draw = (page) => {
-    const t = performance.now();
-    const picture = draw(page);
-    drawLog.push([t, performance.now() - t, (new Error().stack ?? '').split('\n').slice(2, 5).map((l) => l.trim().split(' ')[1]).join('<')] as unknown as [number, number]);
-    return picture;
+  const drawLater = painter.drawLater?.bind(painter);
+  if (drawLater) {
+    painter.drawLater = (page) => {
+      pendingDelays++;
+      return drawLater(page).finally(() => pendingDelays--);
+    };
+  }
+  const changeCoverPage = model.changeCoverPage.bind(model);
+  model.changeCoverPage = (offset) => {
+    changeCoverPage(offset);
+    turns++;
+    performance.mark('turn-done');
   };
+  model.book = { ...emptyReaderBook(), bookId: 1, name: 'Bench' };
   await document.fonts.load(`${FONT}px Roboto`, 'Aa');
   createRoot(frame).render(
     <Profiler id="reader" onRender={() => void renders++}>
@@ -203,17 +245,27 @@ async function mountReader(): Promise<void> {
 
 const api = {
   compositionBench,
+  coldComposition,
   mountReader,
   ready: () => canvas !== null,
   renders: () => renders,
+  turns: () => turns,
+  /** Nothing of the reader's is still to run: no turn animating, no delay or drawing pending. */
+  settled: () => pendingDelays === 0 && canvas !== null && !canvas.busy,
+  /**
+   * Resolves once turn `n` has been made and all it set going has run. It looks every 100 ms, by
+   * a timer, so that waiting adds nothing to the frames of the turn (a poll in every animation
+   * frame would).
+   */
+  afterTurn: (n: number) =>
+    new Promise<void>((resolve) => {
+      const look = () => (turns >= n && api.settled() ? resolve() : setTimeout(look, 100));
+      setTimeout(look, 100);
+    }),
   position: () => {
     const m = (window as unknown as { model: ReadModelNotifier }).model;
     return [m.book.chapterIndex, m.book.pageIndex, m.curChapter?.pageOffsets ?? 0];
   },
-  /** Frames recorded from index `from` on: script ms and time stamps. */
-  frames: (from: number) => ({ ms: canvas!.loop.frameMs.slice(from), times: canvas!.loop.frameTimes.slice(from) }),
-  frameCount: () => canvas!.loop.frameMs.length,
-  drawLog: () => drawLog,
 };
 
 (window as unknown as { bench: typeof api }).bench = api;

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import { eventBus } from '../core/events/event_bus';
 import { Application } from '../core/nav/application';
+import type { Navigator } from '../core/nav/navigator';
 import type { ChapterInfo } from './chapter_info';
 import { OpenChapters } from './open_chapters';
 import type { ReadModelNotifier } from './read_model_notifier';
@@ -87,4 +88,22 @@ export class BookChaptersState extends ChangeNotifier {
     this.disposed = true;
     super.dispose();
   }
+}
+
+/**
+ * What the book detail page closes half a second after a chapter was picked while a reader was
+ * ready, taken when the pick is announced: the drawer it was picked in, while that is still open;
+ * or the page itself, when the drawer was the page's own (closed by the pick, or closing after it)
+ * and the page is on top (the reader below shows the chapter). A screen that came to the top
+ * meanwhile is never closed: the reader whose drawer a finger closed first stays open.
+ */
+export function pickedChapterCloser<S>(navigator: Navigator<S>, page: object | null): () => void {
+  const entries = navigator.entries;
+  const top = navigator.top;
+  const drawer = top?.kind === 'drawer' ? top : null;
+  const pageBelow = page !== null && (drawer ? entries[entries.length - 2] : top) === page;
+  return () => {
+    if (drawer?.isActive) navigator.removeRoute(drawer);
+    else if (pageBelow && navigator.top === page) navigator.removeRoute(navigator.top);
+  };
 }

@@ -3,6 +3,8 @@ import { Application } from '../core/nav/application';
 import { useWillPop } from '../core/nav/use_will_pop';
 import { showChapterDrawer } from './book_chapters';
 import { readerBrightness } from './brightness';
+import { cssColor } from './canvas_environment';
+import { pageBackground } from './page_picture';
 import { BookReaderState, defaultReaderDeps } from './book_reader_state';
 import { ReaderCanvas } from './reader_canvas';
 import { useReadModel } from './reader_context';
@@ -61,7 +63,8 @@ export function BookReader() {
   useWillPop(() => state.popWithMenuAndChapterView());
 
   return (
-    <main className="book-reader" data-testid="book-reader" data-ready={model.ready || undefined}>
+    // The page's colours from the first frame, while the chapter is still on its way.
+    <main className="book-reader" data-testid="book-reader" data-ready={model.ready || undefined} style={{ background: cssColor(pageBackground()) }}>
       {model.ready && (
         <>
           <PageContentReader model={model} />

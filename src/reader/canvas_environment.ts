@@ -1,21 +1,11 @@
-import { fitText, type PageDrawing, type PagePainter, type PagePicture, type PageText, type PageWindow } from './page_picture';
+import { PagePaintingCanvas, plainText, type Context2D } from './page_painting';
+import type { PagePaintWorker } from './page_paint_client';
+import type { PageDrawing, PagePainter, PagePicture, PageWindow } from './page_picture';
 import type { ReaderEnvironment } from './reader_environment';
 import { ScreenUtility } from './screen_utility';
 import type { TextMeasurer } from './text_measure';
 
-/** An ARGB colour as CSS. */
-export function cssColor(argb: number): string {
-  const a = ((argb >>> 24) & 0xff) / 255;
-  return `rgba(${(argb >>> 16) & 0xff},${(argb >>> 8) & 0xff},${argb & 0xff},${Math.round(a * 1000) / 1000})`;
-}
-
-type Context2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
-
-/** Kerning and ligatures off: advances then add up exactly, in measuring as in drawing. */
-function plainText(ctx: Context2D): void {
-  ctx.fontKerning = 'none';
-  (ctx as { textRendering?: string }).textRendering = 'optimizeSpeed';
-}
+export { cssColor } from './page_painting';
 
 function scratchContext(): Context2D {
   // A document canvas shares the document's font fallback, which makes CJK measuring cheap.
@@ -40,47 +30,40 @@ export class CanvasMeasurer implements TextMeasurer {
   }
 }
 
-function drawText(ctx: Context2D, run: PageText): void {
-  ctx.font = run.font;
-  ctx.fillStyle = cssColor(run.color);
-  (ctx as { letterSpacing?: string }).letterSpacing = `${run.letterSpacing}px`;
-  const text = run.maxWidth === undefined ? run.text : fitText(run.text, run.maxWidth, (t) => ctx.measureText(t).width);
-  ctx.fillText(text, run.x, run.y + run.lineHeight / 2);
-}
-
-/** Draws each page once into an ImageBitmap at the device pixel ratio, ready to be replayed. */
+/**
+ * Draws each page once into an ImageBitmap at the device pixel ratio, ready to be replayed: in the
+ * page when the picture is wanted now, in the painting worker when it is wanted ahead.
+ */
 export class BitmapPagePainter implements PagePainter {
-  private canvas: OffscreenCanvas | null = null;
+  private readonly canvas = new PagePaintingCanvas();
+  private worker: Promise<PagePaintWorker | null> | null = null;
 
   constructor(private readonly pixelRatio: () => number) {}
 
   draw(page: PageDrawing): PagePicture {
-    const ratio = this.pixelRatio();
-    const width = Math.round(page.width * ratio);
-    const height = Math.round(page.height * ratio);
-    if (!this.canvas || this.canvas.width !== width || this.canvas.height !== height) this.canvas = new OffscreenCanvas(width, height);
-    const ctx = this.canvas.getContext('2d');
-    if (!ctx) throw new Error('this browser has no 2D canvas');
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    plainText(ctx);
-    ctx.fillStyle = cssColor(page.background);
-    ctx.fillRect(0, 0, page.width, page.height);
-    ctx.textBaseline = 'middle';
-    drawText(ctx, page.title);
-    for (const line of page.lines) drawText(ctx, line);
-    drawText(ctx, page.footer);
-    // The canvas is left blank and reused for the next page.
-    return this.canvas.transferToImageBitmap();
+    return this.canvas.paint(page, this.pixelRatio());
+  }
+
+  async drawLater(page: PageDrawing): Promise<PagePicture> {
+    // The worker's client is fetched with the first page wanted ahead, not with the app.
+    this.worker ??= import('./page_paint_client').then((client) => client.PagePaintWorker.start()).catch(() => null);
+    const worker = await this.worker;
+    // Without a worker (it could not start) the picture is drawn here, in a task of its own.
+    if (!worker) return new Promise((resolve) => setTimeout(() => resolve(this.draw(page)), 0));
+    return worker.paint(page, this.pixelRatio()).catch(() => this.draw(page));
   }
 }
 
 /** The reader's environment in the browser, for a reader area of the given size. */
 export function browserEnvironment(area: () => { width: number; height: number }): ReaderEnvironment {
-  const pixelRatio = () => window.devicePixelRatio || 1;
+  // Read once and again after a resize (a zoom resizes too), like the metrics below.
+  let ratio = 0;
+  const pixelRatio = () => (ratio ||= window.devicePixelRatio || 1);
   // Read once and again after a resize: asked in every frame of a turn, it must never force a layout.
   let metrics: PageWindow | null = null;
   window.addEventListener('resize', () => {
     metrics = null;
+    ratio = 0;
   });
   return {
     window: () => {
@@ -93,5 +76,27 @@ export function browserEnvironment(area: () => { width: number; height: number }
     pixelRatio,
     measurer: new CanvasMeasurer(),
     painter: new BitmapPagePainter(pixelRatio),
+    whenIdle: (step) => {
+      let slices = 0;
+      const run = (hasTime: () => boolean) => {
+        // A font that never loads (no network) is not waited for for ever.
+        if (step(hasTime) || ++slices > 200) return;
+        idleSlice(run);
+      };
+      idleSlice(run);
+    },
+    fontLoaded: (font) => document.fonts.check(font, 'Aa'),
   };
+}
+
+/** Runs `work` in the next idle period (a short timed slice where the browser has no idle callbacks). */
+function idleSlice(work: (hasTime: () => boolean) => void): void {
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback((deadline) => work(() => deadline.timeRemaining() > 2), { timeout: 5_000 });
+    return;
+  }
+  setTimeout(() => {
+    const until = performance.now() + 4;
+    work(() => performance.now() < until);
+  }, 50);
 }

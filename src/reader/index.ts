@@ -1,5 +1,6 @@
 // The reader's public face: what the catalogue, the profile pages and the composition root use.
 export { BookChapters, showChapterDrawer } from './book_chapters';
+export { pickedChapterCloser } from './book_chapters_state';
 export { BookReader } from './book_reader';
 export { AllChapter, ChapterInfo } from './chapter_info';
 export { ColorModel } from './color_model';

@@ -1,5 +1,6 @@
 import type { LineBreaker as LineBreakerClass } from 'linebreak';
 import { loadOnce } from '../core/load_once';
+import type { PlainPassModule } from './plain_prose_module';
 
 // The breaking library (its Unicode tables are most of its weight) is wanted by the reader alone:
 // it is fetched when the reader first composes a chapter, not with the app.
@@ -28,6 +29,11 @@ export class Segmentation {
     readonly coreEnds: Int32Array,
     readonly ends: Int32Array,
     readonly hard: Uint8Array,
+    /**
+     * Every character is of plain prose: letters, blanks, common punctuation, CJK ideographs and
+     * their comma and full stop, whose advances simply add up.
+     */
+    readonly plain = false,
   ) {}
 }
 
@@ -108,78 +114,156 @@ PLAIN[0x2d] = HY;
 PLAIN[0x28] = OP;
 PLAIN[0x29] = CP;
 
-/** The class of a character of plain prose, 0 for any other. */
-function plainClass(c: number): number {
-  if (c < 128) return PLAIN[c];
-  if ((c >= 0x4e00 && c < 0xa000) || (c >= 0x3400 && c < 0x4dc0)) return ID;
-  return c === 0xff0c || c === 0x3002 || c === 0x3001 ? CL : 0;
-}
-
-/** Whether a break may fall between classes `left` and `right`, `before` the class before the blanks. */
-function plainBreak(left: number, right: number, before: number, beforeHyphen: number): boolean {
-  if (right === SP) return false; // LB7
-  if (right === CP || right === EX || right === CL) return false; // LB13
-  if (before === OP) return false; // LB14: OP SP* ×
-  if (right === IS) return false; // LB15d (LB15c needs a digit after)
-  if (left === SP) return true; // LB18
-  if (left === QU || right === QU) return false; // LB19
-  if (left === HY && right === AL && (beforeHyphen === 0 || beforeHyphen === SP)) return false; // LB20a
-  if (right === HY) return false; // LB21
-  if (left === AL && right === AL) return false; // LB28
-  if (left === IS && right === AL) return false; // LB29
-  if ((left === AL && right === OP) || (left === CP && right === AL)) return false; // LB30
-  return true; // LB31
-}
-
-function fastSegment(text: string): Segmentation | null {
-  const n = text.length;
-  const classes = new Int8Array(n);
-  for (let i = 0; i < n; i++) {
-    const k = plainClass(text.charCodeAt(i));
-    if (k === 0) return null;
-    classes[i] = k;
+const CLASSES = 11;
+/**
+ * Whether a break may fall between two classes of plain prose, the rules of the standard that
+ * need no context folded into a table (row: the class on the left, column: on the right): 1 a
+ * break, 0 none, 2 a break unless the hyphen on the left began its word (LB20a). `OP SP* ×` (LB14)
+ * needs the class before the blanks and is checked apart.
+ */
+const PAIRS = new Uint8Array(CLASSES * CLASSES);
+for (let left = 1; left < CLASSES; left++) {
+  for (let right = 1; right < CLASSES; right++) {
+    let pair: number;
+    if (right === SP) pair = 0; // LB7
+    else if (right === CP || right === EX || right === CL) pair = 0; // LB13
+    else if (right === IS) pair = 0; // LB15d (LB15c needs a digit after)
+    else if (left === SP) pair = 1; // LB18
+    else if (left === QU || right === QU) pair = 0; // LB19
+    else if (left === HY && right === AL) pair = 2; // LB20a
+    else if (right === HY) pair = 0; // LB21
+    else if (left === AL && right === AL) pair = 0; // LB28
+    else if (left === IS && right === AL) pair = 0; // LB29
+    else if ((left === AL && right === OP) || (left === CP && right === AL)) pair = 0; // LB30
+    else pair = 1; // LB31
+    PAIRS[left * CLASSES + right] = pair;
   }
-  let capacity = Math.max(4, n >> 2);
-  let starts = new Int32Array(capacity);
-  let coreEnds = new Int32Array(capacity);
-  let ends = new Int32Array(capacity);
+}
+
+/** The advances a font gives plain prose, as the measuring cache keeps them (NaN: not measured). */
+export interface PlainAdvances {
+  /** Characters below 256. */
+  readonly latin: Float32Array;
+  /** The one advance of every CJK ideograph, or a negative number when the font has none. */
+  readonly ideograph: number;
+  advance(c: number): number;
+}
+
+/** A segmentation with the core and whole width of each piece, in pairs: [core0, whole0, core1, …]. */
+export interface MeasuredSegmentation {
+  seg: Segmentation;
+  widths: Float64Array;
+}
+
+/** Advances for a segmentation alone: widths of nothing. */
+const NO_ADVANCES: PlainAdvances = { latin: new Float32Array(256), ideograph: 0, advance: () => 0 };
+
+/**
+ * Plain prose in one pass: each character's class (0 for any other character, which sends the
+ * whole text to the library), then the break before it from the table.
+ */
+function fastSegment(text: string): Segmentation | null {
+  return plainPass(text, NO_ADVANCES)?.seg ?? null;
+}
+
+/**
+ * Plain prose cut into pieces and measured in the same pass over its characters, from the font's
+ * known advances; null for a text that is not plain prose or holds a character not measured yet.
+ * The pass runs as WebAssembly where it can: a first chapter is composed before the script's own
+ * loops are optimised, and there the module is several times faster.
+ */
+export function segmentAndMeasurePlain(text: string, font: PlainAdvances): MeasuredSegmentation | null {
+  const module = plainPassModule();
+  if (!module) return plainPass(text, font);
+  const measured = module.pass(text, font);
+  return measured === 'not plain' ? null : measured;
+}
+
+/** The pass in script, which the module is held to (and which serves where there is no module). */
+export function segmentAndMeasurePlainInScript(text: string, font: PlainAdvances): MeasuredSegmentation | null {
+  return plainPass(text, font);
+}
+
+let plainModule: PlainPassModule | null = null;
+
+/**
+ * Fetches and makes the module (a chunk of its own, wanted by the reader alone, a few hundred bytes
+ * of WebAssembly); until it is here, and where there is no WebAssembly, the script's pass serves.
+ */
+export const loadPlainPass: () => Promise<void> = loadOnce(() =>
+  import('./plain_prose_module').then((module) => {
+    plainModule = module.makePlainPassModule(PLAIN, PAIRS);
+  }),
+);
+
+/** Whether the pass runs as WebAssembly here (once `loadPlainPass` has resolved). */
+export function plainPassIsCompiled(): boolean {
+  return plainModule !== null;
+}
+
+function plainPassModule(): PlainPassModule | null {
+  return plainModule;
+}
+
+const isIdeographCode = (c: number) => (c >= 0x4e00 && c < 0xa000) || (c >= 0x3400 && c < 0x4dc0);
+
+/**
+ * The one pass over plain prose, in script: where there is no WebAssembly, and the reference the
+ * module (plain_prose.wat) is held to.
+ */
+function plainPass(text: string, font: PlainAdvances): MeasuredSegmentation | null {
+  const n = text.length;
+  // A text has at most one piece per character: nothing grows in the loop, and the arrays are cut
+  // to size once at the end.
+  const starts = new Int32Array(n);
+  const coreEnds = new Int32Array(n);
+  const ends = new Int32Array(n);
+  const widths = new Float64Array(n * 2);
   let count = 0;
   let from = 0;
-  const push = (end: number) => {
-    if (count === capacity) {
-      capacity *= 2;
-      const grow = (a: Int32Array) => {
-        const bigger = new Int32Array(capacity);
-        bigger.set(a);
-        return bigger;
-      };
-      starts = grow(starts);
-      coreEnds = grow(coreEnds);
-      ends = grow(ends);
-    }
-    let core = end;
-    while (core > from && text.charCodeAt(core - 1) === 0x20) core--;
+  // The end of the visible part of the current piece (after its last non-blank), and the widths
+  // of the piece so far and of its visible part.
+  let core = 0;
+  let sum = 0;
+  let coreSum = 0;
+  const close = (end: number) => {
     starts[count] = from;
     coreEnds[count] = core;
     ends[count] = end;
+    widths[2 * count] = coreSum;
+    widths[2 * count + 1] = sum;
     count++;
-    from = end;
+    from = core = end;
+    sum = coreSum = 0;
   };
-  if (n > 0) {
-    let left = classes[0];
-    // The class before the current run of blanks (0 at the start of the text), and before the last hyphen.
-    let before = left === SP ? 0 : left;
-    let beforeHyphen = 0;
-    for (let i = 1; i < n; i++) {
-      const right = classes[i];
-      if (plainBreak(left, right, before, beforeHyphen)) push(i);
-      if (right === HY) beforeHyphen = left;
-      if (right !== SP) before = right;
-      left = right;
+  // The class on the left, the class before the current run of blanks (0 at the start of the
+  // text), and the class before the last hyphen.
+  let left = 0;
+  let before = 0;
+  let beforeHyphen = 0;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    const right = c < 128 ? PLAIN[c] : isIdeographCode(c) ? ID : c === 0xff0c || c === 0x3002 || c === 0x3001 ? CL : 0;
+    if (right === 0) return null;
+    if (i > 0 && before !== OP) {
+      let pair = PAIRS[left * CLASSES + right];
+      if (pair === 2) pair = beforeHyphen === 0 || beforeHyphen === SP ? 0 : 1;
+      if (pair === 1) close(i);
     }
-    push(n);
+    const a = c < 256 ? font.latin[c] : right === ID && font.ideograph >= 0 ? font.ideograph : font.advance(c);
+    if (a !== a) return null;
+    sum += a;
+    if (right === HY) beforeHyphen = left;
+    if (right !== SP) {
+      before = right;
+      core = i + 1;
+      coreSum = sum;
+    }
+    left = right;
   }
-  return new Segmentation(count, starts, coreEnds, ends, new Uint8Array(count));
+  if (n > 0) close(n);
+  const seg = new Segmentation(count, starts.slice(0, count), coreEnds.slice(0, count), ends.slice(0, count), new Uint8Array(count), true);
+  return { seg, widths: widths.slice(0, count * 2) };
 }
 
 // A hard-broken piece's text (as drawn) ends before its line break; blanks before it stay on the line.
@@ -187,13 +271,4 @@ function hardBreakStart(text: string, from: number, end: number): number {
   let at = end;
   while (at > from && isHardBreak(text.charCodeAt(at - 1))) at--;
   return at;
-}
-
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-
-/** The user-perceived characters of a text, so a forced split never cuts one in half. */
-export function splitGraphemes(text: string): string[] {
-  const out: string[] = [];
-  for (const { segment: g } of graphemes.segment(text)) out.push(g);
-  return out;
 }

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryBackend } from '../core/storage/key_value_backend';
 import { SPUtils } from '../core/storage/sp_utils';
-import { appliedSpacing, fitText, footerText, PageColors, PictureCache } from './page_picture';
+import { appliedSpacing, fitText, footerText, PageColors, PictureCache, type PageDrawing } from './page_picture';
 import { ReadModelNotifier } from './read_model_notifier';
-import { book, chapterText, type DrawnPage, FakeBackend, FakeStore, ManualTimers, testDeps } from './reader_test_support';
+import { book, chapterText, type DrawnPage, FakeBackend, FakeStore, ManualTimers, settle, testDeps } from './reader_test_support';
 import { StoreUtil } from './store_util';
 
 beforeEach(async () => {
@@ -68,6 +68,41 @@ describe('page pictures of the reader model', () => {
     model.next();
     model.pre();
     expect(drawn).toHaveLength(0);
+  });
+
+  it('draws the neighbours away from the page where it can, and keeps only answers still wanted', async () => {
+    const { model, timers, drawn } = await opened();
+    const asked: { drawing: PageDrawing; answer: (p: DrawnPage) => void }[] = [];
+    model.deps.env.painter.drawLater = (drawing) => new Promise((resolve) => asked.push({ drawing, answer: resolve }));
+    model.changeCoverPage(1);
+    model.cur();
+    await timers.advance(200);
+    // Only the current page was drawn here; both neighbours were asked for, once each.
+    expect(drawn).toHaveLength(1);
+    model.preLoadWidget();
+    expect(asked.map((a) => a.drawing.footer.text.split(' : ')[1])).toEqual(['1/3', '3/3']);
+    const picture = (a: (typeof asked)[number]): DrawnPage => {
+      const drawnAhead: DrawnPage = { drawing: a.drawing, closed: false, close: () => void (drawnAhead.closed = true) };
+      return drawnAhead;
+    };
+    const [before, after] = asked.map(picture);
+    // The page after was wanted by a turn meanwhile and drawn here: the late one is let go.
+    model.next();
+    asked[0].answer(before);
+    asked[1].answer(after);
+    await settle();
+    expect([before.closed, after.closed]).toEqual([false, true]);
+    drawn.length = 0;
+    expect(model.pre()).toBe(before);
+    expect(drawn).toHaveLength(0);
+    // An answer that comes after every picture was dropped (a new font size) is let go too.
+    model.changeCoverPage(1);
+    model.preLoadWidget();
+    const late = picture(asked[asked.length - 1]);
+    await model.updPage();
+    asked[asked.length - 1].answer(late);
+    await settle();
+    expect(late.closed).toBe(true);
   });
 
   it('draws night colours after a switch and drops the day pictures', async () => {

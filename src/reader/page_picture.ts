@@ -1,4 +1,4 @@
-import { splitGraphemes } from './line_breaks';
+export { fitText } from './page_painting';
 import { ReadSetting } from './read_setting';
 import { cssFont } from './text_measure';
 import type { ReaderWindow } from './text_composition';
@@ -12,6 +12,11 @@ export const PageColors = {
   dayTitle: 0x8a000000,
   nightText: 0x7fffffff,
 } as const;
+
+/** The page background of the stored day or night setting. */
+export function pageBackground(): number {
+  return ReadSetting.isDark() ? PageColors.nightBackground : PageColors.dayBackground;
+}
 
 /** Letter spacings this close to zero are not applied. */
 const SPACING_THRESHOLD = 0.1;
@@ -49,6 +54,8 @@ export interface PagePicture {
 /** Turns a page description into a picture at the device's pixel ratio. */
 export interface PagePainter {
   draw(page: PageDrawing): PagePicture;
+  /** The same picture, drawn away from the page's own thread where the platform can. */
+  drawLater?(page: PageDrawing): Promise<PagePicture>;
 }
 
 /** The footer of page `index` (from 0) of a chapter of `count` pages. */
@@ -115,22 +122,6 @@ export function describePage(chapter: ReadPage, index: number, window: PageWindo
   };
 }
 
-/** `text` as it fits in `maxWidth`: whole, or cut between graphemes and ended with an ellipsis. */
-export function fitText(text: string, maxWidth: number, measure: (text: string) => number): string {
-  if (measure(text) <= maxWidth) return text;
-  const graphemes = splitGraphemes(text);
-  let low = 0;
-  let high = graphemes.length;
-  while (low < high) {
-    const mid = (low + high + 1) >> 1;
-    if (measure(graphemes.slice(0, mid).join('').trimEnd() + ELLIPSIS) <= maxWidth) low = mid;
-    else high = mid - 1;
-  }
-  return graphemes.slice(0, low).join('').trimEnd() + ELLIPSIS;
-}
-
-const ELLIPSIS = '…';
-
 /** The key of a page picture: the layout it was drawn for, the book, the chapter and the page. */
 export function pageKey(layout: string, bookId: number, chapterIndex: number, pageIndex: number): string {
   return `${layout}|${bookId}|${chapterIndex}|${pageIndex}`;
@@ -174,7 +165,11 @@ export class PictureCache {
     }
   }
 
+  /** Moves on with every `clear`: a picture drawn for the pages before it is not wanted after. */
+  generation = 0;
+
   clear(): void {
+    this.generation++;
     const all = new Set(this.map.values());
     this.map.clear();
     for (const picture of all) picture.close?.();

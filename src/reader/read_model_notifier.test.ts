@@ -3,6 +3,7 @@ import { MemoryBackend } from '../core/storage/key_value_backend';
 import { SPUtils } from '../core/storage/sp_utils';
 import { ChapterInfo } from './chapter_info';
 import { LOAD_FAILED_TEXT, NO_TEXT, ReadModelNotifier } from './read_model_notifier';
+import { FixedAdvanceMeasurer } from './text_measure';
 import { book, chapterText, FakeBackend, FakeStore, ManualTimers, settle, testDeps, testEnvironment } from './reader_test_support';
 import { StoreUtil } from './store_util';
 
@@ -272,6 +273,40 @@ describe('handing books over, saving and closing', () => {
     await settle();
     expect(store.lists.get('7')?.map((c) => c.chapterOrder)).toEqual([1, 2]);
     expect(StoreUtil.containsKey('7')).toBe(true);
+  });
+
+  it('measures the page font when the app is idle, once its files are loaded: the first chapter measures nothing', async () => {
+    const env = testEnvironment();
+    const steps: ((hasTime: () => boolean) => boolean)[] = [];
+    let loaded = false;
+    env.whenIdle = (step) => void steps.push(step);
+    env.fontLoaded = () => loaded;
+    const model = new ReadModelNotifier(testDeps(FakeBackend.book(7, [chapterText(2)]), store, timers, env).deps);
+    model.book = book({ bookId: 7 });
+    const measurer = env.measurer as FixedAdvanceMeasurer;
+    expect(steps[0](() => true)).toBe(false);
+    expect(measurer.calls).toBe(0);
+    loaded = true;
+    expect(steps[0](() => true)).toBe(true);
+    const prepared = measurer.calls;
+    expect(prepared).toBeGreaterThan(90);
+    await model.getBookRecord();
+    expect(model.curChapter?.pageOffsets).toBe(2);
+    expect(measurer.calls).toBe(prepared);
+  });
+
+  it('in a tab without the store: the list comes from the back-end, and the marks are left alone', async () => {
+    const backend = FakeBackend.book(7, [chapterText(1), chapterText(1), chapterText(1)]);
+    const { model } = reader(backend);
+    store.busy = true;
+    model.book.chapterIndex = 2;
+    await model.getBookRecord();
+    expect([model.ready, model.chapters.length, ...position(model)]).toEqual([true, 3, 2, 0]);
+    await model.saveData();
+    await settle();
+    // The mark may be the other tab's, for the list it stored: taking it away would store it twice.
+    expect(StoreUtil.containsKey('7')).toBe(true);
+    expect(store.lists.size).toBe(0);
   });
 
   it('forgets a marker whose list the store lost, so the list is stored again', async () => {

@@ -4,15 +4,16 @@ import { EnvelopeFormatError } from '../core/net/envelope';
 import { Overlay, type LoadingHandle } from '../core/ui/overlay';
 import { browserEnvironment } from './canvas_environment';
 import type { ChapterInfo } from './chapter_info';
+import { SqlStoreBusyError } from '../platform/sqlite/sql_database';
 import { DbHelper } from './db_helper';
 import { loadLineBreaker } from './line_breaks';
-import { describePage, pageKey, PageColors, PictureCache, type PagePicture, type PageWindow } from './page_picture';
+import { describePage, pageBackground, pageKey, PictureCache, type PagePicture, type PageWindow } from './page_picture';
 import { ReadSetting } from './read_setting';
 import type { ReaderEnvironment } from './reader_environment';
 import { fireAndForget, ReaderService, type ReaderBackend } from './reader_service';
 import { StoreUtil } from './store_util';
 import { TextComposition } from './text_composition';
-import { TextMeasureCache } from './text_measure';
+import { cssFont, TextMeasureCache } from './text_measure';
 import { pageAt, ReadPage, textOffset } from './text_page';
 import { emptyReaderBook, type ReaderBook } from './reader_book';
 import type { TouchEvent } from './touch_event';
@@ -134,18 +135,37 @@ export class ReadModelNotifier extends ChangeNotifier {
   /** Moves on with every jump and chapter turn; a neighbour for an older position is dropped. */
   private generation = 0;
   private layoutKey = '';
+  private readonly keyMemo: { layout: string; bookId: number; chapter: number; page: number; key: string }[] = [];
+  private keyMemoNext = 0;
+  private layoutParts: { window: PageWindow; ratio: number; fontSize: number; lineHeight: number; dark: boolean; text: string } | null = null;
   /** The window the loaded chapters were last composed for. */
   private composedFor = '';
   /** Where the last resize put the reader, and the text it kept in view. */
   private resizeAnchor: { chapter: ReadPage; page: number; offset: number } | null = null;
   private preloadPending = false;
   private readonly neighbourLoads = new Set<string>();
+  /** Pictures being drawn ahead, by the key they are wanted under. */
+  private readonly drawingAhead = new Set<string>();
 
   constructor(deps: Partial<ReaderDeps> = {}) {
     super();
     this.deps = { ...defaultDeps(), ...deps };
     this.widths = new TextMeasureCache(this.deps.env.measurer);
     this.leftClickNext = ReadSetting.getLeftClickNext();
+    this.prepareFont();
+  }
+
+  /**
+   * Measures the page font while the app is idle (once its files are loaded), so that the first
+   * chapter of plain prose composes with nothing to measure.
+   */
+  private prepareFont(): void {
+    const env = this.deps.env;
+    env.whenIdle?.((hasTime) => {
+      const font = cssFont(ReadSetting.getFontSize(), ReadSetting.getFontName());
+      if (env.fontLoaded && !env.fontLoaded(font)) return false;
+      return this.widths.prepare(font, hasTime);
+    });
   }
 
   get book(): ReaderBook {
@@ -450,7 +470,7 @@ export class ReadModelNotifier extends ChangeNotifier {
   }
 
   async changeBgUI(): Promise<void> {
-    this.backgroundColor = ReadSetting.isDark() ? PageColors.nightBackground : PageColors.dayBackground;
+    this.backgroundColor = pageBackground();
   }
 
   async colorModelSwitch(): Promise<void> {
@@ -499,9 +519,11 @@ export class ReadModelNotifier extends ChangeNotifier {
     void StoreUtil.putString(key, '');
     const bookId = this.book.bookId;
     this.deps.store.addChapters([...this.chapters], bookId).catch((error: unknown) => {
-      // Unmark it, so the next save tries again instead of leaving the book without a list.
       this.deps.log('storing the chapter list failed', error);
-      void StoreUtil.remove(key);
+      // Unmark it, so the next save tries again instead of leaving the book without a list; but not
+      // when another tab has the store, as the mark may be that tab's for the list it stored (a mark
+      // left without rows is found and dropped by the next opening in the tab that has the store).
+      if (!(error instanceof SqlStoreBusyError)) void StoreUtil.remove(key);
     });
   }
 
@@ -517,9 +539,21 @@ export class ReadModelNotifier extends ChangeNotifier {
 
   // Pictures.
 
+  /**
+   * What a picture's look depends on, as text. It is asked several times in every frame of a turn,
+   * so the text is made again only when one of its parts changed.
+   */
   private layout(): string {
     const w = this.deps.env.window();
-    return `${w.width}x${w.height}@${this.deps.env.pixelRatio()}/${ReadSetting.getFontSize()}/${ReadSetting.getLineHeight()}/${ReadSetting.isDark() ? 'n' : 'd'}`;
+    const ratio = this.deps.env.pixelRatio();
+    const fontSize = ReadSetting.getFontSize();
+    const lineHeight = ReadSetting.getLineHeight();
+    const dark = ReadSetting.isDark();
+    const last = this.layoutParts;
+    if (last && last.window === w && last.ratio === ratio && last.fontSize === fontSize && last.lineHeight === lineHeight && last.dark === dark) return last.text;
+    const text = `${w.width}x${w.height}@${ratio}/${fontSize}/${lineHeight}/${dark ? 'n' : 'd'}`;
+    this.layoutParts = { window: w, ratio, fontSize, lineHeight, dark, text };
+    return text;
   }
 
   private key(chapterIndex: number, pageIndex: number): string {
@@ -529,7 +563,18 @@ export class ReadModelNotifier extends ChangeNotifier {
       if (this.layoutKey !== '') this.pictureCache.clear();
       this.layoutKey = layout;
     }
-    return pageKey(layout, this.book.bookId, chapterIndex, pageIndex);
+    // The few keys around the position are asked for in every frame of a turn: the same text
+    // (with its hash) serves again rather than a new one each time.
+    const bookId = this.book.bookId;
+    const memo = this.keyMemo;
+    for (let i = 0; i < memo.length; i++) {
+      const m = memo[i];
+      if (m.layout === layout && m.bookId === bookId && m.chapter === chapterIndex && m.page === pageIndex) return m.key;
+    }
+    const key = pageKey(layout, bookId, chapterIndex, pageIndex);
+    memo[this.keyMemoNext] = { layout, bookId, chapter: chapterIndex, page: pageIndex, key };
+    this.keyMemoNext = (this.keyMemoNext + 1) % 6;
+    return key;
   }
 
   drawContent(chapter: ReadPage, pageIndex: number): PagePicture {
@@ -561,30 +606,38 @@ export class ReadModelNotifier extends ChangeNotifier {
     const cached = this.pictureCache.get(key);
     if (cached) return cached;
     if (!this.nextChapter && c + 1 < this.chapters.length) this.loadNeighbour(c + 1, 'next');
-    let picture: PagePicture | null = null;
-    if (this.curChapter && p + 1 < this.curChapter.pageOffsets && this.curChapter.pages) {
-      picture = this.drawContent(this.curChapter, p + 1);
-    } else if (this.nextChapter?.pages) {
-      picture = this.drawContent(this.nextChapter, 0);
-    }
-    if (picture) this.pictureCache.set(key, picture);
+    const page = this.pageAfter();
+    if (!page) return null;
+    const picture = this.drawContent(page[0], page[1]);
+    this.pictureCache.set(key, picture);
     return picture;
   }
 
   pre(): PagePicture | null {
-    const c = this.book.chapterIndex;
-    const p = this.book.pageIndex;
-    const key = this.key(c, p - 1);
+    const key = this.key(this.book.chapterIndex, this.book.pageIndex - 1);
     const cached = this.pictureCache.get(key);
     if (cached) return cached;
-    let picture: PagePicture | null = null;
-    // A page before in this chapter never waits for the previous chapter.
-    if (p - 1 >= 0 && this.curChapter?.pages) picture = this.drawContent(this.curChapter, p - 1);
-    else if (p - 1 < 0 && this.preChapter?.pages && this.preChapter.index >= 0) {
-      picture = this.drawContent(this.preChapter, this.preChapter.pages.length - 1);
-    }
-    if (picture) this.pictureCache.set(key, picture);
+    const page = this.pageBefore();
+    if (!page) return null;
+    const picture = this.drawContent(page[0], page[1]);
+    this.pictureCache.set(key, picture);
     return picture;
+  }
+
+  /** The loaded chapter and page after the position, in this chapter or the following one. */
+  private pageAfter(): [ReadPage, number] | null {
+    const p = this.book.pageIndex;
+    if (this.curChapter?.pages && p + 1 < this.curChapter.pageOffsets) return [this.curChapter, p + 1];
+    if (this.nextChapter?.pages) return [this.nextChapter, 0];
+    return null;
+  }
+
+  /** The loaded chapter and page before the position; one in this chapter never waits for the previous chapter. */
+  private pageBefore(): [ReadPage, number] | null {
+    const p = this.book.pageIndex;
+    if (p - 1 >= 0 && this.curChapter?.pages) return [this.curChapter, p - 1];
+    if (p - 1 < 0 && this.preChapter?.pages && this.preChapter.index >= 0) return [this.preChapter, this.preChapter.pages.length - 1];
+    return null;
   }
 
   /** Prepares the neighbours 200 ms from now, once however often it is asked meanwhile. */
@@ -597,22 +650,52 @@ export class ReadModelNotifier extends ChangeNotifier {
     });
   }
 
-  /** Draws the pages on both sides of the position ahead of the next turn. */
+  /**
+   * Draws the pages on both sides of the position ahead of the next turn, each under the key a turn
+   * looks it up by and the one of its own chapter. Where the platform can, they are drawn away from
+   * the page's thread and kept when they arrive (unless the page was drawn meanwhile, or every
+   * picture was dropped since).
+   */
   preLoadWidget(): void {
     if (!this.ready) return;
     const c = this.book.chapterIndex;
     const p = this.book.pageIndex;
-    const preKey = p >= 1 ? this.key(c, p - 1) : this.key(c - 1, (this.preChapter?.pageOffsets ?? 1) - 1);
-    if (!this.pictureCache.has(preKey)) {
-      const picture = this.pre();
-      if (picture) this.pictureCache.set(preKey, picture);
-    }
+    const before = this.pageBefore();
+    if (before) this.drawAhead(before, [this.key(c, p - 1), p >= 1 ? this.key(c, p - 1) : this.key(c - 1, before[1])]);
     const curPages = this.curChapter?.pageOffsets ?? 0;
-    const nextKey = p + 1 < curPages ? this.key(c, p + 1) : this.key(c + 1, 0);
-    if (this.pictureCache.has(nextKey)) return;
-    if (p + 1 >= curPages && !this.nextChapter?.pages) return;
-    const picture = this.next();
-    if (picture) this.pictureCache.set(nextKey, picture);
+    const after = this.pageAfter();
+    if (after) this.drawAhead(after, [this.key(c, p + 1), p + 1 < curPages ? this.key(c, p + 1) : this.key(c + 1, 0)]);
+  }
+
+  private drawAhead([chapter, index]: [ReadPage, number], keys: string[]): void {
+    const cache = this.pictureCache;
+    const cached = keys.map((k) => cache.get(k)).find((picture) => picture !== undefined);
+    if (cached) {
+      for (const k of keys) if (!cache.has(k)) cache.set(k, cached);
+      return;
+    }
+    const painter = this.deps.env.painter;
+    if (!painter.drawLater) {
+      const picture = this.drawContent(chapter, index);
+      for (const k of keys) cache.set(k, picture);
+      return;
+    }
+    const wanted = keys[0];
+    if (this.drawingAhead.has(wanted)) return;
+    this.drawingAhead.add(wanted);
+    const generation = cache.generation;
+    const drawing = describePage(chapter, index, this.deps.env.window(), this.backgroundColor);
+    painter.drawLater(drawing).then(
+      (picture) => {
+        this.drawingAhead.delete(wanted);
+        if (cache.generation !== generation || keys.some((k) => cache.has(k))) return void picture.close?.();
+        for (const k of keys) cache.set(k, picture);
+      },
+      (error: unknown) => {
+        this.drawingAhead.delete(wanted);
+        this.deps.log('drawing a page ahead failed', error);
+      },
+    );
   }
 
   // Tap zones.

@@ -1,4 +1,4 @@
-import { AnimationControllerWithListenerNumber, ReaderPageManager, ReaderPainter, type FrameScheduler, type PageCanvas } from './page_turn';
+import { AnimationControllerWithListenerNumber, AnimationStatusTag, ReaderPageManager, ReaderPainter, type FrameScheduler, type PageCanvas } from './page_turn';
 import { PageColors, type PagePicture } from './page_picture';
 import { cssColor } from './canvas_environment';
 import type { ReadModelNotifier } from './read_model_notifier';
@@ -13,13 +13,10 @@ const TOUCH_SLOP = 8;
  */
 export class FrameLoop implements FrameScheduler {
   private callbacks = new Map<number, (time: number) => void>();
+  private spare = new Map<number, (time: number) => void>();
   private nextId = 1;
   private frame: number | null = null;
   private dirty = false;
-  /** Script time of each frame that ran, in ms (the benchmark reads it). */
-  readonly frameMs: number[] = [];
-  /** The frames' time stamps. */
-  readonly frameTimes: number[] = [];
 
   constructor(private readonly paint: () => void) {}
 
@@ -54,18 +51,16 @@ export class FrameLoop implements FrameScheduler {
   }
 
   private run(time: number): void {
-    const started = performance.now();
     this.frame = null;
+    // Callbacks asked for while these run are for the next frame: the two maps take turns.
     const due = this.callbacks;
-    this.callbacks = new Map();
+    this.callbacks = this.spare;
+    this.spare = due;
     for (const callback of due.values()) callback(time);
+    due.clear();
     if (this.dirty) {
       this.dirty = false;
       this.paint();
-    }
-    if (this.frameMs.length < 10_000) {
-      this.frameMs.push(performance.now() - started);
-      this.frameTimes.push(time);
     }
   }
 }
@@ -81,12 +76,12 @@ export class ReaderCanvas {
   private currentTouchEvent: TouchEvent = { action: 2 };
   private pointer: { id: number; x: number; y: number; dragging: boolean } | null = null;
   private covered: [number, number][] = [];
+  private shadow: { width: number; gradient: CanvasGradient } | null = null;
+  private described: { chapter: unknown; chapterIndex: number; page: number; pages: number | undefined } = { chapter: undefined, chapterIndex: -1, page: -1, pages: undefined };
   private width = 0;
   private height = 0;
   private ratio = 1;
   private readonly cleanups: (() => void)[] = [];
-  /** Frames painted and the script time they took (the benchmark reads these). */
-  readonly stats = { frames: 0, paintMs: 0 };
 
   constructor(
     private readonly canvas: HTMLCanvasElement,
@@ -125,11 +120,17 @@ export class ReaderCanvas {
       drawShadow: (left: number, width: number, height: number) => {
         const x = left * this.ratio;
         const w = width * this.ratio;
-        const gradient = this.ctx.createLinearGradient(x, 0, x + w, 0);
-        gradient.addColorStop(0, 'rgba(0,0,0,0.54)');
-        gradient.addColorStop(1, 'rgba(0,0,0,0)');
-        this.ctx.fillStyle = gradient;
-        this.ctx.fillRect(x, 0, w, height * this.ratio);
+        // One gradient from 0 to the strip's width, moved to the strip: made once, not every frame.
+        if (!this.shadow || this.shadow.width !== w) {
+          const gradient = this.ctx.createLinearGradient(0, 0, w, 0);
+          gradient.addColorStop(0, 'rgba(0,0,0,0.54)');
+          gradient.addColorStop(1, 'rgba(0,0,0,0)');
+          this.shadow = { width: w, gradient };
+        }
+        this.ctx.fillStyle = this.shadow.gradient;
+        this.ctx.translate(x, 0);
+        this.ctx.fillRect(0, 0, w, height * this.ratio);
+        this.ctx.setTransform(1, 0, 0, 1, 0, 0);
       },
     };
     this.listen();
@@ -153,6 +154,11 @@ export class ReaderCanvas {
     this.loop.markNeedsPaint();
   }
 
+  /** A turn's animation is running. */
+  get busy(): boolean {
+    return this.manager.currentState === AnimationStatusTag.animatingTag;
+  }
+
   dispose(): void {
     for (const cleanup of this.cleanups) cleanup();
     this.loop.dispose();
@@ -172,21 +178,21 @@ export class ReaderCanvas {
   }
 
   private paint(): void {
-    const started = performance.now();
     // The pictures cover the canvas between them; the background goes only where they left a gap.
     this.covered = [];
     this.painter.paint(this.surface, { width: this.width, height: this.height });
     this.fillUncovered();
     this.describe();
-    this.stats.frames++;
-    this.stats.paintMs += performance.now() - started;
   }
 
   /** Names the page on the canvas element for assistive technology (and for the browser tests). */
   private describe(): void {
     const { book, curChapter } = this.model;
+    const described = this.described;
+    // Painted in every frame of a turn: the element is touched only when the page changed.
+    if (described.chapter === curChapter && described.chapterIndex === book.chapterIndex && described.page === book.pageIndex && described.pages === curChapter?.pageOffsets) return;
+    this.described = { chapter: curChapter, chapterIndex: book.chapterIndex, page: book.pageIndex, pages: curChapter?.pageOffsets };
     const position = `${book.chapterIndex}/${book.pageIndex}`;
-    if (this.canvas.dataset.position === position && this.canvas.dataset.pages === String(curChapter?.pageOffsets)) return;
     this.canvas.dataset.position = position;
     this.canvas.dataset.pages = String(curChapter?.pageOffsets ?? 0);
     this.canvas.setAttribute('aria-label', `${curChapter?.title ?? ''}, page ${book.pageIndex + 1} of ${curChapter?.pageOffsets ?? 0}`);
@@ -203,21 +209,38 @@ export class ReaderCanvas {
     return { x: event.clientX - box.left, y: event.clientY - box.top };
   }
 
+  /**
+   * The page's input is the canvas's alone, and nothing else acts on it: its events are taken at
+   * the window, before anything else sees them, and go no further. In the middle of a turn every
+   * move, and the events around a finger's down and up, would otherwise run the app's root
+   * listeners (React's, in capture and bubble, for some dozen kinds of event) for nothing.
+   */
   private listen(): void {
-    const on = <K extends keyof HTMLElementEventMap>(type: K, handler: (e: HTMLElementEventMap[K]) => void) => {
-      this.canvas.addEventListener(type, handler);
-      this.cleanups.push(() => this.canvas.removeEventListener(type, handler));
+    const canvas = this.canvas;
+    const take = <K extends keyof WindowEventMap>(type: K, handler?: (e: WindowEventMap[K]) => void) => {
+      const listener = (e: WindowEventMap[K]) => {
+        if (e.target !== canvas) return;
+        e.stopPropagation();
+        handler?.(e);
+      };
+      window.addEventListener(type, listener, { capture: true, passive: type !== 'pointerdown' });
+      this.cleanups.push(() => window.removeEventListener(type, listener, { capture: true }));
     };
-    on('pointerdown', (e) => {
+    // Only taken, never acted on (a pointer down here also makes no compatibility mouse events).
+    for (const type of ['gotpointercapture', 'lostpointercapture', 'pointerover', 'pointerout', 'touchstart', 'touchmove', 'touchend', 'touchcancel', 'mousedown', 'mousemove', 'mouseup', 'mouseover', 'mouseout', 'click'] as const) {
+      take(type);
+    }
+    take('pointerdown', (e) => {
+      e.preventDefault();
       if (this.pointer || !e.isPrimary) return;
       const at = this.local(e);
       this.pointer = { id: e.pointerId, x: at.x, y: at.y, dragging: false };
-      this.canvas.setPointerCapture?.(e.pointerId);
+      canvas.setPointerCapture?.(e.pointerId);
       const last = this.currentTouchEvent;
       if (last.action === 0 && last.position?.x === at.x && last.position?.y === at.y) return;
       this.hand({ action: 0, position: at });
     });
-    on('pointermove', (e) => {
+    take('pointermove', (e) => {
       const pointer = this.pointer;
       if (!pointer || e.pointerId !== pointer.id) return;
       const at = this.local(e);
@@ -246,7 +269,7 @@ export class ReaderCanvas {
       if (last.action === 2 && last.position?.x === 0 && last.position?.y === 0) return;
       this.hand({ action: 2, position: { x: 0, y: 0 } });
     };
-    on('pointerup', (e) => end(e, false));
-    on('pointercancel', (e) => end(e, true));
+    take('pointerup', (e) => end(e, false));
+    take('pointercancel', (e) => end(e, true));
   }
 }

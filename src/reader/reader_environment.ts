@@ -8,4 +8,11 @@ export interface ReaderEnvironment {
   pixelRatio(): number;
   measurer: TextMeasurer;
   painter: PagePainter;
+  /**
+   * Runs `step` in the app's idle time, again and again until it answers true (or a while has
+   * gone); `hasTime` says whether the current slice has time left.
+   */
+  whenIdle?(step: (hasTime: () => boolean) => boolean): void;
+  /** Whether a font's files are loaded, so measuring it measures it and not a fallback. */
+  fontLoaded?(font: string): boolean;
 }

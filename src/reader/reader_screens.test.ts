@@ -2,9 +2,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { eventBus } from '../core/events/event_bus';
 import { AppLifecycle } from '../core/life/app_lifecycle';
 import { HttpError } from '../core/net/http_error';
+import { LifeRouteObserver } from '../core/life/life_state';
+import { Navigator } from '../core/nav/navigator';
 import { MemoryBackend } from '../core/storage/key_value_backend';
 import { SPUtils } from '../core/storage/sp_utils';
-import { BookChaptersState } from './book_chapters_state';
+import { BookChaptersState, pickedChapterCloser } from './book_chapters_state';
 import { BookReaderState, OPEN_FAILED } from './book_reader_state';
 import { ReaderBrightness } from './brightness';
 import { ChapterInfo } from './chapter_info';
@@ -280,5 +282,55 @@ describe('the chapter drawer', () => {
     expect(model.book.chapterIndex).toBe(2);
     await timers.advance(200);
     expect(calls).toEqual(['pop', 'reader']);
+  });
+});
+
+describe('what the detail page closes half a second after a chapter pick', () => {
+  /** The stack at a pick in a reader opened from a detail page: the reader's drawer on top. */
+  function picked() {
+    const navigator = new Navigator<unknown>(new LifeRouteObserver());
+    navigator.start('/index');
+    const detail = navigator.open('/bookDetail');
+    navigator.open('/reader');
+    navigator.open('drawer:chapters', { kind: 'drawer' });
+    return { navigator, close: pickedChapterCloser(navigator, detail) };
+  }
+  const names = (navigator: Navigator<unknown>) => navigator.entries.map((r) => r.name);
+
+  it.each([
+    ["the reader's drawer, still open", () => {}, ['/index', '/bookDetail', '/reader']],
+    ["nothing once a finger closed the reader's drawer", (n: Navigator<unknown>) => n.pop(), ['/index', '/bookDetail', '/reader']],
+    ["nothing once back closed the reader's drawer and a dialog opened", (n: Navigator<unknown>) => (n.pop(), n.open('dialog', { kind: 'dialog' })), ['/index', '/bookDetail', '/reader', 'dialog']],
+  ])('%s', (_name, meanwhile, stack) => {
+    const { navigator, close } = picked();
+    meanwhile(navigator);
+    close();
+    expect(names(navigator)).toEqual(stack);
+  });
+
+  it.each([
+    ['announced after the pick closed the drawer', true],
+    ['announced while the drawer was still open', false],
+  ])('the detail page itself when the pick was in its own drawer, %s', (_name, closedFirst) => {
+    const navigator = new Navigator<unknown>(new LifeRouteObserver());
+    navigator.start('/index');
+    navigator.open('/reader');
+    const detail = navigator.open('/bookDetail');
+    navigator.open('drawer:chapters', { kind: 'drawer' });
+    if (closedFirst) navigator.pop();
+    const close = pickedChapterCloser(navigator, detail);
+    if (!closedFirst) navigator.pop();
+    close();
+    expect(names(navigator)).toEqual(['/index', '/reader']);
+  });
+
+  it('not the detail page when something came over it meanwhile', () => {
+    const navigator = new Navigator<unknown>(new LifeRouteObserver());
+    navigator.start('/index');
+    const detail = navigator.open('/bookDetail');
+    const close = pickedChapterCloser(navigator, detail);
+    navigator.open('sheet', { kind: 'sheet' });
+    close();
+    expect(names(navigator)).toEqual(['/index', '/bookDetail', 'sheet']);
   });
 });

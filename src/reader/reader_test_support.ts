@@ -1,3 +1,4 @@
+import { SqlStoreBusyError } from '../platform/sqlite/sql_database';
 import { ChapterInfo } from './chapter_info';
 import { emptyReaderBook, type ReaderBook } from './reader_book';
 import type { ChapterStore, ReaderDeps, ReaderEnvironment } from './read_model_notifier';
@@ -92,13 +93,17 @@ export class FakeBackend implements ReaderBackend {
 export class FakeStore implements ChapterStore {
   readonly lists = new Map<string, ChapterInfo[]>();
   fail = false;
+  /** Another tab has the store. */
+  busy = false;
 
   async getChapters(bookId: string) {
+    if (this.busy) throw new SqlStoreBusyError('another tab');
     if (this.fail) throw new Error('store broken');
     return (this.lists.get(bookId) ?? []).map((c) => new ChapterInfo({ chapterOrder: c.chapterOrder, description: c.description, hasContent: c.hasContent }));
   }
 
   async addChapters(chapters: ChapterInfo[], bookId: number) {
+    if (this.busy) throw new SqlStoreBusyError('another tab');
     if (this.fail) throw new Error('store broken');
     this.lists.set(String(bookId), [...(this.lists.get(String(bookId)) ?? []), ...chapters]);
   }

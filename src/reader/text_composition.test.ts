@@ -90,17 +90,41 @@ describe('measuring CJK', () => {
   const layout = (measurer: { measure(t: string, f: string): number }) =>
     texts([new TextComposition({ width: 120, height: 100 }, margins, 10, style, text, new TextMeasureCache(measurer)).pages[0]]);
 
-  it('measures the ideographs of a paragraph together when they share one advance', () => {
+  it('takes one advance for every ideograph of a font once a sample of them shares it', () => {
     const measurer = new FixedAdvanceMeasurer();
-    expect(layout(measurer)).toEqual([['我们今天去公园看花和', '树木']]);
-    expect(measurer.calls).toBe(3);
+    const widths = new TextMeasureCache(measurer);
+    const compose = (t: string) => texts([new TextComposition({ width: 120, height: 100 }, margins, 10, style, t, widths).pages[0]]);
+    expect(compose(text)).toEqual([['我们今天去公园看花和', '树木']]);
+    // The first alone and the others together.
+    expect(measurer.calls).toBe(2);
+    // Ideographs never met before need no measuring now.
+    expect(compose('山川河流湖海')).toEqual([['山川河流湖海']]);
+    expect(measurer.calls).toBe(2);
   });
 
   it('measures them one by one when they do not', () => {
     const asked: string[] = [];
     const uneven = { measure: (t: string) => (asked.push(t), [...t].reduce((w, ch) => w + (ch === '公' ? 20 : 10), 0)) };
     expect(layout(uneven)).toEqual([['我们今天去公园看花', '和树木']]);
-    expect(asked.filter((t) => t.length === 1)).toHaveLength(new Set(text).size + 2);
+    expect(asked.filter((t) => t.length === 1)).toHaveLength(new Set(text).size);
+  });
+});
+
+describe('a page font prepared ahead', () => {
+  it('leaves plain prose nothing to measure, and goes on where it stopped when time ran out', () => {
+    const measurer = new FixedAdvanceMeasurer();
+    const widths = new TextMeasureCache(measurer);
+    const font = '10px Roboto';
+    let slices = 0;
+    // Twenty measurements a slice.
+    while (!widths.prepare(font, () => measurer.calls < 20 * (slices + 1))) slices++;
+    expect(slices).toBeGreaterThan(3);
+    const prepared = measurer.calls;
+    widths.prepare(font);
+    expect(measurer.calls).toBe(prepared);
+    const pages = new TextComposition({ width: 120, height: 100 }, margins, 10, style, 'Said "hello", then left. 我们今天去公园。', widths).pages;
+    expect(pages[0].lines.map((l) => l.text)).toEqual(['Said "hello", then ', 'left. 我们今天去公', '园。']);
+    expect(measurer.calls).toBe(prepared);
   });
 });
 

@@ -1,4 +1,4 @@
-import { splitGraphemes } from './line_breaks';
+import { splitGraphemes } from './graphemes';
 import { ReadSetting } from './read_setting';
 import { cssFont, TextMeasureCache, type TextStyle } from './text_measure';
 import { TextLine, TextPage, type ReadPage } from './text_page';
@@ -58,8 +58,7 @@ class LineFitter {
       return;
     }
     const W = this.columnWidth;
-    const seg = this.cache.segmentation(paragraph);
-    const widths = this.cache.pieceWidths(paragraph, seg, this.font);
+    const { seg, widths } = this.cache.pieces(paragraph, this.font);
     const { starts, coreEnds, ends, hard } = seg;
     let lineStart = 0;
     // Width of the pieces on the current line, whole (trailing blanks included), and visible.

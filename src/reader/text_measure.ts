@@ -1,4 +1,4 @@
-import { segment, type Segmentation } from './line_breaks';
+import { loadPlainPass, segment, segmentAndMeasurePlain, type MeasuredSegmentation, type PlainAdvances, type Segmentation } from './line_breaks';
 
 /** What composition and drawing need of a text style. */
 export interface TextStyle {
@@ -38,15 +38,27 @@ function addsUp(c: number): boolean {
   return c >= 0xff00 && c < 0xffef;
 }
 
+const isIdeograph = (c: number) => (c >= 0x4e00 && c < 0xa000) || (c >= 0x3400 && c < 0x4dc0);
+
 /** Widths of one font: one advance per character, and whole pieces that do not add up. */
-class FontWidths {
+class FontWidths implements PlainAdvances {
   // Advances in blocks of 256 characters, made when a script is first met (NaN: not measured).
   private readonly blocks: (Float32Array | undefined)[] = [];
   readonly pieces = new Map<string, number>();
+  /** Letters, digits and common punctuation (block 0), read directly by the plain-prose loop. */
+  readonly latin = new Float32Array(256).fill(Number.NaN);
+  /**
+   * The advance all CJK ideographs share in this font, once a sample of them showed they do (as in
+   * practically every font); NaN while unknown, -1 when they differ (each is measured then).
+   */
+  ideograph = Number.NaN;
 
-  constructor(readonly font: string) {}
+  constructor(readonly font: string) {
+    this.blocks[0] = this.latin;
+  }
 
   advance(c: number): number {
+    if (this.ideograph >= 0 && isIdeograph(c)) return this.ideograph;
     const block = this.blocks[c >> 8];
     return block ? block[c & 0xff] : Number.NaN;
   }
@@ -59,6 +71,15 @@ class FontWidths {
 /** Keep segmentations of this many characters of recent paragraphs (three chapters and then some). */
 const SEGMENTED_CHARS = 600_000;
 const MAX_PIECES = 50_000;
+
+/** What a page font is measured for ahead of a chapter: the characters of most prose. */
+const PREPARED = (() => {
+  let chars = '';
+  for (let c = 0x20; c < 0x7f; c++) chars += String.fromCharCode(c);
+  return chars + '\u2018\u2019\u201c\u201d\u2013\u2014\u2026\u00a0\uff0c\u3002\u3001\uff1a\uff1b\uff01\uff1f\uff08\uff09\u300c\u300d\u300a\u300b';
+})();
+/** Common ideographs, measured one and then together to see whether the font gives them one advance. */
+const IDEOGRAPH_SAMPLE = '的一是不了人我在有他这中大来上个国到说们为子和你地出道也时年';
 
 /**
  * What composition measures, remembered: each paragraph's break opportunities, the advance of each
@@ -75,6 +96,29 @@ export class TextMeasureCache {
 
   constructor(private readonly measurer: TextMeasurer) {}
 
+  /**
+   * Measures a page font ahead of its first chapter, while `hasTime` says there is time, and
+   * answers whether all is measured: the characters of most prose one by one, and whether its
+   * CJK ideographs share one advance. Run when the app is idle, it leaves a first chapter of plain
+   * prose nothing to measure.
+   */
+  prepare(font: string, hasTime: () => boolean = () => true): boolean {
+    // The compiled pass of plain prose is fetched now too, rather than with the first paragraph.
+    void loadPlainPass().catch(() => {});
+    const fw = this.fontWidths(font);
+    for (let i = 0; i < PREPARED.length; i++) {
+      const c = PREPARED.charCodeAt(i);
+      if (fw.advance(c) === fw.advance(c)) continue;
+      if (!hasTime()) return false;
+      this.measureChar(fw, c);
+    }
+    if (fw.ideograph !== fw.ideograph) {
+      if (!hasTime()) return false;
+      this.sampleIdeographs(fw, IDEOGRAPH_SAMPLE);
+    }
+    return true;
+  }
+
   segmentation(paragraph: string): Segmentation {
     let seg = this.segmented.get(paragraph);
     if (seg) {
@@ -83,6 +127,11 @@ export class TextMeasureCache {
       return seg;
     }
     seg = segment(paragraph);
+    this.remember(paragraph, seg);
+    return seg;
+  }
+
+  private remember(paragraph: string, seg: Segmentation): void {
     this.segmented.set(paragraph, seg);
     this.segmentedChars += paragraph.length;
     for (const [text] of this.segmented) {
@@ -90,7 +139,25 @@ export class TextMeasureCache {
       this.segmented.delete(text);
       this.segmentedChars -= text.length;
     }
-    return seg;
+  }
+
+  /**
+   * A paragraph's pieces and their widths in `font`. Plain prose met for the first time is cut and
+   * measured in one pass when the font's advances are known.
+   */
+  pieces(paragraph: string, font: string): MeasuredSegmentation {
+    let seg = this.segmented.get(paragraph);
+    if (!seg) {
+      const fw = this.fontWidths(font);
+      const measured = segmentAndMeasurePlain(paragraph, fw);
+      if (measured) {
+        this.remember(paragraph, measured.seg);
+        (measured.seg as Segmentation & { widths?: Map<string, Float64Array> }).widths = new Map([[font, measured.widths]]);
+        return measured;
+      }
+    }
+    seg ??= this.segmentation(paragraph);
+    return { seg, widths: this.pieceWidths(paragraph, seg, font) };
   }
 
   /** Core and whole width of every piece of a segmented paragraph, in pairs: [core0, whole0, core1, …]. */
@@ -99,13 +166,8 @@ export class TextMeasureCache {
     let widths = entry.widths?.get(font);
     if (widths) return widths;
     const fw = this.fontWidths(font);
-    this.measureIdeographs(fw, paragraph);
-    widths = new Float64Array(seg.count * 2);
-    for (let i = 0; i < seg.count; i++) {
-      const core = this.span(fw, paragraph, seg.starts[i], seg.coreEnds[i]);
-      widths[2 * i] = core;
-      widths[2 * i + 1] = core + this.span(fw, paragraph, seg.coreEnds[i], seg.ends[i]);
-    }
+    if (fw.ideograph !== fw.ideograph) this.sampleIdeographs(fw, paragraph);
+    widths = seg.plain ? this.plainWidths(fw, paragraph, seg) : this.mixedWidths(fw, paragraph, seg);
     (entry.widths ??= new Map()).set(font, widths);
     return widths;
   }
@@ -122,26 +184,59 @@ export class TextMeasureCache {
   }
 
   /**
-   * CJK ideographs share one advance in practically every font: the new ones of a paragraph are
-   * measured together, and one by one only when their total says they differ.
+   * Plain prose (every character's advance adds up) in one loop over the characters, reading the
+   * advances straight from the tables; only a character not met before is measured.
    */
-  private measureIdeographs(fw: FontWidths, paragraph: string): void {
-    const fresh = new Set<number>();
-    for (let j = 0; j < paragraph.length; j++) {
-      const c = paragraph.charCodeAt(j);
-      if (c >= 0x3400 && c < 0xa000) {
-        const a = fw.advance(c);
-        if (a !== a) fresh.add(c);
+  private plainWidths(fw: FontWidths, text: string, seg: Segmentation): Float64Array {
+    const { count, starts, coreEnds, ends } = seg;
+    const latin = fw.latin;
+    const shared = fw.ideograph;
+    const widths = new Float64Array(count * 2);
+    for (let i = 0; i < count; i++) {
+      const coreEnd = coreEnds[i];
+      const end = ends[i];
+      let sum = 0;
+      for (let j = starts[i]; j < end; j++) {
+        if (j === coreEnd) widths[2 * i] = sum;
+        const c = text.charCodeAt(j);
+        let a = c < 256 ? latin[c] : shared >= 0 && c >= 0x3400 && c < 0xa000 ? shared : fw.advance(c);
+        if (a !== a) a = this.measureChar(fw, c);
+        sum += a;
       }
+      if (coreEnd === end) widths[2 * i] = sum;
+      widths[2 * i + 1] = sum;
     }
-    if (fresh.size < 4) return;
-    const codes = [...fresh];
-    const first = this.measurer.measure(String.fromCharCode(codes[0]), fw.font);
-    const last = this.measurer.measure(String.fromCharCode(codes[codes.length - 1]), fw.font);
-    const all = this.measurer.measure(String.fromCharCode(...codes), fw.font);
-    this.measureCalls += 3;
-    if (Math.abs(first - last) > 1e-6 || Math.abs(all - first * codes.length) > 1e-3) return;
-    for (const c of codes) fw.setAdvance(c, first);
+    return widths;
+  }
+
+  private mixedWidths(fw: FontWidths, text: string, seg: Segmentation): Float64Array {
+    const widths = new Float64Array(seg.count * 2);
+    for (let i = 0; i < seg.count; i++) {
+      const core = this.span(fw, text, seg.starts[i], seg.coreEnds[i]);
+      widths[2 * i] = core;
+      widths[2 * i + 1] = core + this.span(fw, text, seg.coreEnds[i], seg.ends[i]);
+    }
+    return widths;
+  }
+
+  /**
+   * CJK ideographs share one advance in practically every font: the first of `text`'s distinct
+   * ones is measured alone and the next up to 15 together, and when those agree the font's
+   * ideographs take that advance from then on. Fewer than four in `text` decide nothing yet.
+   */
+  private sampleIdeographs(fw: FontWidths, text: string): void {
+    const sample = new Set<number>();
+    for (let j = 0; j < text.length && sample.size < 16; j++) {
+      const c = text.charCodeAt(j);
+      if (isIdeograph(c)) sample.add(c);
+    }
+    if (sample.size < 4) return;
+    const [first, ...rest] = sample;
+    const one = this.measurer.measure(String.fromCharCode(first), fw.font);
+    const together = this.measurer.measure(String.fromCharCode(...rest), fw.font);
+    this.measureCalls += 2;
+    fw.ideograph = Math.abs(together - one * rest.length) <= 1e-3 ? one : -1;
+    if (fw.ideograph < 0) fw.setAdvance(first, one);
   }
 
   private fontWidths(font: string): FontWidths {
@@ -153,19 +248,21 @@ export class TextMeasureCache {
     return fw;
   }
 
+  private measureChar(fw: FontWidths, c: number): number {
+    this.measureCalls++;
+    const a = this.measurer.measure(String.fromCharCode(c), fw.font);
+    fw.setAdvance(c, a);
+    return a;
+  }
+
   private span(fw: FontWidths, text: string, from: number, to: number): number {
     if (to <= from) return 0;
     for (let j = from; j < to; j++) if (!addsUp(text.charCodeAt(j))) return this.whole(fw, text.slice(from, to));
     let sum = 0;
     for (let j = from; j < to; j++) {
       const c = text.charCodeAt(j);
-      let a = fw.advance(c);
-      if (a !== a) {
-        this.measureCalls++;
-        a = this.measurer.measure(String.fromCharCode(c), fw.font);
-        fw.setAdvance(c, a);
-      }
-      sum += a;
+      const a = fw.advance(c);
+      sum += a === a ? a : this.measureChar(fw, c);
     }
     return sum;
   }

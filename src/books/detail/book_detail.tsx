@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { Application } from '../../core/nav/application';
+import { useCurrentRoute } from '../../core/nav/route_context';
 import { ImageUtils } from '../../core/ui/image_utils';
 import { PullRefresh } from '../../core/ui/pull_refresh';
 import { useViewModel } from '../../core/ui/use_view_model';
 import { eventBus } from '../../core/events/event_bus';
-import { OpenChapters, showChapterDrawer, useReadModel } from '../../reader';
+import { OpenChapters, pickedChapterCloser, showChapterDrawer, useReadModel } from '../../reader';
 import { BookCover } from '../cells/book_cover';
 import { showBookShareDialog } from '../share/book_share';
 import { ShareType } from '../share/share_actions';
@@ -18,8 +19,8 @@ const LIGHT = '#F8F8F8';
 const DARK = '#1D1C23';
 const SNACK_MS = 2000;
 
-/** What the detail page reaches outside itself in the app. */
-export function appDetailHost(): DetailHost {
+/** What the detail page (shown on `page`) reaches outside itself in the app. */
+export function appDetailHost(page: object | null): DetailHost {
   return {
     pop: () => Application.pop(),
     navigateToReader: () => Application.navigateToReader(),
@@ -29,7 +30,7 @@ export function appDetailHost(): DetailHost {
     },
     onChaptersClosed: (listener) => {
       const subscription = eventBus.on(OpenChapters, (event) => {
-        if (event.text === 'close') listener();
+        if (event.text === 'close') listener(pickedChapterCloser(Application.navigator, page));
       });
       return () => subscription.cancel();
     },
@@ -133,7 +134,8 @@ function DetailCell({
 /** A book's page: cover and counts, introduction, chapter entry, comments, the shelf and reading. */
 export function BookDetailWidget({ bookId, commentId }: { bookId: string; commentId: string }) {
   const reader = useReadModel(false);
-  const state = useViewModel(() => new BookDetailState(bookId, commentId, reader, appDetailHost()));
+  const route = useCurrentRoute();
+  const state = useViewModel(() => new BookDetailState(bookId, commentId, reader, appDetailHost(route)));
   const scrollRef = useRef<HTMLDivElement>(null);
   const detail = state.detail;
 

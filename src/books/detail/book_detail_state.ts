@@ -27,8 +27,11 @@ export interface DetailHost {
   pop(): void;
   navigateToReader(): void;
   openChapterDrawer(): void;
-  /** Subscribes to the drawer's "close" event (a chapter was chosen while the reader was ready). */
-  onChaptersClosed(listener: () => void): () => void;
+  /**
+   * Subscribes to the drawer's "close" event (a chapter was chosen while the reader was ready); the
+   * listener gets what closes the drawer, or this page, when the time comes.
+   */
+  onChaptersClosed(listener: (close: () => void) => void): () => void;
   delay(ms: number): Promise<void>;
 }
 
@@ -99,7 +102,7 @@ export class BookDetailState extends ChangeNotifier {
   start(): void {
     this.reader.detailOpen = true;
     void this.comments.load();
-    this.stopListening = this.host.onChaptersClosed(() => void this.chaptersClosed());
+    this.stopListening = this.host.onChaptersClosed((close) => void this.chaptersClosed(close));
   }
 
   override dispose(): void {
@@ -182,9 +185,9 @@ export class BookDetailState extends ChangeNotifier {
     else this.host.navigateToReader();
   }
 
-  private async chaptersClosed(): Promise<void> {
+  private async chaptersClosed(close: () => void): Promise<void> {
     await this.host.delay(CLOSE_AFTER_CHAPTER_MS);
-    if (!this.disposed && this.reader.ready) this.host.pop();
+    if (!this.disposed && this.reader.ready) close();
   }
 
   /** Page 1 comes with the detail (asked first, and alone when it fails); later pages alone. */

@@ -124,7 +124,7 @@ describe('the book detail page', () => {
     api = new FakeDetailApi();
     toasts = [];
     reader = { book: new BookInfo({ bookId: 3 }), ready: false, detailOpen: false, chapterFromDetail: false };
-    let listener: (() => void) | null = null;
+    let listener: ((close: () => void) => void) | null = null;
     const log: string[] = [];
     const delays: number[] = [];
     host = {
@@ -137,7 +137,7 @@ describe('the book detail page', () => {
         listener = l;
         return () => (listener = null);
       },
-      close: () => listener?.(),
+      close: () => listener?.(() => log.push('close')),
       delay: async (ms) => void delays.push(ms),
     };
   });
@@ -269,7 +269,8 @@ describe('the book detail page', () => {
     state.skipToReader();
     host.close();
     await flush();
-    expect(host.log).toEqual(['drawer', 'reader', 'pop', 'pop']);
+    // A choice while it is ready: half a second later, what was the drawer (or this page) closes.
+    expect(host.log).toEqual(['drawer', 'reader', 'pop', 'close']);
     state.dispose();
     expect(reader.detailOpen).toBe(false);
     host.close();

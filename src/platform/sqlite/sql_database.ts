@@ -18,6 +18,11 @@ export interface SqlDatabase {
   setVersion(version: number): Promise<void>;
 }
 
+/** Another tab of the app has the database files open; this one does without them for now. */
+export class SqlStoreBusyError extends Error {
+  override name = 'SqlStoreBusyError';
+}
+
 /** Opens a database file by name; the same name answers the same open database. */
 export interface SqlDatabaseOpener {
   open(name: string): Promise<SqlDatabase>;

@@ -1,4 +1,5 @@
-import type { SqlDatabase, SqlDatabaseOpener, SqlRow, SqlStatement, SqlValue } from './sql_database';
+import { SqlStoreBusyError, type SqlDatabase, type SqlDatabaseOpener, type SqlRow, type SqlStatement, type SqlValue } from './sql_database';
+import { claimPool } from './pool_lock';
 import type { SqlReply, SqlRequest } from './sqlite_protocol';
 
 type Pending = { resolve: (reply: SqlReply & { ok: true }) => void; reject: (error: Error) => void };
@@ -13,6 +14,12 @@ class WorkerChannel {
   private worker: Worker | null = null;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
+  private releasePool: (() => void) | null = null;
+
+  /** Keeps the pool's lock for as long as this channel's worker may hold the files. */
+  holdPool(release: () => void): void {
+    this.releasePool = release;
+  }
 
   send(body: Body<SqlRequest>): Promise<SqlReply & { ok: true }> {
     const worker = this.start();
@@ -30,6 +37,8 @@ class WorkerChannel {
     this.pending.clear();
     this.worker?.terminate();
     this.worker = null;
+    this.releasePool?.();
+    this.releasePool = null;
   }
 
   private start(): Worker {
@@ -89,9 +98,17 @@ export class WebSqlOpener implements SqlDatabaseOpener {
     let db = this.open_.get(name);
     if (!db) {
       const channel = new WorkerChannel();
-      db = channel.send({ op: 'open', name }).then(() => new WebSqlDatabase(channel));
-      // A file that could not be opened (another tab holds it, say) is tried again with a new
-      // worker next time; this one goes, rather than one idle worker staying per attempt.
+      // Only the tab holding the pool's lock starts a worker; the others fail at once, and try again
+      // on their next opening (the owner may have gone by then).
+      db = claimPool()
+        .then((release) => {
+          if (!release) throw new SqlStoreBusyError('another tab of the app has the store open');
+          channel.holdPool(release);
+          return channel.send({ op: 'open', name });
+        })
+        .then(() => new WebSqlDatabase(channel));
+      // A file that could not be opened is tried again with a new worker next time; this one goes
+      // (and the pool's lock with it), rather than one idle worker staying per attempt.
       db.catch(() => {
         this.open_.delete(name);
         channel.close();
