@@ -1,7 +1,8 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
-import { firstScreenHints } from './scripts/build/first_screen_hints';
+import { firstScreenChunks, firstScreenHints, type FirstScreens } from './scripts/build/first_screen_hints';
+import { serviceWorkerBuild } from './scripts/build/service_worker_build';
 
 // The client is served by the stand-in back-end from dist/; `npm run dev` proxies the API to it.
 const backend = process.env.ZEPHYRA_BACKEND ?? 'http://127.0.0.1:8080';
@@ -9,13 +10,21 @@ const backend = process.env.ZEPHYRA_BACKEND ?? 'http://127.0.0.1:8080';
 // The app's version, as the about page shows it, is the package's unless the build is told otherwise.
 process.env.VITE_APP_VERSION ??= (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
+/**
+ * The modules of the first screens: the sign-in screen, or, for a signed-in user, the tab page with
+ * the services it runs on and the HTTP library its first requests wait for.
+ */
+const firstScreens: FirstScreens = {
+  signedOut: ['src/auth/login_page.tsx'],
+  signedIn: ['src/app/app_services.ts', 'src/app/index_page/index_page.tsx', 'node_modules/axios/index.js'],
+};
+
 export default defineConfig({
   plugins: [
     react(),
-    firstScreenHints({
-      screenModule: 'src/auth/login_page.tsx',
-      fonts: ['roboto-latin-400-normal', 'roboto-latin-500-normal'],
-    }),
+    firstScreenHints(firstScreens),
+    // Built apart, at the root, so its scope is the whole app.
+    serviceWorkerBuild({ entry: 'src/app/service_worker.ts', fileName: 'sw.js' }),
   ],
   publicDir: 'assets',
   build: {
@@ -28,9 +37,9 @@ export default defineConfig({
     // The manifest tells the size benchmark which files each route loads.
     manifest: true,
     rollupOptions: {
-      // The service worker is built beside the app and served at the root, so its scope is the whole app.
-      input: { index: 'index.html', sw: 'src/app/service_worker.ts' },
-      output: { entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js') },
+      output: {
+        codeSplitting: firstScreenChunks(firstScreens, import.meta.dirname),
+      },
     },
   },
   server: {

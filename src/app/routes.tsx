@@ -1,11 +1,8 @@
-import { registerAuthRoutes } from '../auth';
 import { registerBookRoutes } from '../books';
 import { registerCallRoutes } from '../calls';
 import { registerChatRoutes } from '../chat';
-import { config } from '../core/config';
 import { routeMap, type AppRouter } from '../core/nav/application';
 import type { RouteKey } from '../core/nav/route_map';
-import { lazyScreen } from '../core/nav/lazy_screen';
 import { registerPartyRoutes } from '../party';
 import { registerReaderRoutes } from '../reader';
 import { registerWalletRoutes } from '../wallet';
@@ -16,13 +13,9 @@ import { WebLoopPlayer } from '../platform/media/web_loop_player';
 import { pictureAsPng, pictureSize, WebGallerySaver } from '../platform/media/web_gallery_saver';
 import { WebVoiceRecorder } from '../platform/recorder/web_voice_recorder';
 import { webMicPermission } from '../platform/media/web_mic_permission';
-import { WebFacebookLogin } from '../platform/social_sign_in/web_facebook_login';
-import { WebGoogleSignIn } from '../platform/social_sign_in/web_google_sign_in';
+import { configFirstRoutes } from './first_routes';
 import { PlaceholderPage } from './placeholder_page';
 import { profilePlatform } from './profile_wiring';
-
-const Index = lazyScreen(() => import('./index_page/index_page'), (m) => m.Index);
-const CommonWeb = lazyScreen(() => import('../core/ui/common_web'), (m) => m.CommonWeb);
 
 /**
  * The screens still to come, by route: each shows a placeholder with the values its route read (a
@@ -32,15 +25,13 @@ const CommonWeb = lazyScreen(() => import('../core/ui/common_web'), (m) => m.Com
 const comingScreens: Partial<Record<RouteKey, string>> = {};
 
 export class Routes {
-  /** Registers every route name with its screen: each feature its own, the shell the rest. */
+  /**
+   * Registers every route name with its screen: each feature its own, the shell the rest. The first
+   * screens' routes may be in already (start-up registers them before the rest of the table's code
+   * has come: `configFirstRoutes`).
+   */
   static configRouter(router: AppRouter): Promise<void> {
-    registerAuthRoutes(router, {
-      socialSignIn: () => ({
-        google: new WebGoogleSignIn(config.baseUrl, ['email']),
-        facebook: new WebFacebookLogin(config.baseUrl),
-      }),
-      imagePicker: () => new WebImagePicker(),
-    });
+    if (!router.has(routeMap.root.name)) configFirstRoutes(router);
     registerPartyRoutes(router, { micPermission: webMicPermission });
     registerReaderRoutes(router);
     registerWalletRoutes(router);
@@ -54,9 +45,6 @@ export class Routes {
     });
     registerProfileRoutes(router, profilePlatform());
     registerBookRoutes(router);
-
-    router.route(routeMap.index, () => <Index />);
-    router.route(routeMap.commonWeb, ({ title, url }) => <CommonWeb title={title} url={url} />);
 
     for (const [key, screen] of Object.entries(comingScreens) as [RouteKey, string][]) {
       router.route(routeMap[key], (values) => <PlaceholderPage screen={screen} values={values} />);

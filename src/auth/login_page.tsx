@@ -1,12 +1,15 @@
 import { config } from '../core/config';
 import { Application } from '../core/nav/application';
-import { CommonWeb } from '../core/ui/common_web';
+import { lazyScreen } from '../core/nav/lazy_screen';
 import { ImageUtils } from '../core/ui/image_utils';
 import { useViewModel } from '../core/ui/use_view_model';
 // Inlined by the build, as in the page's boot markup: the picture is there with the first frame.
 import appLogo from './app_logo.svg';
 import { ActionButton, blurFields, CodeRow, Page, PhoneRow } from './auth_views';
 import { LoginPageState, type SocialSignIn } from './login_state';
+
+// The in-app web page's code comes when a link is first tapped: the form is drawn without it.
+const CommonWeb = lazyScreen(() => import('../core/ui/common_web'), (m) => m.CommonWeb);
 
 /** The in-app web page, pushed directly rather than through the route table. */
 function openWebPage(title: string, url: string): void {
