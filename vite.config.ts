@@ -22,7 +22,7 @@ const firstScreens: FirstScreens = {
 export default defineConfig({
   plugins: [
     react(),
-    firstScreenHints(firstScreens),
+    firstScreenHints({ ...firstScreens, bootStyles: ['src/auth/auth.css'] }),
     // Built apart, at the root, so its scope is the whole app.
     serviceWorkerBuild({ entry: 'src/app/service_worker.ts', fileName: 'sw.js' }),
   ],

@@ -1,14 +1,16 @@
 /**
  * The first screen as a user on a slow phone network feels it: Chromium under the slow-4G profile of
  * its developer tools (562.5 ms per request, 1.47 Mbit/s down, 675 kbit/s up) and 4x CPU slowdown,
- * at 360 x 640, against the stand-in serving the production build.
+ * at 360 x 640, against a stand-in serving a production build.
  * - "/" on a first visit (nothing cached, no session): from navigation start until the phone field is
- *   drawn, styled, on top and takes a typed digit; the LCP up to then.
- * - a signed-in user's start: until the tab page shows its first book cell, styled; with the files
- *   cached from an earlier visit, and with nothing cached.
- * Every run also checks that no screen was put on the page before its style sheets had applied.
+ *   drawn, styled, on top and takes a typed digit (the digit must still be there once the app's
+ *   sign-in screen is up); until that screen is drawn whole (its Send control on top); the LCP.
+ * - a signed-in user's start: until the tab page shows its first book cell, styled and on top; with
+ *   the files cached from an earlier visit, and with nothing cached.
+ * Every run also notes any screen put on the page before its style had applied, and any file of the
+ * page's own fetched more than once.
  */
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { api } from './stand_in_bench';
 
 /** Chromium's "Slow 4G" (as Lighthouse's mobile preset sets it when it throttles the browser itself). */
@@ -20,20 +22,24 @@ export const SLOW_4G = {
 };
 
 export interface StartFigure {
-  /** Navigation start to the screen being usable, in ms. */
+  /** Navigation start to the field (or the book cell) being usable, in ms. */
   usable: number;
+  /** Navigation start to the app's own screen being drawn whole, in ms. */
+  screen: number;
   lcp: number;
   /** Screens found on the page before their style had applied. */
   unstyled: string[];
-  /** Requests of the page's own files, by path, that were made more than once. */
+  /** Files of the page's own, by path, that were asked for more than once. */
   fetchedTwice: string[];
 }
 
-// Runs in the page before its own scripts: records when the screen under test is usable (checked each
-// frame, so the time is that of the frame that draws it), the LCP, and any screen inserted unstyled.
-// A screen counts as styled when a rule of its own style sheet applies to its root.
+type Target = 'signIn' | 'books';
+
+// Runs in the page before its own scripts: records, at the frame that draws it, when the target is
+// usable and when the app's screen is whole, the LCP, and any screen inserted unstyled (a screen is
+// styled when a rule of its own style sheet applies to its root).
 const PROBE = `(() => {
-  const probe = (window.__probe = { ready: null, lcp: 0, unstyled: [] });
+  const probe = (window.__probe = { usable: null, screen: null, lcp: 0, unstyled: [] });
   const screens = [
     ['.auth-page', (s) => s.display === 'flex' && s.flexDirection === 'column'],
     ['.tab-page', (s) => s.display === 'flex' && s.backgroundImage.includes('gradient')],
@@ -43,46 +49,53 @@ const PROBE = `(() => {
   }).observe({ type: 'largest-contentful-paint', buffered: true });
   new MutationObserver(() => {
     for (const [selector, styled] of screens) {
-      const element = document.querySelector(selector);
-      if (element && element.getClientRects().length > 0 && !styled(getComputedStyle(element))) {
-        if (!probe.unstyled.includes(selector)) probe.unstyled.push(selector);
+      for (const element of document.querySelectorAll(selector)) {
+        if (element.getClientRects().length > 0 && !styled(getComputedStyle(element)) && !probe.unstyled.includes(selector))
+          probe.unstyled.push(selector);
       }
     }
   }).observe(document, { childList: true, subtree: true, attributes: true });
   const onTop = (element) => {
+    if (!element) return false;
     const box = element.getBoundingClientRect();
     if (box.width === 0 || box.height === 0 || box.bottom > innerHeight || box.top < 0) return false;
     const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
     return hit === element || element.contains(hit);
   };
-  const targets = {
-    signIn: () => {
-      const field = document.querySelector('input[aria-label="Phone number"]');
-      const row = field && field.closest('.auth-row');
-      return field && row && getComputedStyle(row).borderRadius === '24px' && !field.disabled && onTop(field);
+  const checks = {
+    signIn: {
+      usable: () => {
+        const field = document.querySelector('input[aria-label="Phone number"]');
+        const row = field && field.closest('.auth-row');
+        return row && getComputedStyle(row).borderRadius === '24px' && !field.disabled && onTop(field);
+      },
+      screen: () => onTop(document.querySelector('[data-testid="route-/"] .auth-send')),
     },
-    books: () => {
-      const name = document.querySelector('.tab-page .book-name');
-      return name && name.textContent.trim() !== '' && getComputedStyle(name).fontWeight === '700' && onTop(name);
+    books: {
+      usable: () => {
+        const name = document.querySelector('.tab-page .book-name');
+        return name && name.textContent.trim() !== '' && getComputedStyle(name).fontWeight === '700' && onTop(name);
+      },
+      screen: () => checks.books.usable(),
     },
   };
   const frame = () => {
-    if (probe.ready === null && window.__probeTarget && targets[window.__probeTarget]()) probe.ready = performance.now();
-    if (probe.ready === null) requestAnimationFrame(frame);
+    const target = checks[window.__probeTarget];
+    if (target && probe.usable === null && target.usable()) probe.usable = performance.now();
+    if (target && probe.screen === null && target.screen()) probe.screen = performance.now();
+    if (probe.usable === null || probe.screen === null) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 })();`;
 
-async function throttle(page: Page): Promise<CDPSession> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  return cdp;
+type Probe = { usable: number | null; screen: number | null; lcp: number; unstyled: string[] };
+
+function probeOf(page: Page): Promise<Probe> {
+  return page.evaluate(() => (window as unknown as { __probe: Probe }).__probe);
 }
 
-/** Loads `url` under the profile and waits until `target` is usable. */
-async function measure(page: Page, url: string, target: 'signIn' | 'books'): Promise<StartFigure> {
+/** Loads `url` under the profile and waits until `target` is usable, and its screen whole. */
+async function measure(page: Page, url: string, target: Target): Promise<StartFigure> {
   const requests = new Map<string, number>();
   const origin = new URL(url).origin;
   const onRequest = (request: { url(): string }) => {
@@ -92,25 +105,27 @@ async function measure(page: Page, url: string, target: 'signIn' | 'books'): Pro
     requests.set(key, (requests.get(key) ?? 0) + 1);
   };
   page.on('request', onRequest);
-  const cdp = await throttle(page);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   try {
     await page.addInitScript({ content: `window.__probeTarget = ${JSON.stringify(target)};` });
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => (window as unknown as { __probe: { ready: number | null } }).__probe.ready !== null, null, {
-      timeout: 60_000,
-      polling: 100,
-    });
+    const wait = { timeout: 60_000, polling: 50 } as const;
+    await page.waitForFunction(() => (window as unknown as { __probe: Probe }).__probe.usable !== null, null, wait);
     if (target === 'signIn') {
-      const field = page.getByLabel('Phone number');
-      await field.tap();
-      await page.keyboard.type('5');
-      if ((await field.inputValue()) !== '5') throw new Error('the phone field did not take a typed digit');
+      // The digit goes into the field as soon as it is there; it must outlive the app's arrival.
+      await page.getByLabel('Phone number').pressSequentially('5');
     }
-    const { ready, lcp, unstyled } = await page.evaluate(
-      () => (window as unknown as { __probe: { ready: number; lcp: number; unstyled: string[] } }).__probe,
-    );
+    await page.waitForFunction(() => (window as unknown as { __probe: Probe }).__probe.screen !== null, null, wait);
+    if (target === 'signIn') {
+      const typed = await page.getByLabel('Phone number').inputValue();
+      if (typed !== '5') throw new Error(`the phone field holds "${typed}" once the app is up, not the digit typed`);
+    }
+    const { usable, screen, lcp, unstyled } = await probeOf(page);
     const fetchedTwice = [...requests].filter(([, count]) => count > 1).map(([path]) => path);
-    return { usable: ready, lcp, unstyled, fetchedTwice };
+    return { usable: usable!, screen: screen!, lcp, unstyled, fetchedTwice };
   } finally {
     page.off('request', onRequest);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -131,7 +146,7 @@ async function phoneContext(browser: Browser): Promise<BrowserContext> {
   return context;
 }
 
-/** "/" on a first visit: a fresh browser profile each run. */
+/** "/" on a first visit: a fresh browser profile. */
 export async function signInStart(browser: Browser, url: string): Promise<StartFigure> {
   const context = await phoneContext(browser);
   try {
@@ -141,7 +156,7 @@ export async function signInStart(browser: Browser, url: string): Promise<StartF
   }
 }
 
-/** Signs a user in through the sign-in screen (unthrottled), leaving the tab page open. */
+/** Signs a new user in through the sign-in screen (unthrottled), leaving the tab page open. */
 export async function signIn(page: Page, url: string): Promise<void> {
   const phone = `81${String(Date.now()).slice(-8)}`;
   await api(url, 'test/users', { body: { nickname: 'Reader', phone } });
@@ -157,16 +172,22 @@ export async function signIn(page: Page, url: string): Promise<void> {
     if (!code) await new Promise((resolve) => setTimeout(resolve, 100));
   }
   await page.getByLabel('Verification Code').fill(code);
-  const signInButton = page.getByRole('button', { name: 'Sign Up / login' });
-  // The Send tap's repeat guard holds the button for 2 s.
-  while (!(await page.getByTestId('route-/index').isVisible())) {
-    await signInButton.click({ timeout: 1_000 }).catch(() => undefined);
-    await page.getByTestId('route-/index').waitFor({ timeout: 500 }).catch(() => undefined);
+  // The Send tap's repeat guard holds the sign-in button for 2 s: tap until the tab page is up.
+  const tabPage = page.getByTestId('route-/index');
+  while (!(await tabPage.isVisible())) {
+    await page.getByRole('button', { name: 'Sign Up / login' }).click({ timeout: 1_000 }).catch(() => undefined);
+    await tabPage.waitFor({ timeout: 500 }).catch(() => undefined);
   }
   await page.locator('.tab-page .book-name').first().waitFor();
+  // What the tab page asks for once it is up (pictures of its other pages) is cached too, as it is
+  // for a user who used the app before.
+  await page.waitForLoadState('networkidle');
 }
 
-/** A signed-in user's starts, `runs` of each: with the files cached from the visit before, and with none. */
+/**
+ * `runs` starts of one signed-in user: with the files cached from the visit before (each such start
+ * follows a visit that was left once idle), and with nothing cached.
+ */
 export async function signedInStarts(browser: Browser, url: string, runs: number): Promise<{ warm: StartFigure[]; cold: StartFigure[] }> {
   const context = await phoneContext(browser);
   try {
@@ -175,14 +196,18 @@ export async function signedInStarts(browser: Browser, url: string, runs: number
     const warm: StartFigure[] = [];
     const cold: StartFigure[] = [];
     for (let run = 0; run < runs; run++) {
-      // A cached visit first: the one before it (the sign-in, or the cold run) filled the cache.
       await page.goto('about:blank');
       warm.push(await measure(page, `${url}/`, 'books'));
+      await page.waitForLoadState('networkidle');
       await page.goto('about:blank');
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.clearBrowserCache');
       await cdp.detach();
       cold.push(await measure(page, `${url}/`, 'books'));
+      // The next cached start follows a visit that was left once idle.
+      await page.goto(`${url}/`);
+      await page.locator('.tab-page .book-name').first().waitFor();
+      await page.waitForLoadState('networkidle');
     }
     return { warm, cold };
   } finally {
@@ -190,14 +215,14 @@ export async function signedInStarts(browser: Browser, url: string, runs: number
   }
 }
 
-export function range(values: number[]): string {
-  const seconds = values.map((v) => v / 1000);
-  const sorted = [...seconds].sort((a, b) => a - b);
-  const median = sorted[Math.floor(sorted.length / 2)]!;
-  return `${median.toFixed(2)} s (${sorted[0]!.toFixed(2)}–${sorted[sorted.length - 1]!.toFixed(2)})`;
+/** "median s (lowest–highest)" of figures in ms. */
+export function range(values: readonly number[]): string {
+  const seconds = values.map((v) => v / 1000).sort((a, b) => a - b);
+  const median = seconds[Math.floor(seconds.length / 2)]!;
+  return `${median.toFixed(2)} s (${seconds[0]!.toFixed(2)}–${seconds[seconds.length - 1]!.toFixed(2)})`;
 }
 
-export async function launchBrowser(): Promise<Browser> {
+export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],

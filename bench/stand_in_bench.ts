@@ -38,7 +38,8 @@ export function freePort(): Promise<number> {
   });
 }
 
-export async function startStandIn(): Promise<{ url: string; child: ChildProcess; dir: string }> {
+/** `env`: settings of this stand-in over the environment's (STATIC_DIR: another build to serve). */
+export async function startStandIn(env: Record<string, string> = {}): Promise<{ url: string; child: ChildProcess; dir: string }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zephyra-bench-'));
   const port = await freePort();
   // STAND_IN_DIR runs the stand-in of another checkout, to compare figures.
@@ -52,6 +53,7 @@ export async function startStandIn(): Promise<{ url: string; child: ChildProcess
       UPLOAD_DIR: path.join(dir, 'uploads'),
       TEST_HOOKS: '1',
       LOG_REQUESTS: '0',
+      ...env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

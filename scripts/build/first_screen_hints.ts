@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
 import { SIGNED_IN_CLASS } from '../../src/app/signed_in_class';
@@ -105,25 +106,45 @@ function hintsOf(files: { scripts: string[]; styles: string[] }, who: ScreenHint
   ];
 }
 
+/** The style sheets put in the page itself, for its boot markup, before anything it fetches. */
+export function withBootStyles(html: string, sheets: readonly string[]): string {
+  if (sheets.length === 0) return html;
+  if (!html.includes('</head>')) throw new Error('the page has no head for its boot styles');
+  const style = `  <style data-boot-style>\n${sheets.join('\n').trim()}\n</style>\n`;
+  return html.replace('</head>', () => `${style}</head>`);
+}
+
 /**
  * Asks for the app page's files from its head (`fetchFromTheStart`), with the code of the first screen
  * this visit shows, so the browser fetches it alongside the entry instead of after it: the sign-in
  * screen's modules (`signedOut`), or, when a user is signed in, the tab page's (`signedIn`, with what
  * its first data needs). Fonts are left to the style sheets: the first screens are usable in the
  * fallback font, and their bytes would share the network with the code.
+ * The sign-in screen's own style sheets go into the page too, so its boot markup (the top of that
+ * screen, its phone field usable before the code has come) is drawn as the screen draws it: as built,
+ * or, under the development server, `bootStyles` as they are.
  */
-export function firstScreenHints(options: FirstScreens): Plugin {
+export function firstScreenHints(options: FirstScreens & { bootStyles: readonly string[] }): Plugin {
+  let root = process.cwd();
   return {
     name: 'zephyra-first-screen-hints',
-    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
         const bundle = context.bundle;
-        if (!bundle) return html;
+        if (!bundle) return withBootStyles(html, options.bootStyles.map((file) => fs.readFileSync(path.resolve(root, file), 'utf8')));
         const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
-        return fetchFromTheStart(html, [
-          ...hintsOf(chunksOf(chunks, options.signedOut), 'signedOut'),
+        const signedOut = chunksOf(chunks, options.signedOut);
+        const sheets = signedOut.styles.map((file) => {
+          const asset = bundle[file];
+          if (asset?.type !== 'asset') throw new Error(`no style sheet ${file} in the build`);
+          return String(asset.source);
+        });
+        return fetchFromTheStart(withBootStyles(html, sheets), [
+          ...hintsOf(signedOut, 'signedOut'),
           ...hintsOf(chunksOf(chunks, options.signedIn), 'signedIn'),
         ]);
       },

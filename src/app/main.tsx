@@ -46,9 +46,10 @@ async function main(): Promise<void> {
     }),
   );
   PlatformReady.install(() => started().then(() => undefined));
-  // The page's first script told from the cached user record whether the tab page comes first.
+  // The page's first script told from the cached user record whether the tab page comes first: its
+  // first data is asked for once the session is read, so the HTTP client is made ready meanwhile.
   const likelySignedIn = document.documentElement.classList.contains(SIGNED_IN_CLASS);
-  if (likelySignedIn) void bound();
+  if (likelySignedIn) void bound().then((services) => services.prepareNetworking(), () => undefined);
 
   // 3. The preferences store, and the session values of protected storage, so the getters are
   //    synchronous from the first screen on. The first screens' routes are only a table: they are

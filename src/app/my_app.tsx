@@ -1,8 +1,9 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
 import { BookModelContext, BookModelNotifier } from '../books';
 import { ChangeNotifier } from '../core/change_notifier';
 import { NavigatorView } from '../core/nav/navigator_view';
 import { AppUtil } from '../core/ui/app_util';
+import { endBootMarkup } from '../core/ui/boot_markup';
 import { ToastHost } from '../core/ui/toast_host';
 import { useListenable } from '../core/ui/use_view_model';
 import { UserData } from '../core/user/user_data';
@@ -80,6 +81,9 @@ function useScreenScaling(): void {
 export function MyApp({ models }: { models: RootModels }) {
   const [initialRoute] = useState(() => (UserData.isLoggedIn ? '/index' : '/'));
   const parts = useListenable(models).parts;
+  // The page's boot markup goes with the first frame of the first screen (the sign-in screen ends it
+  // itself, taking over its phone field, before this runs).
+  useLayoutEffect(() => void endBootMarkup(), []);
   useScreenScaling();
   useEffect(() => () => models.dispose(), [models]);
 
