@@ -7,7 +7,8 @@
  *   the sign-in form usable on a first visit (target 1.6 s, LCP at most 1 s, no screen unstyled, no
  *   file fetched twice), and a signed-in user's start to the first book cells (target 1.6 s), with
  *   and without the files cached. BENCH_COMPARE_DIST=<folder> runs another build's starts in turn
- *   with these (a stand-in serving each), to compare while the machine's load varies.
+ *   with these (a stand-in serving each), to compare while the machine's load varies; with
+ *   BENCH_COMPARE_STAND_IN=<checkout>, that build is served by that checkout's stand-in.
  * - Lighthouse's mobile preset (its default: a mid-range phone, slow 4G, 4x CPU) against the
  *   stand-in serving the production build, median of three runs: LCP of "/" at most 1.5 s, total
  *   blocking time at most 200 ms.
@@ -24,8 +25,9 @@ import { freePort, startStandIn } from './stand_in_bench';
 
 /** The build measured (another checkout's, to compare figures). */
 const DIST = process.env.BENCH_DIST ?? 'dist';
-/** Another build whose starts run in turn with these. */
+/** Another build whose starts run in turn with these, and the checkout whose stand-in serves it. */
 const COMPARE_DIST = process.env.BENCH_COMPARE_DIST;
+const COMPARE_STAND_IN = process.env.BENCH_COMPARE_STAND_IN;
 /** Where each Lighthouse report is kept, when set. */
 const REPORT_DIR = process.env.BENCH_LIGHTHOUSE_DIR;
 const RUNS = 5;
@@ -110,7 +112,10 @@ export async function startFigures(runs = RUNS): Promise<string[]> {
   const standIns = [];
   const browser = await launchBrowser();
   try {
-    for (const dist of builds) standIns.push(await startStandIn({ STATIC_DIR: path.resolve(dist) }));
+    for (const dist of builds) {
+      const checkout: Record<string, string> = dist === COMPARE_DIST && COMPARE_STAND_IN ? { STAND_IN_DIR: COMPARE_STAND_IN } : {};
+      standIns.push(await startStandIn({ STATIC_DIR: path.resolve(dist), ...checkout }));
+    }
     const starts: Starts[] = builds.map(() => ({ signIn: [], warm: [], cold: [] }));
     for (let run = 0; run < runs; run++) {
       for (const [i, standIn] of standIns.entries()) starts[i]!.signIn.push(await signInStart(browser, standIn.url));

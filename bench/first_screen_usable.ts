@@ -11,7 +11,7 @@
  * page's own fetched more than once.
  */
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { api } from './stand_in_bench';
+import { api, signInByPhone } from './stand_in_bench';
 
 /** Chromium's "Slow 4G" (as Lighthouse's mobile preset sets it when it throttles the browser itself). */
 export const SLOW_4G = {
@@ -160,24 +160,7 @@ export async function signInStart(browser: Browser, url: string): Promise<StartF
 export async function signIn(page: Page, url: string): Promise<void> {
   const phone = `81${String(Date.now()).slice(-8)}`;
   await api(url, 'test/users', { body: { nickname: 'Reader', phone } });
-  await page.goto(`${url}/`);
-  await page.getByLabel('Phone number').fill(phone);
-  await page.locator('.auth-send').click();
-  let code = '';
-  for (let i = 0; i < 50 && !code; i++) {
-    const reply = (await (await fetch(`${url}/api/test/sms/last?phone=${phone}&areaCode=86`)).json()) as {
-      data: { code: string } | null;
-    };
-    code = reply.data?.code ?? '';
-    if (!code) await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  await page.getByLabel('Verification Code').fill(code);
-  // The Send tap's repeat guard holds the sign-in button for 2 s: tap until the tab page is up.
-  const tabPage = page.getByTestId('route-/index');
-  while (!(await tabPage.isVisible())) {
-    await page.getByRole('button', { name: 'Sign Up / login' }).click({ timeout: 1_000 }).catch(() => undefined);
-    await tabPage.waitFor({ timeout: 500 }).catch(() => undefined);
-  }
+  await signInByPhone(page, url, phone);
   await page.locator('.tab-page .book-name').first().waitFor();
   // What the tab page asks for once it is up (pictures of its other pages) is cached too, as it is
   // for a user who used the app before.
