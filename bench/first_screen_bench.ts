@@ -9,9 +9,9 @@
  *   and without the files cached. BENCH_COMPARE_DIST=<folder> runs another build's starts in turn
  *   with these (a stand-in serving each), to compare while the machine's load varies; with
  *   BENCH_COMPARE_STAND_IN=<checkout>, that build is served by that checkout's stand-in.
- * - Lighthouse's mobile preset (its default: a mid-range phone, slow 4G, 4x CPU) against the
- *   stand-in serving the production build, median of three runs: LCP of "/" at most 1.5 s, total
- *   blocking time at most 200 ms.
+ * - Lighthouse's mobile preset (a mid-range phone, slow 4G, 4x CPU; the throttling applied to the
+ *   browser rather than simulated) against the stand-in serving the production build, median of
+ *   three runs: LCP of "/" at most 1.5 s, total blocking time at most 200 ms.
  * Run after `npm run build` (bench/run.ts builds first). BENCH_LIGHTHOUSE_DIR=<folder> keeps each run's
  * whole report there (lighthouse-<n>.json), to see which element the largest paint was and what it waited for.
  */
@@ -162,6 +162,10 @@ export async function lighthouseFigures(runs = 3): Promise<string> {
         output: 'json',
         logLevel: 'error',
         onlyCategories: ['performance'],
+        // Throttling applied to the browser (the preset's slow-4G figures for it), as a phone on such a
+        // network sees the page: the simulated one counts every request that started before the first
+        // paint of its own quick load as holding that paint up, which the page's preloads do not.
+        throttlingMethod: 'devtools',
         // A fresh profile each run: nothing cached from the run before.
         disableStorageReset: false,
       });
