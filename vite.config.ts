@@ -49,7 +49,8 @@ export default defineConfig({
       '/legal': backend,
       '/h5': backend,
       '/ws': { target: backend.replace(/^http/, 'ws'), ws: true },
-      '/im': { target: backend.replace(/^http/, 'ws'), ws: true },
+      // The IM socket's own path only: a plain "/im" would take "/images/…" from the public folder too.
+      '^/im(?:[/?]|$)': { target: backend.replace(/^http/, 'ws'), ws: true },
     },
   },
   test: {
