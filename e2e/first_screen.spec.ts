@@ -62,6 +62,17 @@ test.describe('the first screen', () => {
     await expect(screen.getByRole('button', { name: 'Send' })).toHaveAttribute('data-filled', 'true');
   });
 
+  test('the phone field takes at most 11 digits before the app has come, as after', async ({ page }) => {
+    const release = await holdEntry(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    const field = page.getByLabel('Phone number');
+    await field.tap();
+    await page.keyboard.type('1380013800099');
+    await expect(field).toHaveValue('13800138000');
+    release();
+    await expect(page.getByTestId('route-/').getByLabel('Phone number')).toHaveValue('13800138000');
+  });
+
   test('a signed-in start shows no sign-in screen on its way to the tab page', async ({ page, request }) => {
     const login = await createUser(request, { nickname: 'Returning' });
     await page.goto('/');

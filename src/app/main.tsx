@@ -7,6 +7,7 @@ import { PlatformReady } from '../core/platform_ready';
 import { SPUtils } from '../core/storage/sp_utils';
 import '../core/ui/ui.css';
 import { afterNextPaint } from '../core/ui/after_paint';
+import { endBootMarkup } from '../core/ui/boot_markup';
 import { UserData } from '../core/user/user_data';
 import { WebSecureStorage } from '../platform/secure_storage/web_secure_storage';
 import { applyAppStyles } from './app_styles';
@@ -88,6 +89,7 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   console.error('Zephyra could not start', error);
+  endBootMarkup();
   const root = document.getElementById('root');
   if (root) root.textContent = 'Zephyra could not start. Please reload the page.';
 });

@@ -43,6 +43,5 @@ describe("the page's boot markup", () => {
       Object.fromEntries(same.map((name) => [name, screen.field[name]])),
     );
     expect(boot.field['data-boot-field']).toBe('phone');
-    expect(boot.field.maxlength).toBe('11');
   });
 });
