@@ -1,7 +1,8 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
-import { firstScreenHints } from './scripts/build/first_screen_hints';
+import { firstScreenChunks, firstScreenHints, type FirstScreens } from './scripts/build/first_screen_hints';
+import { serviceWorkerBuild } from './scripts/build/service_worker_build';
 import { sqliteVfsInUse } from './scripts/build/sqlite_vfs';
 
 // The client is served by the stand-in back-end from dist/; `npm run dev` proxies the API to it.
@@ -10,14 +11,22 @@ const backend = process.env.ZEPHYRA_BACKEND ?? 'http://127.0.0.1:8080';
 // The app's version, as the about page shows it, is the package's unless the build is told otherwise.
 process.env.VITE_APP_VERSION ??= (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
+/**
+ * The modules of the first screens: the sign-in screen, or, for a signed-in user, the tab page with
+ * the services it runs on and the HTTP library its first requests wait for.
+ */
+const firstScreens: FirstScreens = {
+  signedOut: ['src/auth/login_page.tsx'],
+  signedIn: ['src/app/app_services.ts', 'src/app/index_page/index_page.tsx', 'node_modules/axios/index.js'],
+};
+
 export default defineConfig({
   plugins: [
     react(),
-    firstScreenHints({
-      screenModule: 'src/auth/login_page.tsx',
-      fonts: ['roboto-latin-400-normal', 'roboto-latin-500-normal'],
-    }),
+    firstScreenHints({ ...firstScreens, bootStyles: ['src/auth/auth.css'] }),
     sqliteVfsInUse(),
+    // Built apart, at the root, so its scope is the whole app.
+    serviceWorkerBuild({ entry: 'src/app/service_worker.ts', fileName: 'sw.js' }),
   ],
   // The chapter store's worker runs the SQLite library, with only the VFS the app uses.
   worker: { plugins: () => [sqliteVfsInUse()] },
@@ -34,9 +43,9 @@ export default defineConfig({
     // The manifest tells the size benchmark which files each route loads.
     manifest: true,
     rollupOptions: {
-      // The service worker is built beside the app and served at the root, so its scope is the whole app.
-      input: { index: 'index.html', sw: 'src/app/service_worker.ts' },
-      output: { entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js') },
+      output: {
+        codeSplitting: firstScreenChunks(firstScreens, import.meta.dirname),
+      },
     },
   },
   server: {
@@ -46,7 +55,8 @@ export default defineConfig({
       '/legal': backend,
       '/h5': backend,
       '/ws': { target: backend.replace(/^http/, 'ws'), ws: true },
-      '/im': { target: backend.replace(/^http/, 'ws'), ws: true },
+      // The IM socket's own path only: a plain "/im" would take "/images/…" from the public folder too.
+      '^/im(?:[/?]|$)': { target: backend.replace(/^http/, 'ws'), ws: true },
     },
   },
   test: {

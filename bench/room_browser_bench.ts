@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import { chromium, type Page } from '@playwright/test';
 import { WebSocket } from 'ws';
 import { loadConfig } from '../server/src/config';
-import { api, startStandIn } from './stand_in_bench';
+import { api, signInByPhone, startStandIn } from './stand_in_bench';
 
 const MEMBERS = 100;
 const LINES_PER_SECOND = 50;
@@ -62,25 +62,6 @@ async function openPartyTab(page: Page): Promise<void> {
     const pager = document.querySelector<HTMLElement>('.home__pager');
     return pager !== null && Math.abs(pager.scrollLeft - pager.clientWidth) < 1;
   });
-}
-
-async function signIn(page: Page, url: string, phone: string): Promise<void> {
-  await page.goto(`${url}/`);
-  await page.getByLabel('Phone number').fill(phone);
-  await page.locator('.auth-send').click();
-  let code = '';
-  for (let i = 0; i < 50 && !code; i++) {
-    const reply = (await (await fetch(`${url}/api/test/sms/last?phone=${phone}&areaCode=86`)).json()) as {
-      data: { code: string } | null;
-    };
-    code = reply.data?.code ?? '';
-    if (!code) await new Promise((r) => setTimeout(r, 100));
-  }
-  await page.getByLabel('Verification Code').fill(code);
-  // The repeat-tap guard of the Send tap lasts 2 s.
-  await page.waitForTimeout(2100);
-  await page.getByRole('button', { name: 'Sign Up / login' }).click();
-  await page.getByTestId('route-/index').waitFor();
 }
 
 /** The latency of one interaction: the longest Event Timing entry of the tap, and when `shown` painted. */
@@ -147,7 +128,7 @@ export async function roomBrowserBench(): Promise<void> {
     // The bench runs through tsx, whose compiler names functions with a helper the page lacks.
     await context.addInitScript({ content: 'window.__name = (f) => f;' });
     const page = await context.newPage();
-    await signIn(page, url, phone);
+    await signInByPhone(page, url, phone);
     await openPartyTab(page);
     await page.getByTestId('party-cell').filter({ hasText: ROOM_NAME }).click();
     await page.getByTestId('party-room').getByTestId('room-name').waitFor();

@@ -13,6 +13,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import type { Page } from '@playwright/test';
 import { WebSocket } from 'ws';
 import { loadConfig } from '../server/src/config';
 
@@ -38,12 +39,16 @@ export function freePort(): Promise<number> {
   });
 }
 
-export async function startStandIn(): Promise<{ url: string; child: ChildProcess; dir: string }> {
+/**
+ * `env`: settings of this stand-in over the environment's (STATIC_DIR: another build to serve,
+ * STAND_IN_DIR: another checkout's stand-in).
+ */
+export async function startStandIn(env: Record<string, string> = {}): Promise<{ url: string; child: ChildProcess; dir: string }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zephyra-bench-'));
   const port = await freePort();
   // STAND_IN_DIR runs the stand-in of another checkout, to compare figures.
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: process.env.STAND_IN_DIR ?? process.cwd(),
+    cwd: env.STAND_IN_DIR ?? process.env.STAND_IN_DIR ?? process.cwd(),
     env: {
       ...process.env,
       PORT: String(port),
@@ -52,6 +57,7 @@ export async function startStandIn(): Promise<{ url: string; child: ChildProcess
       UPLOAD_DIR: path.join(dir, 'uploads'),
       TEST_HOOKS: '1',
       LOG_REQUESTS: '0',
+      ...env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -80,6 +86,31 @@ export async function api<T>(url: string, apiPath: string, init: { token?: strin
   const envelope = (await response.json()) as { code: number; message: string; data: T };
   if (envelope.code !== 200) throw new Error(`${apiPath}: ${envelope.code} ${envelope.message}`);
   return envelope.data;
+}
+
+/**
+ * Signs `phone` (an existing user of the stand-in) in through the sign-in screen, as a user does, and
+ * waits for the tab page.
+ */
+export async function signInByPhone(page: Page, url: string, phone: string): Promise<void> {
+  await page.goto(`${url}/`);
+  await page.getByLabel('Phone number').fill(phone);
+  await page.locator('.auth-send').click();
+  let code = '';
+  for (let i = 0; i < 50 && !code; i++) {
+    const reply = (await (await fetch(`${url}/api/test/sms/last?phone=${phone}&areaCode=86`)).json()) as {
+      data: { code: string } | null;
+    };
+    code = reply.data?.code ?? '';
+    if (!code) await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  await page.getByLabel('Verification Code').fill(code);
+  // The Send tap's repeat guard holds the sign-in button for 2 s: tap until the tab page is up.
+  const tabPage = page.getByTestId('route-/index');
+  while (!(await tabPage.isVisible())) {
+    await page.getByRole('button', { name: 'Sign Up / login' }).click({ timeout: 1_000 }).catch(() => undefined);
+    await tabPage.waitFor({ timeout: 500 }).catch(() => undefined);
+  }
 }
 
 /** The entrant's socket in the measuring process: it only waits for its first frames. */

@@ -14,7 +14,7 @@ import { fail, notFound } from './http/envelope';
 import { InputError } from './http/input';
 import { originAllowed } from './http/origins';
 import { redactUrl } from './http/redact';
-import { registerStaticFiles } from './http/static_files';
+import { isClientRoute, registerStaticFiles } from './http/static_files';
 import { WebSocketEndpoints } from './http/websockets';
 import { registerApi } from './routes/index';
 
@@ -67,10 +67,11 @@ function installErrorHandling(
     return fail(reply, 500, 'Server error', { status: 500 });
   });
 
-  // Unknown API paths answer the envelope; any other GET is a client route, so it gets the app itself.
+  // Unknown API paths and missing files answer the envelope; any other GET is a client route, so it
+  // gets the app itself.
   app.setNotFoundHandler((request, reply) => {
     const isPageRequest = request.method === 'GET' || request.method === 'HEAD';
-    if (!isApiPath(request.url) && isPageRequest) {
+    if (!isApiPath(request.url) && isPageRequest && isClientRoute(request.url)) {
       const sent = sendClient?.(reply);
       if (sent) return sent;
       return fail(reply, 404, 'The client is not built: run "npm run build"', { status: 404 });

@@ -1,147 +1,95 @@
 import { createRoot } from 'react-dom/client';
-import { installReaderHandOver } from '../books';
-import { ChatUtils } from '../chat';
-import { config } from '../core/config';
-import { AppLifecycle, bindDocumentVisibility } from '../core/life/app_lifecycle';
+import { bindDocumentVisibility } from '../core/life/app_lifecycle';
+import { loadOnce } from '../core/load_once';
 import { Application, createAppRouter } from '../core/nav/application';
 import { preloadRoute } from '../core/nav/lazy_screen';
-import { Networking } from '../core/net/networking';
-import { NotificationManager } from '../core/push/notification_manager';
+import { PlatformReady } from '../core/platform_ready';
 import { SPUtils } from '../core/storage/sp_utils';
 import '../core/ui/ui.css';
 import { afterNextPaint } from '../core/ui/after_paint';
-import { AppUtil } from '../core/ui/app_util';
-import { SessionHooks } from '../core/user/session_hooks';
-import { USER_CACHE_KEY, UserData } from '../core/user/user_data';
-import { Connector, EffectFiles, GiftCatalogue, installPartyInvitationSender, RoomManager, RtcManager } from '../party';
-import { WebFiles } from '../platform/files/web_files';
-import { WebImClient } from '../platform/im/web_im_client';
-import { WebLocalNotifications } from '../platform/push/web_local_notifications';
-import { WebPushMessaging } from '../platform/push/web_push_messaging';
-import { WebPushWorkerPort, type LaunchStore, type WorkerContainerLike } from '../platform/push/web_worker_port';
-import { webImLocalStores } from '../platform/im/web_im_local_store';
+import { endBootMarkup } from '../core/ui/boot_markup';
+import { UserData } from '../core/user/user_data';
 import { WebSecureStorage } from '../platform/secure_storage/web_secure_storage';
-import { webSocketFactory } from '../platform/socket/web_socket_client';
-import { WebSqlOpener } from '../platform/sqlite/web_sql_database';
-import { DbHelper } from '../reader';
-import { WebStoreBilling } from '../platform/billing/web_billing';
-import { WalletPlatform } from '../wallet';
 import { applyAppStyles } from './app_styles';
-import { launchIncomingCall } from './incoming_calls';
-import { logoutSequence } from './logout';
-import { installTestHooks } from './test_hooks';
 import { MyApp, RootModels } from './my_app';
-import { Routes } from './routes';
+import { configFirstRoutes } from './first_routes';
+import { SIGNED_IN_CLASS } from './signed_in_class';
 import './app.css';
 
-/** Start-up, in its fixed order. Only opening the stores is awaited; a failure there stops it. */
+/**
+ * Start-up, in its fixed order. Only opening the stores is awaited; a failure there stops it.
+ * The steps that bind the platform layers and start the services (1, 2, 4, 6) are a chunk of their
+ * own (`app_services.ts`): a signed-in user's start fetches it with the page and runs them in their
+ * place, before the tab page; the sign-in screen is drawn without them, and they run once it has
+ * been painted (or when the sign-in sequence needs them, if that comes first).
+ */
 async function main(): Promise<void> {
   // The app's style sheets, fetched alongside this script, are applied now; the first render waits for them.
   const styles = applyAppStyles();
-
-  // 1. The browser's "binding": the platform layers the rest of start-up talks to.
   const secureStorage = new WebSecureStorage();
-  ChatUtils.setClient(new WebImClient(config.imHost, secureStorage, webImLocalStores));
-  Connector().socketFactory = webSocketFactory;
-  // The party sits below chat: its invitations go out through the messaging feature.
-  installPartyInvitationSender((account, room) => ChatUtils.sendPartyCustomMsg(account, room));
-  GiftCatalogue.effectFiles = new EffectFiles(new WebFiles());
-  // The chapter store's worker and its wasm start only when the reader first asks for a list.
-  DbHelper.opener = new WebSqlOpener();
-  // The voice engine's code loads with the first room, not with the first screen.
-  RtcManager.instance.engineFactory = async (appId) => {
-    const { webRtcEngineFactory } = await import('../platform/rtc/web_rtc_engine');
-    return webRtcEngineFactory({
-      signallingUrl: `${config.wsHost}/media`,
-      credentials: () => {
-        const account = UserData.current?.wsAccessAccount;
-        const token = UserData.current?.wsAccessToken;
-        return account && token ? { account, token } : null;
-      },
-    })(appId);
-  };
-
-  WalletPlatform.install(
-    new WebStoreBilling({
-      apiBase: config.baseUrl,
-      packageName: config.appPackageName,
-      accessToken: () => UserData.current?.token ?? null,
+  const models = new RootModels();
+  // 1. The browser's "binding": the platform layers the rest of start-up talks to; 2. the IM client
+  //    starts in the background.
+  const bound = loadOnce(() =>
+    import('./app_services').then((services) => {
+      services.bindPlatform(secureStorage);
+      services.startIm();
+      return services;
     }),
   );
-  const worker = new WebPushWorkerPort(
-    navigator.serviceWorker as unknown as WorkerContainerLike | undefined,
-    import.meta.env.DEV ? '/src/app/service_worker.ts' : '/sw.js',
-    globalThis.caches as unknown as LaunchStore | undefined,
-  );
-  NotificationManager.install({
-    messaging: new WebPushMessaging({
-      relayUrl: config.pushHost,
-      store: secureStorage,
-      worker,
-      isForeground: () => !AppLifecycle.instance.isInBackground,
-      requestNotificationPermission: globalThis.Notification ? () => Notification.requestPermission() : undefined,
+  // 4. The room WebSocket, when a session is stored, the rest of the route table, and what else
+  //    hangs on the services.
+  const router = createAppRouter();
+  const started = loadOnce(() =>
+    bound().then((services) => {
+      services.startServices(router, models);
+      return services;
     }),
-    notifications: new WebLocalNotifications(worker, (icon) => `/images/${icon.replace(/^@mipmap\//, '')}.png`),
-    options: {
-      apiKey: config.pushApiKey,
-      appId: config.pushAppId,
-      messagingSenderId: config.fcmSenderId,
-      projectId: config.pushProjectId,
-    },
-    updateToken: (token) => ChatUtils.updateFCMToken(token),
-    launch: launchIncomingCall,
-  });
-
-  // 2. The IM client starts in the background.
-  ChatUtils.initEMInfo();
+  );
+  PlatformReady.install(() => started().then(() => undefined));
+  // The page's first script told from the cached user record whether the tab page comes first: its
+  // first data is asked for once the session is read, so the HTTP client is made ready meanwhile.
+  const likelySignedIn = document.documentElement.classList.contains(SIGNED_IN_CLASS);
+  if (likelySignedIn) void bound().then((services) => services.prepareNetworking(), () => undefined);
 
   // 3. The preferences store, and the session values of protected storage, so the getters are
-  //    synchronous from the first screen on. The route table is only a table: it is made first, so
-  //    the code of the screen a cached user record points to (the tab page, else sign-in) is fetched
-  //    while protected storage opens.
-  const router = createAppRouter();
-  void Routes.configRouter(router);
+  //    synchronous from the first screen on. The first screens' routes are only a table: they are
+  //    registered first, so the code of the likely first screen is made ready while the stores open.
+  configFirstRoutes(router);
+  const likelyScreen = preloadRoute(router, likelySignedIn ? '/index' : '/');
   await SPUtils().init();
-  const likelyScreen = preloadRoute(router, SPUtils().getItem(USER_CACHE_KEY) !== null ? '/index' : '/');
   await UserData.init(secureStorage);
   performance.mark('zephyra:stores-open');
+  if (UserData.isLoggedIn) await started();
 
-  // 4. The room WebSocket, when a session with its credentials is stored.
-  RoomManager.connectWebsocket();
-
-  // 5. The route table.
-  AppUtil.installLogout(() => logoutSequence());
+  // 5. The route table (the rest of it comes with the services).
   Application.init(router);
-
-  // With a stored session, the work hooked onto a session starts (store purchases left unverified
-  // are verified again).
-  if (UserData.isLoggedIn) SessionHooks.run();
-
   bindDocumentVisibility(document);
-  if (import.meta.env.VITE_E2E === '1') installTestHooks();
 
-  // 7. The root screen with its shared models; book cells hand books to its reader model. The first
-  //    screen's code is fetched before the first render, so its first paint is the screen itself.
-  const models = new RootModels();
-  installReaderHandOver(models.read);
+  // 7. The root screen with its shared models. The first screen's code is fetched before the first
+  //    render, so its first paint is the screen itself.
   await likelyScreen;
   await preloadRoute(router, UserData.isLoggedIn ? '/index' : '/');
   await styles;
   performance.mark('zephyra:first-screen-loaded');
   createRoot(document.getElementById('root')!).render(<MyApp models={models} />);
 
-  // 6. Push and local notifications, not awaited: started once the first screen is painted.
-  afterNextPaint(() =>
-    NotificationManager.init().catch((error: unknown) =>
-      console.log('push set-up failed:', error instanceof Error ? error.message : String(error)),
-    ),
-  );
-  // The HTTP client's code, which the first screen's first request needs, comes after its first paint.
-  afterNextPaint(() => void Networking.prepare());
+  afterNextPaint(() => {
+    started().then(
+      (services) => {
+        // 6. Push and local notifications, not awaited.
+        services.startPush();
+        // The HTTP client's code, which the first screen's first request needs.
+        void services.prepareNetworking();
+      },
+      (error: unknown) => console.log('the services did not start:', error instanceof Error ? error.message : String(error)),
+    );
+  });
 }
 
 main().catch((error: unknown) => {
   console.error('Zephyra could not start', error);
+  endBootMarkup();
   const root = document.getElementById('root');
   if (root) root.textContent = 'Zephyra could not start. Please reload the page.';
 });

@@ -1,37 +1,61 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
 import { BookModelContext, BookModelNotifier } from '../books';
+import { ChangeNotifier } from '../core/change_notifier';
 import { NavigatorView } from '../core/nav/navigator_view';
 import { AppUtil } from '../core/ui/app_util';
+import { endBootMarkup } from '../core/ui/boot_markup';
 import { ToastHost } from '../core/ui/toast_host';
+import { useListenable } from '../core/ui/use_view_model';
 import { UserData } from '../core/user/user_data';
-import { RoomFloatingHost } from '../party';
-import { ColorModel, ColorModelContext, ReadModelContext, ReadModelNotifier } from '../reader';
+import { ColorModel, ColorModelContext, ReadModelContext, type ReadModelNotifier } from '../reader';
+
+/** What the root holds that comes with the services' chunk (`app_services.ts`). */
+export interface ServiceParts {
+  /** Made once the stores are open, so it reads its settings from the opened store. */
+  read: ReadModelNotifier;
+  /** The minimised party room's box, above the navigator. */
+  FloatingHost: ComponentType;
+}
 
 /**
- * The three app-wide models, each made once, on first read, for the life of the root. Start-up makes
- * them after the stores are open, so the reader model reads its settings from the opened store.
+ * The three app-wide models, each made once for the life of the root: the book and colour models on
+ * first read; the reader model, whose code is the reader's, with the services (before the tab page,
+ * which is the first screen that reads it; the sign-in screens read none of the three).
  */
-export class RootModels {
+export class RootModels extends ChangeNotifier {
   private _book: BookModelNotifier | null = null;
-  private _read: ReadModelNotifier | null = null;
   private _color: ColorModel | null = null;
+  private _parts: ServiceParts | null = null;
 
   get book(): BookModelNotifier {
     return (this._book ??= new BookModelNotifier());
   }
 
-  get read(): ReadModelNotifier {
-    return (this._read ??= new ReadModelNotifier());
+  /** Null until the services have started. */
+  get read(): ReadModelNotifier | null {
+    return this._parts?.read ?? null;
   }
 
   get color(): ColorModel {
     return (this._color ??= new ColorModel());
   }
 
-  dispose(): void {
+  get parts(): ServiceParts | null {
+    return this._parts;
+  }
+
+  /** Takes the parts that came with the services (once). */
+  install(parts: ServiceParts): void {
+    if (this._parts) return;
+    this._parts = parts;
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
     this._book?.dispose();
-    this._read?.dispose();
+    this._parts?.read.dispose();
     this._color?.dispose();
+    super.dispose();
   }
 }
 
@@ -68,6 +92,10 @@ function useScreenScaling(): void {
  */
 export function MyApp({ models }: { models: RootModels }) {
   const [initialRoute] = useState(() => (UserData.isLoggedIn ? '/index' : '/'));
+  const parts = useListenable(models).parts;
+  // The page's boot markup goes with the first frame of the first screen (the sign-in screen ends it
+  // itself, taking over its phone field, before this runs).
+  useLayoutEffect(() => void endBootMarkup(), []);
   useScreenScaling();
   useEffect(() => () => models.dispose(), [models]);
 
@@ -77,7 +105,7 @@ export function MyApp({ models }: { models: RootModels }) {
         <ColorModelContext.Provider value={models.color}>
           <div className="app-shell" lang="en-US">
             <NavigatorView initialRoute={initialRoute} />
-            <RoomFloatingHost />
+            {parts ? <parts.FloatingHost /> : null}
             <ToastHost />
           </div>
         </ColorModelContext.Provider>

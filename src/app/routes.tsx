@@ -1,10 +1,7 @@
-import { registerAuthRoutes } from '../auth';
 import { registerBookRoutes } from '../books';
 import { registerCallRoutes } from '../calls';
 import { registerChatRoutes } from '../chat';
-import { config } from '../core/config';
 import { routeMap, type AppRouter } from '../core/nav/application';
-import { lazyScreen } from '../core/nav/lazy_screen';
 import { registerPartyRoutes } from '../party';
 import { registerReaderRoutes } from '../reader';
 import { registerWalletRoutes } from '../wallet';
@@ -15,23 +12,17 @@ import { WebLoopPlayer } from '../platform/media/web_loop_player';
 import { pictureAsPng, pictureSize, WebGallerySaver } from '../platform/media/web_gallery_saver';
 import { WebVoiceRecorder } from '../platform/recorder/web_voice_recorder';
 import { webMicPermission } from '../platform/media/web_mic_permission';
-import { WebFacebookLogin } from '../platform/social_sign_in/web_facebook_login';
-import { WebGoogleSignIn } from '../platform/social_sign_in/web_google_sign_in';
+import { configFirstRoutes } from './first_routes';
 import { profilePlatform } from './profile_wiring';
 
-const Index = lazyScreen(() => import('./index_page/index_page'), (m) => m.Index);
-const CommonWeb = lazyScreen(() => import('../core/ui/common_web'), (m) => m.CommonWeb);
-
 export class Routes {
-  /** Registers every route name with its screen: each feature its own, the shell the rest. */
+  /**
+   * Registers every route name with its screen: each feature its own, the shell the rest. The first
+   * screens' routes may be in already (start-up registers them before the rest of the table's code
+   * has come: `configFirstRoutes`).
+   */
   static configRouter(router: AppRouter): Promise<void> {
-    registerAuthRoutes(router, {
-      socialSignIn: () => ({
-        google: new WebGoogleSignIn(config.baseUrl, ['email']),
-        facebook: new WebFacebookLogin(config.baseUrl),
-      }),
-      imagePicker: () => new WebImagePicker(),
-    });
+    if (!router.has(routeMap.root.name)) configFirstRoutes(router);
     registerPartyRoutes(router, { micPermission: webMicPermission });
     registerReaderRoutes(router);
     registerWalletRoutes(router);
@@ -45,9 +36,6 @@ export class Routes {
     });
     registerProfileRoutes(router, profilePlatform());
     registerBookRoutes(router);
-
-    router.route(routeMap.index, () => <Index />);
-    router.route(routeMap.commonWeb, ({ title, url }) => <CommonWeb title={title} url={url} />);
 
     // Development and browser-test builds only; left out of the production build whole. Answers
     // when they are registered.

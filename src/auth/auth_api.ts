@@ -1,5 +1,8 @@
 import { isEnvelope, type Envelope } from '../core/net/envelope';
-import { Networking } from '../core/net/networking';
+import { loadOnce } from '../core/load_once';
+
+// The HTTP client comes with the first request: the sign-in form is drawn, and typed into, without it.
+const networking = loadOnce(() => import('../core/net/networking').then((m) => m.Networking));
 
 /** The body of "user/login": `type` 0 phone and code, 1 a Google ID token, 2 a Facebook access token. */
 export type LoginBody =
@@ -23,13 +26,15 @@ export interface AuthApi {
 }
 
 export const networkAuthApi: AuthApi = {
-  sendLoginCode: (phone, areaCode) => Networking.get<Envelope>('user/login/code', { params: { phone, areaCode }, pump: true }),
-  login: (body) => Networking.post<Envelope>('user/login', { data: body, pump: true, showLoading: true }),
-  sendBindCode: (phone, areaCode) => Networking.get<Envelope>('user/phone/bind/code', { params: { phone, areaCode }, pump: true }),
-  bindPhone: (phone, code, areaCode) =>
-    Networking.post<Envelope>('user/phone/bind', { params: { phone, code, areaCode }, pump: true }),
-  updateUserInfo: (key, value) => Networking.patch({ [key]: value }),
-  uploadAvatar: (file, fileName) => Networking.upload({ type: 1, file, fileName }),
+  sendLoginCode: async (phone, areaCode) =>
+    (await networking()).get<Envelope>('user/login/code', { params: { phone, areaCode }, pump: true }),
+  login: async (body) => (await networking()).post<Envelope>('user/login', { data: body, pump: true, showLoading: true }),
+  sendBindCode: async (phone, areaCode) =>
+    (await networking()).get<Envelope>('user/phone/bind/code', { params: { phone, areaCode }, pump: true }),
+  bindPhone: async (phone, code, areaCode) =>
+    (await networking()).post<Envelope>('user/phone/bind', { params: { phone, code, areaCode }, pump: true }),
+  updateUserInfo: async (key, value) => (await networking()).patch({ [key]: value }),
+  uploadAvatar: async (file, fileName) => (await networking()).upload({ type: 1, file, fileName }),
 };
 
 /** Whether a reply is an envelope with code 200. */

@@ -1,4 +1,4 @@
-import type { PointerEvent, ReactNode } from 'react';
+import type { PointerEvent, ReactNode, Ref } from 'react';
 import { ImageUtils } from '../core/ui/image_utils';
 import type { PhoneCodeForm } from './phone_code_form';
 import './auth.css';
@@ -15,7 +15,15 @@ export function blurOnEmptyTap(event: PointerEvent<HTMLElement>): void {
   if (!target.closest('input, button, textarea, a')) blurFields();
 }
 
-export function PhoneRow({ form, onChooseCountry }: { form: PhoneCodeForm; onChooseCountry: () => void }) {
+export function PhoneRow({
+  form,
+  onChooseCountry,
+  inputRef,
+}: {
+  form: PhoneCodeForm;
+  onChooseCountry: () => void;
+  inputRef?: Ref<HTMLInputElement>;
+}) {
   return (
     <div className="auth-row field-box">
       <button
@@ -28,6 +36,7 @@ export function PhoneRow({ form, onChooseCountry }: { form: PhoneCodeForm; onCho
         <img src={ImageUtils.assetUrl('images/ic_down.png')} alt="" />
       </button>
       <input
+        ref={inputRef}
         className="auth-input"
         type="tel"
         inputMode="numeric"

@@ -55,7 +55,7 @@ beforeEach(async () => {
   services = new Services();
   google = new MemoryGoogleSignIn();
   facebook = new MemoryFacebookLogin();
-  state = new LoginPageState({ google, facebook }, api, services, noTimers);
+  state = new LoginPageState({ google, facebook }, api, async () => services, noTimers);
   toasts = [];
   stopToasts = Overlay.onToast((t) => toasts.push(t));
   now = 1_000_000;

@@ -1,11 +1,13 @@
 import { ChangeNotifier } from '../core/change_notifier';
+import { loadOnce } from '../core/load_once';
 import { Application } from '../core/nav/application';
+import { PlatformReady } from '../core/platform_ready';
 import { ButtonClickUtil } from '../core/ui/button_click_util';
 import { Overlay } from '../core/ui/overlay';
 import type { FacebookLogin, GoogleSignIn } from '../platform/social_sign_in/social_sign_in';
 import { networkAuthApi, succeeded, type AuthApi } from './auth_api';
 import { PhoneCodeForm, type CountdownTimers } from './phone_code_form';
-import { appSignInServices, loginSuccess, type SignInServices } from './sign_in';
+import { LOGIN_FAILED, loginSuccess, type SignInServices } from './sign_in';
 
 export const ENTER_PHONE_FIRST = 'Please enter the correct phone number first';
 export const GOOGLE_FAIL = 'google login fail';
@@ -17,6 +19,15 @@ export interface SocialSignIn {
   google: GoogleSignIn;
   facebook: FacebookLogin;
 }
+
+/**
+ * The app's services for the sign-in sequence (the IM layer, the room engine), loaded when a sign-in
+ * first needs them: the form is drawn, and typed into, without them.
+ */
+const appSignInServices = loadOnce(async () => {
+  await PlatformReady.ensure();
+  return (await import('./sign_in_services')).appSignInServices;
+});
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -36,7 +47,7 @@ export class LoginPageState extends ChangeNotifier {
   constructor(
     private readonly social: SocialSignIn,
     private readonly api: AuthApi = networkAuthApi,
-    private readonly services: SignInServices = appSignInServices,
+    private readonly services: () => Promise<SignInServices> = appSignInServices,
     timers?: CountdownTimers,
   ) {
     super();
@@ -85,7 +96,7 @@ export class LoginPageState extends ChangeNotifier {
     const { phone, code, areaCode } = this.form;
     await this.whileBusy(async () => {
       const reply = await this.api.login({ type: 0, username: phone, code, areaCode });
-      if (succeeded(reply)) await loginSuccess(reply.data, this.services);
+      if (succeeded(reply)) await this.signIn(reply.data);
     });
   }
 
@@ -125,7 +136,7 @@ export class LoginPageState extends ChangeNotifier {
       Overlay.showToast(GOOGLE_FAIL);
       return;
     }
-    await loginSuccess(reply.data, this.services);
+    await this.signIn(reply.data);
   }
 
   async facebookLogin(): Promise<void> {
@@ -141,7 +152,7 @@ export class LoginPageState extends ChangeNotifier {
         return;
       }
       const reply = await this.api.login({ type: 2, username: result.accessToken.token });
-      if (succeeded(reply)) await loginSuccess(reply.data, this.services);
+      if (succeeded(reply)) await this.signIn(reply.data);
     });
   }
 
@@ -155,6 +166,19 @@ export class LoginPageState extends ChangeNotifier {
     this.stopForm();
     this.form.dispose();
     super.dispose();
+  }
+
+  /** The sign-in sequence with the login data; services that cannot be had fail it as the IM would. */
+  private async signIn(data: unknown): Promise<void> {
+    let services: SignInServices;
+    try {
+      services = await this.services();
+    } catch (error) {
+      console.log(`the sign-in services did not load: ${describe(error)}`);
+      Overlay.showToast(LOGIN_FAILED);
+      return;
+    }
+    await loginSuccess(data, services);
   }
 
   /** Runs one sign-in attempt with the sign-in controls off; a second one meanwhile is ignored. */

@@ -1,10 +1,6 @@
-import { ChatUtils } from '../chat';
 import { isJsonObject } from '../core/json/json_reader';
 import { Application } from '../core/nav/application';
 import { Overlay } from '../core/ui/overlay';
-import { SessionHooks } from '../core/user/session_hooks';
-import { UserData } from '../core/user/user_data';
-import { RoomManager } from '../party';
 
 export const LOGIN_FAILED = 'Login failed';
 
@@ -19,15 +15,6 @@ export interface SignInServices {
   sessionStarted(): void;
 }
 
-export const appSignInServices: SignInServices = {
-  imIsLoggedIn: () => ChatUtils.isLoggedIn(),
-  imLogout: () => ChatUtils.imLogout(),
-  imLogin: (data) => ChatUtils.imLogin(data),
-  storeSession: (data) => UserData.onLoggedIn(data),
-  connectRoom: () => RoomManager.connectWebsocket(),
-  sessionStarted: () => SessionHooks.run(),
-};
-
 function describe(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
@@ -39,7 +26,7 @@ function describe(error: unknown): string {
  * sign-in fails, or the reply lacks its IM keys, "Login failed" shows and nothing is stored.
  * Answers whether the user is now signed in.
  */
-export async function loginSuccess(data: unknown, services: SignInServices = appSignInServices): Promise<boolean> {
+export async function loginSuccess(data: unknown, services: SignInServices): Promise<boolean> {
   if (services.imIsLoggedIn()) {
     try {
       await services.imLogout();

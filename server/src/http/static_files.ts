@@ -13,14 +13,30 @@ const legalDir = path.join(repoRoot, 'server', 'public', 'legal');
 const HASHED = /-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+(\.map)?$/;
 
 const YEAR = 'public, max-age=31536000, immutable';
+// The public folder's pictures keep their names, so they may change; a day old is fine, and a start
+// does not ask again for every icon of the tab page before its first data.
+const PICTURES = 'public, max-age=86400';
 
 /** Uploaded files are shown, never run. */
 export const UPLOAD_POLICY = "default-src 'none'; sandbox";
 
-/** How long a file of the built client may be kept: for ever when its name holds its hash, else ask again. */
+/**
+ * How long a file of the built client may be kept: for ever when its name holds its hash, a day for
+ * the pictures of the public folder, else ask again (the app page, the service worker).
+ */
 export function clientCacheControl(urlPath: string): string {
   const file = urlPath.replace(/\.(br|gz)$/, '');
-  return file.startsWith('/assets/') && HASHED.test(file) ? YEAR : 'no-cache';
+  if (file.startsWith('/assets/') && HASHED.test(file)) return YEAR;
+  return file.startsWith('/images/') ? PICTURES : 'no-cache';
+}
+
+/**
+ * Whether a path the client's files do not hold is one of the app's routes, answered with the app
+ * page: a path whose last part names a file (favicon.ico, a chunk of an older build) is missing.
+ */
+export function isClientRoute(url: string): boolean {
+  const pathname = url.split('?', 1)[0]!;
+  return !pathname.slice(pathname.lastIndexOf('/') + 1).includes('.');
 }
 
 /**

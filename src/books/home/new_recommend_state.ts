@@ -6,7 +6,7 @@ import type { BookModelNotifier } from '../book_model_notifier';
 import { HomeAll } from '../home_all';
 import { InviteData } from '../../core/user/invite_data';
 import { rankColumns } from './rank_columns';
-import { storefrontApi, type StorefrontApi } from './storefront_api';
+import { prefetchStorefront, storefrontApi, type StorefrontApi } from './storefront_api';
 
 export const GUESS_PAGE_SIZE = 20;
 export const NO_MORE_DATA = 'No more data';
@@ -16,6 +16,14 @@ export const SHOWN_GENRES = 10;
 export const SHOWN_BOOKS = 10;
 
 export type Section = 'rank' | 'new' | 'complete';
+
+/**
+ * Asks for the "For you" page's first data ahead of the page: a signed-in start does, once the
+ * session is read, while the tab page's code is still being made ready.
+ */
+export function prefetchForYou(): void {
+  prefetchStorefront(GUESS_PAGE_SIZE);
+}
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

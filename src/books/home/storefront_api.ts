@@ -11,14 +11,21 @@ export interface StorefrontApi {
   inviteData(): Promise<InviteData>;
 }
 
+const HOME_LIST = 'index/list';
+const LIKE_LIST = 'index/like/list';
+
 export const storefrontApi: StorefrontApi = {
   async homeList() {
-    return HomeAll.fromJson(await Networking.get('index/list', { pump: true, showLoading: true }));
+    return HomeAll.fromJson(await Networking.get(HOME_LIST, { pump: true, showLoading: true }));
   },
   async likeList(page, size, showLoading) {
-    return BookGuessFor.fromJson(
-      await Networking.get('index/like/list', { params: { page, size }, pump: true, showLoading }),
-    );
+    return BookGuessFor.fromJson(await Networking.get(LIKE_LIST, { params: { page, size }, pump: true, showLoading }));
   },
   inviteData: () => UserService.getInviteData(),
 };
+
+/** Asks for the page's first display (the home reply, the first "Guess you like" page) ahead of it. */
+export function prefetchStorefront(firstPageSize: number): void {
+  Networking.prefetch(HOME_LIST);
+  Networking.prefetch(LIKE_LIST, { page: 1, size: firstPageSize });
+}

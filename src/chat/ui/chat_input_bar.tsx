@@ -8,6 +8,7 @@ import { moreLayout, morePages, MORE_COLUMNS } from '../chat_sizes';
 import { ExpressionData, type Expression } from '../expression_data';
 import { ChatVoiceWidget } from './chat_voice_widget';
 import { useScreenSize } from '../../core/ui/use_screen_size';
+import './chat.css';
 
 function IconButton({ icon, label, onTap, size = 22 }: { icon: string; label: string; onTap: () => void; size?: number }) {
   return (

@@ -8,6 +8,7 @@ import { ImErrorCode, type ImMessage, type ImMessageBody } from '../../platform/
 import { imageDisplaySize, IMAGE_MAX_SIDE, rippleAsset, voiceBubbleWidth } from '../chat_sizes';
 import { ExpressionText } from './expression_text';
 import { useScreenSize } from '../../core/ui/use_screen_size';
+import './chat.css';
 
 export const BLOCKED_TEXT = "The other party has blocked you and you can't send a message";
 const DEFAULT_AVATAR = 'images/chat/contact_default_avatar.png';

@@ -5,6 +5,7 @@ import { useViewModel } from '../../core/ui/use_view_model';
 import type { VoiceRecorder } from '../../platform/recorder/voice_recorder';
 import { volumeImageAsset } from '../chat_sizes';
 import { VoiceRecordState } from '../chat_voice';
+import './chat.css';
 
 const LONG_PRESS_MS = 400;
 

@@ -1,6 +1,7 @@
 import { Fragment, useMemo, type CSSProperties } from 'react';
 import { ImageUtils } from '../../core/ui/image_utils';
 import { splitExpressions } from '../expression_data';
+import './chat.css';
 
 /**
  * A text with its expression tokens shown as 20 x 20 pictures in the line. The text is only ever

@@ -2,6 +2,7 @@ import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { Application } from '../../core/nav/application';
 import { requirePlatform } from '../chat_platform';
 import { savePicture } from '../show_large_image_state';
+import './chat.css';
 
 /** One picture over the whole screen on black, zoomed and panned by the fingers, with close and save. */
 export function ShowLargeImage({ image }: { image: string }) {

@@ -1,4 +1,5 @@
 import { useRef, useState, type ReactNode } from 'react';
+import './chat.css';
 
 /**
  * A row with one action revealed by swiping it towards the left, a quarter of the row wide. A tap

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startCannedServer } from '../../../tests/support/canned_server';
 import { MemorySecureStorage } from '../../platform/secure_storage/memory_secure_storage';
 import { setConfig } from '../config';
@@ -6,7 +6,7 @@ import { MemoryBackend } from '../storage/key_value_backend';
 import { SPUtils } from '../storage/sp_utils';
 import { Overlay } from '../ui/overlay';
 import { UserData } from '../user/user_data';
-import { Networking } from './networking';
+import { EARLY_GET_MS, Networking } from './networking';
 import { HttpError } from './http_error';
 
 let server: Awaited<ReturnType<typeof startCannedServer>>;
@@ -36,6 +36,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
+  Networking.reset();
   toasts = [];
   server.seen.length = 0;
   await SPUtils().init(new MemoryBackend());
@@ -157,6 +158,68 @@ describe('the access token', () => {
       globalThis.fetch = realFetch;
       if (page) Object.defineProperty(globalThis, 'location', page);
       else delete (globalThis as { location?: unknown }).location;
+    }
+  });
+});
+
+describe('a GET started ahead', () => {
+  const asked = (path: string) => server.seen.filter((request) => request.url.split('?')[0] === `/api/${path}`).length;
+  const until = async (done: () => boolean) => {
+    while (!done()) await new Promise((resolve) => setTimeout(resolve, 5));
+  };
+
+  it('is taken once by the next get of the same request, whatever the order of its parameters', async () => {
+    Networking.prefetch('list', { page: 1, size: 20 });
+    await expect(Networking.get('list', { params: { size: 20, page: 1 } })).resolves.toBe('/api/list?page=1&size=20');
+    expect(asked('list')).toBe(1);
+    await Networking.get('list', { params: { page: 1, size: 20 } });
+    expect(asked('list')).toBe(2);
+  });
+
+  it.each([
+    ['other parameters', () => Networking.get('list', { params: { page: 2, size: 20 } })],
+    ['another path', () => Networking.get('ok')],
+  ])('leaves a get of %s to ask for itself', async (_label, call) => {
+    Networking.prefetch('list', { page: 1, size: 20 });
+    await call();
+    await until(() => server.seen.length === 2);
+    await Networking.get('list', { params: { page: 1, size: 20 } });
+    expect(server.seen).toHaveLength(2);
+  });
+
+  it('is not taken once it has waited too long', async () => {
+    const now = vi.spyOn(Date, 'now');
+    now.mockReturnValue(1_000);
+    Networking.prefetch('ok');
+    await until(() => asked('ok') === 1);
+    now.mockReturnValue(1_000 + EARLY_GET_MS + 1);
+    await Networking.get('ok');
+    expect(asked('ok')).toBe(2);
+  });
+
+  it("is read by the taking call's rules: its toast, and its overlay for the time left", async () => {
+    Networking.prefetch('failMsg');
+    await until(() => asked('failMsg') === 1);
+    expect(toasts).toEqual([]);
+    await expect(Networking.get('failMsg', { pump: true })).resolves.toEqual({ code: 7, message: 'Nope', data: null });
+    expect(toasts).toEqual(['Nope']);
+
+    Networking.prefetch('ok');
+    const taken = Networking.get('ok', { showLoading: true });
+    expect(Overlay.isLoading).toBe(true);
+    await expect(taken).resolves.toEqual({ n: 1 });
+    expect(Overlay.isLoading).toBe(false);
+  });
+
+  it('hands its failure to the call that takes it', async () => {
+    setConfig({ baseUrl: 'http://127.0.0.1:9/api/' });
+    Networking.reset();
+    try {
+      Networking.prefetch('ok');
+      await expect(Networking.get('ok')).rejects.toMatchObject({ kind: 'network' });
+    } finally {
+      setConfig({ baseUrl: server.baseUrl });
+      Networking.reset();
     }
   });
 });

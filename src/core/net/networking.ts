@@ -107,6 +107,37 @@ async function sendPost(path: string, options: PostOptions): Promise<AxiosRespon
   });
 }
 
+/** How long a GET started ahead waits for the call that takes it; later calls ask again. */
+export const EARLY_GET_MS = 10_000;
+
+/** GETs started ahead of the screen that will ask for them (`Networking.prefetch`), by request. */
+const earlyGets = new Map<string, { reply: Promise<AxiosResponse>; startedAt: number }>();
+
+function requestKey(path: string, params?: Params): string {
+  const clean = cleanParams(params) ?? {};
+  const sorted = Object.fromEntries(Object.keys(clean).sort().map((key) => [key, clean[key]]));
+  return `${path}?${serializeParams(sorted)}`;
+}
+
+/** The GET started ahead for this request, taken once; none when there is none or it waited too long. */
+function takeEarlyGet(path: string, params?: Params): Promise<AxiosResponse> | null {
+  const key = requestKey(path, params);
+  const early = earlyGets.get(key);
+  if (!early) return null;
+  earlyGets.delete(key);
+  return Date.now() - early.startedAt <= EARLY_GET_MS ? early.reply : null;
+}
+
+/** A GET already under way, with the loading overlay for the rest of its time when the caller asks for it. */
+async function joinGet(reply: Promise<AxiosResponse>, showLoading: boolean): Promise<AxiosResponse> {
+  const loading = showLoading ? Overlay.showLoading() : null;
+  try {
+    return await reply;
+  } finally {
+    loading?.dismiss();
+  }
+}
+
 function shapeEnveloped<T>(reply: AxiosResponse, pump: boolean): T {
   if (reply.status !== 200) return reply.data as T;
   const envelope = readEnvelope(reply.data);
@@ -129,8 +160,27 @@ function shapePlain<T>(reply: AxiosResponse, pump: boolean): T {
  */
 export class Networking {
   static async get<T = unknown>(path: string, options: GetOptions = {}): Promise<T> {
-    const reply = await sendGet(path, options);
+    const early = takeEarlyGet(path, options.params);
+    const reply = early ? await joinGet(early, options.showLoading ?? false) : await sendGet(path, options);
     return shapeEnveloped<T>(reply, options.pump ?? false);
+  }
+
+  /**
+   * Starts a GET ahead of the call that will make it (the first screen's first data, asked for while
+   * that screen's code is still being made ready): the next `get` of the same path and parameters
+   * within `EARLY_GET_MS` takes its reply, read by that call's rules (its toast, its overlay for the
+   * time left), instead of asking again. The request itself is sent as any other, token, refresh and
+   * session rules included; a failure reaches the call that takes it.
+   */
+  static prefetch(path: string, params?: Params): void {
+    const now = Date.now();
+    for (const [key, early] of earlyGets) if (now - early.startedAt > EARLY_GET_MS) earlyGets.delete(key);
+    const key = requestKey(path, params);
+    if (earlyGets.has(key)) return;
+    const reply = sendGet(path, { params });
+    // Heard by the call that takes it; one that never comes leaves nothing unhandled.
+    reply.catch(() => undefined);
+    earlyGets.set(key, { reply, startedAt: now });
   }
 
   static async post<T = unknown>(path: string, options: PostOptions = {}): Promise<T> {
@@ -206,8 +256,9 @@ export class Networking {
     await loadClient().catch(() => undefined);
   }
 
-  /** Forgets the client, so the next call builds one from the current configuration. */
+  /** Forgets the client, so the next call builds one from the current configuration, and any GET started ahead. */
   static reset(): void {
     loadClient = loadOnce(makeClient);
+    earlyGets.clear();
   }
 }

@@ -28,12 +28,16 @@ function assetUrl(name: string): string {
   return `${import.meta.env.BASE_URL}${name}`;
 }
 
-/** A bundled picture at the given size; `alt` when it says something the text around it does not. */
+/**
+ * A bundled picture at the given size; `alt` when it says something the text around it does not.
+ * Fetched once it is near the screen: the pages of the tab page that are not shown (built with it)
+ * ask for theirs when first shown, not while the first page's data is on its way.
+ */
 function asset(
   name: string,
   { width, height, fit, alt = '' }: { width?: number; height?: number; fit?: ImageFit; alt?: string } = {},
 ): ReactElement {
-  return <img src={assetUrl(name)} alt={alt} draggable={false} style={sized(width, height, fit)} />;
+  return <img src={assetUrl(name)} alt={alt} draggable={false} loading="lazy" style={sized(width, height, fit)} />;
 }
 
 /** The colours of the initials disks, one per person by their name. */

@@ -34,7 +34,8 @@ export function useViewModel<M extends ViewModel>(create: () => M): M {
   const route = useCurrentRoute();
   const shown = useContext(PageShownContext);
   const attached = useRef(false);
-  useSyncExternalStore(model.subscribe, model.getVersion);
+  // The version is the snapshot on a server too: a view can be rendered to markup (checked in tests).
+  useSyncExternalStore(model.subscribe, model.getVersion, model.getVersion);
   useEffect(() => {
     model.prepare?.();
     return () => model.dispose();

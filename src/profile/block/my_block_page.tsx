@@ -3,6 +3,7 @@ import { EmptyViewWiget } from '../../core/ui/empty_view';
 import { shortNickname, type CommonFollowInfo } from '../records/common_follow_info';
 import { useViewModel } from '../../core/ui/use_view_model';
 import { MyBlockState } from './my_block_state';
+import '../profile.css';
 
 /** One blocked user: the avatar (an empty circle without a picture), the name, and "Relieve". */
 function BlockCell({ info, state }: { info: CommonFollowInfo; state: MyBlockState }) {

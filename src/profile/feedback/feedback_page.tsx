@@ -2,6 +2,7 @@ import { CommonAppBar } from '../../core/ui/common_app_bar';
 import { ImageUtils } from '../../core/ui/image_utils';
 import { useViewModel } from '../../core/ui/use_view_model';
 import { CONTENT_MAX, FeedBackState, TITLE_MAX } from './feedback_state';
+import '../profile.css';
 
 /** Feedback: a title, a text and up to three pictures. */
 export function FeedBack() {

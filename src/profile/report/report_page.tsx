@@ -2,6 +2,7 @@ import { Application } from '../../core/nav/application';
 import { ImageUtils } from '../../core/ui/image_utils';
 import { useViewModel } from '../../core/ui/use_view_model';
 import { DESCRIPTION_MAX, ReportState } from './report_state';
+import '../profile.css';
 
 export interface ReportProps {
   reportType: string;
