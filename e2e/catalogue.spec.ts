@@ -127,7 +127,7 @@ test.describe('book pages', () => {
     await expect(cells.first()).toContainText('The Orbital Garden');
   });
 
-  test('search with "&+%" and Chinese text, then the history on the next visit', async ({
+  test('search with "&", "+", "%" and Chinese text, which reach the results and the back-end unchanged, then the history on the next visit', async ({
     page,
     request,
   }) => {
@@ -138,14 +138,16 @@ test.describe('book pages', () => {
     await page.getByRole('button', { name: 'search book' }).click();
     const start = page.getByTestId('route-/search1');
     await expect(start.getByText('Guess you like')).toBeVisible();
-    await start.getByRole('textbox').fill('&+%');
-    await start.getByRole('button', { name: 'Search', exact: true }).click();
+    // The result page starts from the text it was given: its field holds it as typed.
+    const words = 'a&b+c%d=e 中文 100% #1?x';
+    await start.getByRole('textbox').fill(words);
+    await start.getByRole('button', { name: 'Search', exact: true }).tap();
 
     const results = page.getByTestId('route-/search2');
-    await expect(results.getByRole('textbox')).toHaveValue('&+%');
+    await expect(results.getByRole('textbox')).toHaveValue(words);
     await expect(results.getByTestId('load-footer')).toHaveText('No more data');
     await expect(toast(page, 'No more data')).toBeVisible();
-    expect(searches.map((u) => u.searchParams.get('keywords'))).toEqual(['&+%']);
+    expect(searches.map((u) => u.searchParams.get('keywords'))).toEqual([words]);
 
     await results.getByRole('textbox').fill('月光');
     await results.getByRole('button', { name: 'Search', exact: true }).click();

@@ -54,8 +54,8 @@ function signInScreen(page: Page): Locator {
   return page.locator('[data-testid="route-/"], [data-testid="route-/login"]').last();
 }
 
-/** Types the phone, asks for a code, types it and signs in. */
-async function phoneSignIn(page: Page, request: APIRequestContext, phone: string): Promise<void> {
+/** Types the phone, asks for a code, types it and signs in; answers the page's time of the sign-in tap. */
+async function phoneSignIn(page: Page, request: APIRequestContext, phone: string): Promise<number> {
   const screen = signInScreen(page);
   await screen.getByLabel('Phone number').fill(phone);
   const send = screen.locator('.auth-send');
@@ -64,6 +64,7 @@ async function phoneSignIn(page: Page, request: APIRequestContext, phone: string
   await expect(send).toHaveText('57 s', { timeout: 8000 });
   await screen.getByLabel('Verification Code').fill(await smsCode(request, phone));
   await screen.getByRole('button', { name: 'Sign Up / login' }).click();
+  return page.evaluate(() => Date.now());
 }
 
 async function userSummary(page: Page): Promise<Record<string, unknown>> {
@@ -162,9 +163,20 @@ test.describe('sign-in', () => {
     const phone = freshPhone();
     await createUser(request, { nickname: 'Old Hand', phone });
     await page.goto('/');
-    await phoneSignIn(page, request, phone);
-    await expect(page.getByTestId('route-/index')).toBeVisible();
+    const signedInAt = await phoneSignIn(page, request, phone);
+    const index = page.getByTestId('route-/index');
+    await expect(index).toBeVisible();
+    // The tab page cleared the stack: no back route is left, and the sign-in route is gone.
     expect(await stack(page)).toEqual(['/index']);
+    await expect(index.getByRole('button', { name: 'Back', exact: true })).toHaveCount(0);
+    // The back button no longer reaches the sign-in route: the tab page answers it itself and asks
+    // for a second press to leave. (A press within 2 s of the last guarded tap, the sign-in tap,
+    // would leave at once: this one comes later.)
+    await page.waitForFunction((at) => Date.now() - at > 2_000, signedInAt);
+    await page.goBack().catch(() => null);
+    await expect(page.getByText('Press again to exit the application')).toBeVisible();
+    await expect(index).toBeVisible();
+    await expect(page.getByTestId('route-/')).toHaveCount(0);
 
     // The ME page was made with the tab page, so it already hears its tab's first tap.
     await page.getByRole('tab', { name: 'ME', exact: true }).click();
