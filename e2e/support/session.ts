@@ -56,7 +56,7 @@ export async function secondPhone(browser: Browser, testInfo: TestInfo): Promise
 export async function openHomeTab(page: Page, name: 'For you' | 'Party'): Promise<void> {
   const tab = page.getByRole('tab', { name, exact: true });
   await expect(async () => {
-    await tab.click();
+    await tab.tap();
     await expect(tab).toHaveAttribute('aria-selected', 'true', { timeout: 1_000 });
   }).toPass({ timeout: 15_000 });
   // The page slides in over half a second; a tap aimed at it meanwhile would scroll the pager.
