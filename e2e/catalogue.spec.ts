@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
-import { createUser, storeSession, testHook, type LoginReply } from './support/session';
+import { createUser, readFirstRankedBook, storeSession, testHook, type LoginReply } from './support/session';
 import { pullDown, swipe } from './support/touch';
 
 /** Opens the app signed in as `user` on the tab page. */
@@ -255,16 +255,7 @@ test.describe('book pages', () => {
     request,
   }) => {
     const user = await createUser(request, { nickname: 'Rereader' });
-    const auth = { authorization: user.token };
-    const home = (await (await request.get('/api/index/list', { headers: auth })).json()) as {
-      data: { rankList: { bookId: number }[] };
-    };
-    await request.post(
-      `/api/book/passage/log/add?bookId=${home.data.rankList[0].bookId}&chapterOrder=1&passageOrder=1`,
-      {
-        headers: auth,
-      },
-    );
+    await readFirstRankedBook(request, user);
     await signedIn(page, user);
     await page.getByTestId('rank-cell').first().tap();
     const reader = page.getByTestId('book-reader');

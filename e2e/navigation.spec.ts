@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { createUser, openHomeTab, storeSession, testHook, type LoginReply } from './support/session';
+import { createUser, openHomeTab, readFirstRankedBook, storeSession, testHook, type LoginReply } from './support/session';
 
 // The navigator's behaviour on the screens that show it: results handed back, the system back
 // button, screens that answer it themselves, and dialogs.
@@ -56,9 +56,7 @@ test.describe('navigation', () => {
   }) => {
     const user = await createUser(request, { nickname: 'Backer' });
     // A book read before opens in the reader straight from its cell.
-    const auth = { authorization: user.token };
-    const home = (await (await request.get('/api/index/list', { headers: auth })).json()) as { data: { rankList: { bookId: number }[] } };
-    await request.post(`/api/book/passage/log/add?bookId=${home.data.rankList[0].bookId}&chapterOrder=1&passageOrder=1`, { headers: auth });
+    await readFirstRankedBook(request, user);
     await signedIn(page, user);
 
     await page.getByRole('tab', { name: 'ME', exact: true }).tap();
