@@ -156,7 +156,8 @@ test.describe('one-to-one video calls', () => {
       await expect(caller.getByTestId('video-chat')).toHaveAttribute('data-remote-uid', String(ben.userId));
 
       const [ender, other] = side === 'caller' ? [caller, callee] : [callee, caller];
-      // The callee's ring passed the shared repeat-tap guard: a hang-up tap within 2 s of it is dropped.
+      // The caller's call icon and the callee's ring passed the shared repeat-tap guard: a hang-up tap
+      // within 2 s of them is dropped.
       await ender.waitForTimeout(2100);
       await ender.getByRole('button', { name: 'Hang up' }).tap();
       await expect(other.getByText('the other has hung up')).toBeVisible();
