@@ -3,22 +3,26 @@ import {
   test,
   type APIRequestContext,
   type Browser,
+  type Locator,
   type Page,
   type TestInfo,
 } from '@playwright/test';
 import type { TestRoomState, TestRtcStats } from '../src/app/test_hooks';
 import { api, toast } from './support/profile';
-import { createUser, secondPhone, storeSession, testHook, type LoginReply } from './support/session';
+import {
+  createUser,
+  openHomeTab,
+  secondPhone,
+  storeSession,
+  testHook,
+  type LoginReply,
+} from './support/session';
 import { centreOf, swipe } from './support/touch';
 
 interface Hooks {
   imLogin(data: unknown): Promise<boolean>;
-  call: { start(userId: string, avatar: string, nickname: string): Promise<void>; room(): number | null };
-  room: {
-    createParty(name: string): Promise<number>;
-    enterParty(roomNumber: number): Promise<void>;
-    state(): TestRoomState;
-  };
+  call: { room(): number | null };
+  room: { state(): TestRoomState };
   rtcStats(): Promise<TestRtcStats>;
 }
 
@@ -132,17 +136,36 @@ function heardInvitation(page: Page): Promise<unknown> {
   });
 }
 
-const startCall = (caller: Page, callee: LoginReply) =>
-  caller.evaluate(
-    ([userId, nickname]) => (window as unknown as Window).__zephyraTest.call.start(userId, '', nickname),
-    [String(callee.userId), callee.nickname] as const,
-  );
+/** Opens a user's page from one of the ME tab's lists, as a user finds someone they follow or who follows them. */
+async function userPageFrom(page: Page, list: 'Following' | 'Follower', nickname: string): Promise<Locator> {
+  await page.getByRole('tab', { name: 'ME', exact: true }).tap();
+  await page
+    .getByTestId('profile-page')
+    .getByRole('button', { name: new RegExp(list) })
+    .tap();
+  await page
+    .getByTestId('route-/commonFollow')
+    .last()
+    .getByRole('button', { name: `Open ${nickname}` })
+    .tap();
+  const user = page.getByTestId('route-/userDetail').last();
+  await expect(user.getByTestId('user-nickname')).toHaveText(nickname);
+  return user;
+}
 
+/** The caller opens the callee's page from her following list and taps its video-call icon. */
+async function startCall(caller: Page, callee: LoginReply): Promise<Locator> {
+  const user = await userPageFrom(caller, 'Following', callee.nickname);
+  await user.getByRole('button', { name: 'Video call' }).tap();
+  return user;
+}
+
+/** Anna and Ben; Anna follows Ben, so his page is in her following list. */
 async function users(request: APIRequestContext) {
-  return {
-    anna: await createUser(request, { nickname: 'Anna' }),
-    ben: await createUser(request, { nickname: 'Ben' }),
-  };
+  const anna = await createUser(request, { nickname: 'Anna' });
+  const ben = await createUser(request, { nickname: 'Ben' });
+  await api(request, anna, 'PUT', `attention/${ben.userId}`);
+  return { anna, ben };
 }
 
 test.describe('one-to-one video calls', () => {
@@ -156,10 +179,10 @@ test.describe('one-to-one video calls', () => {
       const caller = await phone(browser, testInfo, request, anna);
       const callee = await phone(browser, testInfo, request, ben);
 
-      await startCall(caller, ben);
+      const bensPage = await startCall(caller, ben);
       await expect(caller.getByTestId('video-call')).toBeVisible();
       await expect(callee.getByText('Anna want to call you')).toBeVisible();
-      await callee.getByRole('button', { name: 'Accept' }).click();
+      await callee.getByRole('button', { name: 'Accept' }).tap();
       await expect(caller.getByTestId('video-chat')).toBeVisible();
       await expect(callee.getByTestId('video-chat')).toBeVisible();
       await expect(callee.getByTestId('video-receive')).toHaveCount(0);
@@ -176,13 +199,16 @@ test.describe('one-to-one video calls', () => {
       await expect(caller.getByTestId('video-chat')).toHaveAttribute('data-remote-uid', String(ben.userId));
 
       const [ender, other] = side === 'caller' ? [caller, callee] : [callee, caller];
-      // The callee's ring passed the shared repeat-tap guard: a hang-up tap within 2 s of it is dropped.
+      // The caller's call icon and the callee's ring passed the shared repeat-tap guard: a hang-up tap
+      // within 2 s of them is dropped.
       await ender.waitForTimeout(2100);
-      await ender.getByRole('button', { name: 'Hang up' }).click();
+      await ender.getByRole('button', { name: 'Hang up' }).tap();
       await expect(other.getByText('the other has hung up')).toBeVisible();
+      // Each is back where the call started: Anna on Ben's page, Ben on the tab page.
+      await expect(bensPage).toBeVisible();
+      await expect(callee.getByTestId('route-/index')).toBeVisible();
       for (const page of [caller, callee]) {
         await expect(page.getByTestId('video-chat')).toHaveCount(0);
-        await expect(page.getByTestId('route-/index')).toBeVisible();
         // The camera is free again and no call room is held.
         await expect.poll(async () => (await rtc(page)).cameraOpen).toBe(false);
         expect(await callRoom(page)).toBeNull();
@@ -198,24 +224,17 @@ test.describe('one-to-one video calls', () => {
   }, testInfo) => {
     test.setTimeout(150_000);
     const { anna, ben } = await users(request);
-    await api(request, anna, 'PUT', `attention/${ben.userId}`);
     const caller = await phone(browser, testInfo, request, anna);
     const callee = await phone(browser, testInfo, request, ben);
 
     // Anna finds Ben through her following list and calls him from his page.
-    await caller.getByRole('tab', { name: 'ME', exact: true }).click();
-    await caller
-      .getByTestId('profile-page')
-      .getByRole('button', { name: /Following/ })
-      .click();
-    await caller.getByTestId('route-/commonFollow').last().getByRole('button', { name: 'Open Ben' }).click();
-    const benPage = caller.getByTestId('route-/userDetail').last();
+    const benPage = await userPageFrom(caller, 'Following', 'Ben');
     const call = async () => {
       await pastRepeatTapGuard(caller, lastGuardedTap);
-      await benPage.getByRole('button', { name: 'Video call' }).click();
+      await benPage.getByRole('button', { name: 'Video call' }).tap();
       lastGuardedTap = await caller.evaluate(() => Date.now());
       await expect(caller.getByTestId('video-call')).toBeVisible();
-      await callee.getByRole('button', { name: 'Accept' }).click();
+      await callee.getByRole('button', { name: 'Accept' }).tap();
       const screen = caller.getByTestId('video-chat');
       await expect(screen).toBeVisible();
       await expect(callee.getByTestId('video-chat')).toBeVisible();
@@ -245,13 +264,13 @@ test.describe('one-to-one video calls', () => {
 
     // Mute: Ben stops hearing Anna; unmute: he hears her again.
     await expect.poll(async () => (await heardAudio(callee)).silentMs).toBeLessThan(500);
-    await screen.getByRole('button', { name: 'Mute', exact: true }).click();
+    await screen.getByRole('button', { name: 'Mute', exact: true }).tap();
     await expect(screen.getByRole('button', { name: 'Unmute' })).toBeVisible();
     await expect
       .poll(async () => (await heardAudio(callee)).silentMs, { timeout: 15_000 })
       .toBeGreaterThan(1_500);
     const whileMuted = (await heardAudio(callee)).packets;
-    await screen.getByRole('button', { name: 'Unmute' }).click();
+    await screen.getByRole('button', { name: 'Unmute' }).tap();
     await expect(screen.getByRole('button', { name: 'Mute', exact: true })).toBeVisible();
     await expect
       .poll(async () => (await heardAudio(callee)).packets, { timeout: 15_000 })
@@ -269,7 +288,7 @@ test.describe('one-to-one video calls', () => {
         });
     const before = await ownTrack();
     expect(before).not.toBeNull();
-    await screen.getByRole('button', { name: 'Switch camera' }).click();
+    await screen.getByRole('button', { name: 'Switch camera' }).tap();
     await expect.poll(ownTrack).not.toBe(before);
     expect(await ownTrack()).not.toBeNull();
     const frames = (await rtc(callee)).inboundVideoFrames ?? 0;
@@ -294,21 +313,21 @@ test.describe('one-to-one video calls', () => {
     const dialog = caller.getByRole('dialog', {
       name: 'This operation will end the current call and determine whether to continue',
     });
-    await screen.getByRole('button', { name: 'Close' }).click();
+    await screen.getByRole('button', { name: 'Close' }).tap();
     await expect(dialog).toContainText(
       'This operation will end the current call and determine whether to continue',
     );
-    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.getByRole('button', { name: 'Cancel' }).tap();
     await expect(dialog).toHaveCount(0);
-    await screen.getByRole('button', { name: 'Close' }).click();
+    await screen.getByRole('button', { name: 'Close' }).tap();
     await expect(dialog).toBeVisible();
     await caller.touchscreen.tap(180, 120);
     await expect(dialog).toHaveCount(0);
     await expect(screen).toBeVisible();
     expect(await callRoom(caller)).not.toBeNull();
     await pastRepeatTapGuard(caller, lastGuardedTap);
-    await screen.getByRole('button', { name: 'Close' }).click();
-    await dialog.getByRole('button', { name: 'Confirm' }).click();
+    await screen.getByRole('button', { name: 'Close' }).tap();
+    await dialog.getByRole('button', { name: 'Confirm' }).tap();
     lastGuardedTap = await caller.evaluate(() => Date.now());
     await expect(callee.getByText('the other has hung up')).toBeVisible();
     await expect(screen).toHaveCount(0);
@@ -319,8 +338,8 @@ test.describe('one-to-one video calls', () => {
     // The chip: Confirm ends the call and opens Ben's page above the one the call started from.
     const second = await call();
     await pastRepeatTapGuard(caller, lastGuardedTap);
-    await second.getByRole('button', { name: "Ben's page" }).click();
-    await dialog.getByRole('button', { name: 'Confirm' }).click();
+    await second.getByRole('button', { name: "Ben's page" }).tap();
+    await dialog.getByRole('button', { name: 'Confirm' }).tap();
     await expect(callee.getByText('the other has hung up')).toBeVisible();
     await expect(second).toHaveCount(0);
     await expect(caller.getByTestId('route-/userDetail')).toHaveCount(2);
@@ -344,7 +363,7 @@ test.describe('one-to-one video calls', () => {
     const roomNumber = ((await created.json()) as { data: number }).data;
     await expect(callee.getByTestId('video-receive')).toBeVisible();
     await expect(callee.getByRole('button', { name: 'Accept' })).toHaveCount(0);
-    await callee.getByRole('button', { name: 'Refuse' }).click();
+    await callee.getByRole('button', { name: 'Refuse' }).tap();
     await expect(callee.getByTestId('video-receive')).toHaveCount(0);
     await expect.poll(() => callState(request, roomNumber)).toBe('over');
 
@@ -352,7 +371,7 @@ test.describe('one-to-one video calls', () => {
     const caller = await phone(browser, testInfo, request, anna);
     await startCall(caller, ben);
     await expect(callee.getByRole('button', { name: 'Accept' })).toBeVisible();
-    await callee.getByRole('button', { name: 'Refuse' }).click();
+    await callee.getByRole('button', { name: 'Refuse' }).tap();
     await expect(caller.getByText('Ben declined the call')).toBeVisible();
     await expect(caller.getByTestId('video-call')).toHaveCount(0);
     expect(await callRoom(caller)).toBeNull();
@@ -404,10 +423,13 @@ test.describe('one-to-one video calls', () => {
     await callee.waitForTimeout(500);
     await expect(callee.getByTestId('video-receive')).toHaveCount(0);
 
-    const party = await callee.evaluate(() =>
-      (window as unknown as Window).__zephyraTest.room.createParty('Busy here'),
-    );
-    await callee.evaluate((n) => (window as unknown as Window).__zephyraTest.room.enterParty(n), party);
+    // Ben opens a party room of his own from the party list and is in it.
+    await openHomeTab(callee, 'Party');
+    await callee.getByTestId('party-list').getByTestId('create-room').tap();
+    await callee.getByTestId('room-name-dialog').getByPlaceholder('Enter a party name').fill('Busy here');
+    await callee.getByTestId('room-name-dialog').getByRole('button', { name: 'Create Room' }).tap();
+    await expect(callee.getByTestId('route-/room').getByTestId('room-name')).toHaveText('Busy here');
+    await expect.poll(async () => (await roomState(callee)).mineRoomUserId).toBeGreaterThan(0);
     const caller = await phone(browser, testInfo, request, anna);
     const invited = heardInvitation(callee);
     await startCall(caller, ben);
@@ -452,7 +474,6 @@ test.describe('one-to-one video calls', () => {
   }, testInfo) => {
     test.setTimeout(90_000);
     const { anna, ben } = await users(request);
-    await api(request, anna, 'PUT', `attention/${ben.userId}`);
     const callee = await phone(browser, testInfo, request, ben);
     const caller = await phone(browser, testInfo, request, anna);
     const heard: string[] = [];
@@ -461,26 +482,13 @@ test.describe('one-to-one video calls', () => {
     });
 
     // Ben blocks Anna from her page, reached from his followers.
-    await callee.getByRole('tab', { name: 'ME', exact: true }).click();
-    await callee
-      .getByTestId('profile-page')
-      .getByRole('button', { name: /Follower/ })
-      .click();
-    await callee.getByTestId('route-/commonFollow').last().getByRole('button', { name: 'Open Anna' }).click();
-    await callee.getByTestId('route-/userDetail').last().getByRole('button', { name: 'More' }).click();
-    await callee.getByRole('menuitem', { name: 'Block' }).click();
+    const annasPage = await userPageFrom(callee, 'Follower', 'Anna');
+    await annasPage.getByRole('button', { name: 'More' }).tap();
+    await callee.getByRole('menuitem', { name: 'Block' }).tap();
     await expect(toast(callee, 'Block suc')).toBeVisible();
 
     // Anna calls him from his page: the refusal is shown and no call screen opens.
-    await caller.getByRole('tab', { name: 'ME', exact: true }).click();
-    await caller
-      .getByTestId('profile-page')
-      .getByRole('button', { name: /Following/ })
-      .click();
-    await caller.getByTestId('route-/commonFollow').last().getByRole('button', { name: 'Open Ben' }).click();
-    const bensPage = caller.getByTestId('route-/userDetail').last();
-    await expect(bensPage.getByTestId('user-nickname')).toHaveText('Ben');
-    await bensPage.getByRole('button', { name: 'Video call' }).click();
+    await startCall(caller, ben);
     await expect(toast(caller, "The other party has blocked you and you can't call")).toBeVisible();
     await expect(caller.getByTestId('route-videoCall')).toHaveCount(0);
     expect(await callRoom(caller)).toBeNull();

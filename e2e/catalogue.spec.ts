@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
-import { createUser, storeSession, testHook, type LoginReply } from './support/session';
+import { createUser, readFirstRankedBook, storeSession, testHook, type LoginReply } from './support/session';
 import { pullDown, swipe } from './support/touch';
 
 /** Opens the app signed in as `user` on the tab page. */
@@ -47,7 +47,7 @@ test.describe('book pages', () => {
     // The first rank cell is a book this new reader has not read: its detail page opens.
     const first = page.getByTestId('rank-cell').first();
     const name = (await first.locator('.book-name').textContent())!;
-    await first.click();
+    await first.tap();
     const detail = page.getByTestId('route-/bookDetail');
     await expect(detail.getByRole('heading', { name })).toBeVisible();
     const header = detail.locator('.book-detail__comments-title');
@@ -55,15 +55,15 @@ test.describe('book pages', () => {
     const total = Number((await header.textContent())!.match(/\((\d+)\)/)![1]);
 
     // Write.
-    await detail.getByRole('button', { name: 'Write comments' }).click();
+    await detail.getByRole('button', { name: 'Write comments' }).tap();
     const dialog = page.getByTestId('comment-dialog');
     await expect(dialog.getByText('Write comments')).toBeVisible();
     await expect(dialog.getByTestId('comment-counter')).toHaveText('0/1000');
     await dialog.getByRole('textbox').fill('   ');
-    await dialog.getByRole('button', { name: 'Send' }).click();
+    await dialog.getByRole('button', { name: 'Send' }).tap();
     await expect(toast(page, 'please input at least 1 word')).toBeVisible();
     await dialog.getByRole('textbox').fill('Loved it & more, 100% — 很好');
-    await dialog.getByRole('button', { name: 'Send' }).click();
+    await dialog.getByRole('button', { name: 'Send' }).tap();
     await expect(dialog).toHaveCount(0);
     const mine = detail.getByTestId('comment-cell').first();
     await expect(mine).toContainText('Commenter :');
@@ -71,24 +71,24 @@ test.describe('book pages', () => {
     await expect(header).toHaveText(`Comment  (${total + 1})`);
 
     // Rewrite: the dialog opens with the comment, the title and the delete picture.
-    await detail.getByRole('button', { name: 'Re comments' }).click();
+    await detail.getByRole('button', { name: 'Re comments' }).tap();
     await expect(dialog.getByRole('textbox')).toHaveValue('Loved it & more, 100% — 很好');
     await expect(dialog.getByRole('button', { name: 'Delete comment' })).toBeVisible();
     await dialog.getByRole('textbox').fill('Rewritten after chapter two');
-    await dialog.getByRole('button', { name: 'Send' }).click();
+    await dialog.getByRole('button', { name: 'Send' }).tap();
     await expect(mine).toContainText('Rewritten after chapter two');
     await expect(header).toHaveText(`Comment  (${total + 1})`);
 
     // Like someone else's comment.
     const theirs = detail.getByTestId('comment-cell').filter({ hasNotText: 'Commenter :' }).first();
     const likes = Number(await theirs.getByTestId('comment-likes').textContent());
-    await theirs.getByRole('button', { name: 'Like' }).click();
+    await theirs.getByRole('button', { name: 'Like' }).tap();
     await expect(theirs.getByTestId('comment-likes')).toHaveText(String(likes + 1));
     await expect(theirs.getByRole('button', { name: 'Unlike' })).toHaveAttribute('aria-pressed', 'true');
 
     // Delete: "Write comments" comes back and the total with it.
-    await detail.getByRole('button', { name: 'Re comments' }).click();
-    await dialog.getByRole('button', { name: 'Delete comment' }).click();
+    await detail.getByRole('button', { name: 'Re comments' }).tap();
+    await dialog.getByRole('button', { name: 'Delete comment' }).tap();
     await expect(detail.getByRole('button', { name: 'Write comments' })).toBeVisible();
     await expect(header).toHaveText(`Comment  (${total})`);
     await expect(detail.getByTestId('comment-cell').filter({ hasText: 'Commenter :' })).toHaveCount(0);
@@ -98,20 +98,20 @@ test.describe('book pages', () => {
     const user = await createUser(request, { nickname: 'Shelver' });
     await testHook(request, 'book-state', { userId: user.userId, shelf: [101, 201, 301, 401] });
     await signedIn(page, user);
-    await page.getByRole('tab', { name: 'BOOK' }).click();
+    await page.getByRole('tab', { name: 'BOOK' }).tap();
     const shelf = page.getByTestId('shelf-all');
     const cells = shelf.getByTestId('shelf-cell');
     await expect(cells).toHaveCount(4);
 
-    await shelf.getByRole('button', { name: 'Edit' }).click();
-    await shelf.getByRole('button', { name: 'Delete' }).click();
+    await shelf.getByRole('button', { name: 'Edit' }).tap();
+    await shelf.getByRole('button', { name: 'Delete' }).tap();
     await expect(toast(page, 'Please choose book to delete')).toBeVisible();
     const doomed = [await cells.nth(0).textContent(), await cells.nth(2).textContent()];
-    await cells.nth(0).click();
-    await cells.nth(2).click();
+    await cells.nth(0).tap();
+    await cells.nth(2).tap();
     await expect(cells.nth(0)).toHaveAttribute('aria-pressed', 'true');
     const deletions = apiRequests(page, 'book/shelf/delete');
-    await shelf.getByRole('button', { name: 'Delete' }).click();
+    await shelf.getByRole('button', { name: 'Delete' }).tap();
     await expect(toast(page, 'success')).toBeVisible();
     await expect(cells).toHaveCount(2);
     expect(deletions).toHaveLength(1);
@@ -127,7 +127,7 @@ test.describe('book pages', () => {
     await expect(cells.first()).toContainText('The Orbital Garden');
   });
 
-  test('search with "&+%" and Chinese text, then the history on the next visit', async ({
+  test('search with "&", "+", "%" and Chinese text, which reach the results and the back-end unchanged, then the history on the next visit', async ({
     page,
     request,
   }) => {
@@ -135,36 +135,38 @@ test.describe('book pages', () => {
     const searches = apiRequests(page, 'book/search/list');
     await signedIn(page, user);
 
-    await page.getByRole('button', { name: 'search book' }).click();
+    await page.getByRole('button', { name: 'search book' }).tap();
     const start = page.getByTestId('route-/search1');
     await expect(start.getByText('Guess you like')).toBeVisible();
-    await start.getByRole('textbox').fill('&+%');
-    await start.getByRole('button', { name: 'Search', exact: true }).click();
+    // The result page starts from the text it was given: its field holds it as typed.
+    const words = 'a&b+c%d=e 中文 100% #1?x';
+    await start.getByRole('textbox').fill(words);
+    await start.getByRole('button', { name: 'Search', exact: true }).tap();
 
     const results = page.getByTestId('route-/search2');
-    await expect(results.getByRole('textbox')).toHaveValue('&+%');
+    await expect(results.getByRole('textbox')).toHaveValue(words);
     await expect(results.getByTestId('load-footer')).toHaveText('No more data');
     await expect(toast(page, 'No more data')).toBeVisible();
-    expect(searches.map((u) => u.searchParams.get('keywords'))).toEqual(['&+%']);
+    expect(searches.map((u) => u.searchParams.get('keywords'))).toEqual([words]);
 
     await results.getByRole('textbox').fill('月光');
-    await results.getByRole('button', { name: 'Search', exact: true }).click();
+    await results.getByRole('button', { name: 'Search', exact: true }).tap();
     const hit = results
       .getByTestId('search-result-cell')
       .filter({ hasText: '月光茶馆 The Moonlight Teahouse' });
     await expect(hit).toBeVisible();
     expect(searches.at(-1)!.searchParams.get('keywords')).toBe('月光');
-    await hit.click();
+    await hit.tap();
     await expect(
       page.getByTestId('route-/bookDetail').getByRole('heading', { name: '月光茶馆 The Moonlight Teahouse' }),
     ).toBeVisible();
 
     // Back to the storefront, and search again: the book opened from the results is in the history.
     for (const route of ['/bookDetail', '/search2', '/search1']) {
-      await page.getByTestId(`route-${route}`).getByRole('button', { name: 'Back' }).first().click();
+      await page.getByTestId(`route-${route}`).getByRole('button', { name: 'Back' }).first().tap();
       await expect(page.getByTestId(`route-${route}`)).toHaveCount(0);
     }
-    await page.getByRole('button', { name: 'search book' }).click();
+    await page.getByRole('button', { name: 'search book' }).tap();
     const history = page.getByTestId('route-/search1').getByTestId('search-history');
     await expect(history.getByText('Search history')).toBeVisible();
     await expect(history.getByTestId('search-history-cell')).toHaveText(['月光茶馆 The Moonlight Teahouse']);
@@ -174,7 +176,7 @@ test.describe('book pages', () => {
     const user = await createUser(request, { nickname: 'Browser' });
     const pages = apiRequests(page, 'index/screen/list');
     await signedIn(page, user);
-    await page.getByTestId('card-Genres').getByRole('button', { name: 'More>' }).click();
+    await page.getByTestId('card-Genres').getByRole('button', { name: 'More>' }).tap();
     const genres = page.getByTestId('route-/bookGenres');
     await expect(genres.getByRole('radio', { name: 'All' }).first()).toHaveAttribute('aria-checked', 'true');
     await expect(genres.getByTestId('list-book-cell').first()).toBeVisible();
@@ -182,7 +184,7 @@ test.describe('book pages', () => {
     await genres
       .getByRole('radiogroup', { name: 'Status' })
       .getByRole('radio', { name: 'Completed' })
-      .click();
+      .tap();
     await expect.poll(() => pages.at(-1)?.searchParams.get('type')).toBe('1');
     const firstAsked = pages.length;
     const list = genres.getByTestId('book-genres-list');
@@ -209,12 +211,12 @@ test.describe('book pages', () => {
     await signedIn(page, user);
     const first = page.getByTestId('rank-cell').first();
     const name = (await first.locator('.book-name').textContent())!;
-    await first.click();
+    await first.tap();
     const detail = page.getByTestId('route-/bookDetail');
     await expect(detail.getByRole('heading', { name })).toBeVisible();
 
     // Onto the shelf: the mark turns once the detail is read again.
-    await detail.getByRole('button', { name: 'Add to shelf' }).click();
+    await detail.getByRole('button', { name: 'Add to shelf' }).tap();
     await expect(toast(page, 'add shelf success')).toBeVisible();
     await expect(detail.getByRole('button', { name: 'Remove from shelf' })).toHaveAttribute(
       'aria-pressed',
@@ -222,9 +224,9 @@ test.describe('book pages', () => {
     );
 
     // The chapter list in the drawer; chapter 2 opens the reader there, the detail page below it.
-    await detail.getByRole('button', { name: /^\d+ Chapters$/ }).click();
+    await detail.getByRole('button', { name: /^\d+ Chapters$/ }).tap();
     const drawer = page.getByTestId('book-chapters');
-    await drawer.getByTestId('chapters-cell').nth(1).click();
+    await drawer.getByTestId('chapters-cell').nth(1).tap();
     await expect(drawer).toBeHidden();
     const reader = page.getByTestId('book-reader');
     await expect(reader).toHaveAttribute('data-ready', 'true');
@@ -232,14 +234,14 @@ test.describe('book pages', () => {
     await page.goBack();
     await expect(reader).toHaveCount(0);
     await expect(detail).toBeVisible();
-    await detail.getByRole('button', { name: 'Back' }).first().click();
+    await detail.getByRole('button', { name: 'Back' }).first().tap();
     await expect(detail).toHaveCount(0);
 
     // The BOOK tab shows the book; its history shows chapter 2, read just now, already added.
-    await page.getByRole('tab', { name: 'BOOK' }).click();
+    await page.getByRole('tab', { name: 'BOOK' }).tap();
     const shelf = page.getByTestId('shelf-all');
     await expect(shelf.getByTestId('shelf-cell')).toHaveText([name]);
-    await shelf.getByRole('button', { name: 'History' }).click();
+    await shelf.getByRole('button', { name: 'History' }).tap();
     const row = page.getByTestId('route-/shelfHistory').getByTestId('shelf-log-cell');
     await expect(row).toHaveCount(1);
     await expect(row).toContainText(name);
@@ -253,30 +255,21 @@ test.describe('book pages', () => {
     request,
   }) => {
     const user = await createUser(request, { nickname: 'Rereader' });
-    const auth = { authorization: user.token };
-    const home = (await (await request.get('/api/index/list', { headers: auth })).json()) as {
-      data: { rankList: { bookId: number }[] };
-    };
-    await request.post(
-      `/api/book/passage/log/add?bookId=${home.data.rankList[0].bookId}&chapterOrder=1&passageOrder=1`,
-      {
-        headers: auth,
-      },
-    );
+    await readFirstRankedBook(request, user);
     await signedIn(page, user);
-    await page.getByTestId('rank-cell').first().click();
+    await page.getByTestId('rank-cell').first().tap();
     const reader = page.getByTestId('book-reader');
     await expect(reader).toHaveAttribute('data-ready', 'true');
     const canvas = page.getByTestId('reader-canvas');
     await expect(canvas).toHaveAttribute('aria-label', /^Chapter 1 /);
 
-    await page.mouse.click(180, 200);
-    await page.getByTestId('reader-menu').getByRole('button', { name: 'More' }).click();
-    await page.getByTestId('reader-more').getByRole('button', { name: 'Book details' }).click();
+    await page.touchscreen.tap(180, 200);
+    await page.getByTestId('reader-menu').getByRole('button', { name: 'More' }).tap();
+    await page.getByTestId('reader-more').getByRole('button', { name: 'Book details' }).tap();
     const detail = page.getByTestId('route-/bookDetail');
     await expect(detail.getByRole('button', { name: /^\d+ Chapters$/ })).toBeVisible();
-    await detail.getByRole('button', { name: /^\d+ Chapters$/ }).click();
-    await page.getByTestId('book-chapters').getByTestId('chapters-cell').nth(2).click();
+    await detail.getByRole('button', { name: /^\d+ Chapters$/ }).tap();
+    await page.getByTestId('book-chapters').getByTestId('chapters-cell').nth(2).tap();
     // The detail page closes itself, back on the reader, now at chapter 3.
     await expect(detail).toHaveCount(0);
     await expect(canvas).toHaveAttribute('aria-label', /^Chapter 3 /);
@@ -285,10 +278,10 @@ test.describe('book pages', () => {
     // "START READING" on a detail page above the reader goes back to it. (The reader's menu is
     // still open from before.)
     const menu = page.getByTestId('reader-menu');
-    if (!(await menu.isVisible())) await page.mouse.click(180, 320);
-    await menu.getByRole('button', { name: 'More' }).click();
-    await page.getByTestId('reader-more').getByRole('button', { name: 'Book details' }).click();
-    await detail.getByRole('button', { name: 'START READING' }).click();
+    if (!(await menu.isVisible())) await page.touchscreen.tap(180, 320);
+    await menu.getByRole('button', { name: 'More' }).tap();
+    await page.getByTestId('reader-more').getByRole('button', { name: 'Book details' }).tap();
+    await detail.getByRole('button', { name: 'START READING' }).tap();
     await expect(detail).toHaveCount(0);
     await expect(canvas).toHaveAttribute('aria-label', /^Chapter 3 /);
   });
@@ -393,7 +386,7 @@ test.describe('shelf and section pages', () => {
       ['New', 'News', '/bookNewsComp', 'newList'],
       ['Completed', 'Completed', '/bookNewsComp', 'completeList'],
     ] as const) {
-      await page.getByTestId(`card-${card}`).getByRole('button', { name: 'More>' }).click();
+      await page.getByTestId(`card-${card}`).getByRole('button', { name: 'More>' }).tap();
       const screen = page.getByTestId(`route-${route}`);
       await expect(screen.getByRole('heading', { name: title })).toBeVisible();
       const list = screen.locator('.book-page__list');
@@ -418,7 +411,7 @@ test.describe('shelf and section pages', () => {
         await expect(noMore).toBeVisible();
       }
       expect(asked).toEqual([]);
-      await screen.getByRole('button', { name: 'Back' }).first().click();
+      await screen.getByRole('button', { name: 'Back' }).first().tap();
       await expect(screen).toHaveCount(0);
     }
   });
@@ -429,8 +422,8 @@ test.describe('shelf and section pages', () => {
     await testHook(request, 'book-state', { userId: user.userId, downloads: books });
     const pages = apiRequests(page, 'book/download/log/list');
     await signedIn(page, user);
-    await page.getByRole('tab', { name: 'BOOK' }).click();
-    await page.getByTestId('shelf-all').getByRole('button', { name: 'Download' }).click();
+    await page.getByRole('tab', { name: 'BOOK' }).tap();
+    await page.getByTestId('shelf-all').getByRole('button', { name: 'Download' }).tap();
     const log = page.getByTestId('route-/shelfDownload');
     await expect(log.getByRole('heading', { name: 'Download' })).toBeVisible();
     const rows = log.getByTestId('shelf-log-cell');
@@ -454,7 +447,7 @@ test.describe('shelf and section pages', () => {
     await fingerScroll(page, list, 'down');
     for (let i = 0; i < 4; i++) await pullDown(page, list);
     const first = (await rows.first().locator('.shelf-log-cell__name').textContent())!;
-    await rows.first().getByRole('button', { name: 'Delete' }).click();
+    await rows.first().getByRole('button', { name: 'Delete' }).tap();
     await expect(toast(page, 'success')).toBeVisible();
     await expect(rows).toHaveCount(10);
     await expect(rows.filter({ hasText: first })).toHaveCount(0);
@@ -462,7 +455,7 @@ test.describe('shelf and section pages', () => {
 
     // A tap beside the button opens the book: its detail page, as it has not been read.
     const next = (await rows.first().locator('.shelf-log-cell__name').textContent())!;
-    await rows.first().locator('.shelf-log-cell__name').click();
+    await rows.first().locator('.shelf-log-cell__name').tap();
     await expect(page.getByTestId('route-/bookDetail').getByRole('heading', { name: next })).toBeVisible();
   });
 
@@ -471,20 +464,20 @@ test.describe('shelf and section pages', () => {
     await testHook(request, 'book-state', { userId: user.userId, shelf: [101], reading: [{ bookId: 101, chapterOrder: 2 }, { bookId: 201, chapterOrder: 3 }] });
     const additions = apiRequests(page, 'book/shelf/add');
     await signedIn(page, user);
-    await page.getByRole('tab', { name: 'BOOK' }).click();
-    await page.getByTestId('shelf-all').getByRole('button', { name: 'History' }).click();
+    await page.getByRole('tab', { name: 'BOOK' }).tap();
+    await page.getByTestId('shelf-all').getByRole('button', { name: 'History' }).tap();
     const history = page.getByTestId('route-/shelfHistory');
     const rows = history.getByTestId('shelf-log-cell');
     await expect(rows).toHaveCount(2);
     const unshelved = rows.filter({ has: page.getByRole('button', { name: 'Add', exact: true }) });
     await expect(unshelved).toHaveCount(1);
     await expect(unshelved).toContainText(/3Chapter\S/);
-    await unshelved.getByRole('button', { name: 'Add', exact: true }).click();
+    await unshelved.getByRole('button', { name: 'Add', exact: true }).tap();
     await expect(toast(page, 'success')).toBeVisible();
     await expect(rows.getByRole('button', { name: 'Added' })).toHaveCount(2);
     expect(additions).toHaveLength(1);
-    await rows.first().getByRole('button', { name: 'Added' }).click();
-    await rows.last().getByRole('button', { name: 'Added' }).click();
+    await rows.first().getByRole('button', { name: 'Added' }).tap();
+    await rows.last().getByRole('button', { name: 'Added' }).tap();
     await expect(rows).toHaveCount(2);
     expect(additions).toHaveLength(1);
   });

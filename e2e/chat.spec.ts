@@ -1,12 +1,11 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { api } from './support/profile';
 import { createUser, openHomeTab, secondPhone, storeSession, testHook, type LoginReply } from './support/session';
-import { centreOf, pullDown, swipe } from './support/touch';
+import { centreOf, holdDown, pullDown, swipe } from './support/touch';
 
-type Hooks = { chat: { imLogin(d: unknown): Promise<boolean>; open(t: string, id: string): void; block(a: string): Promise<void> } };
-const hooks = (page: Page) => page.evaluate.bind(page);
+type Hooks = { chat: { imLogin(d: unknown): Promise<boolean> } };
 
 /** Opens the app signed in as `user` (the session and the IM account) on the tab page. */
 async function signedIn(page: Page, user: LoginReply): Promise<void> {
@@ -17,8 +16,24 @@ async function signedIn(page: Page, user: LoginReply): Promise<void> {
   await expect(page.getByTestId('route-/index')).toBeVisible();
 }
 
-async function openChat(page: Page, title: string, account: string): Promise<void> {
-  await hooks(page)(([t, id]) => (window as unknown as { __zephyraTest: Hooks }).__zephyraTest.chat.open(t, id), [title, account] as const);
+/** Two users follow each other, so each finds the other in the CHAT tab's friend list. */
+async function befriend(request: APIRequestContext, a: LoginReply, b: LoginReply): Promise<void> {
+  await api(request, a, 'PUT', `attention/${b.userId}`);
+  await api(request, b, 'PUT', `attention/${a.userId}`);
+}
+
+/** Starts a chat with a friend from the CHAT tab's friend list, as a first contact does. */
+async function chatWithFriend(page: Page, nickname: string): Promise<void> {
+  await chatTab(page).tap();
+  await page.getByTestId('chat-tab').getByRole('button', { name: 'Friends' }).tap();
+  await page.getByTestId('route-/commonFollow').last().getByRole('button', { name: `Chat with ${nickname}` }).tap();
+  await expect(chatPage(page)).toBeVisible();
+}
+
+/** Opens a conversation from its row on the CHAT tab. */
+async function openConversation(page: Page, account: string): Promise<void> {
+  await chatTab(page).tap();
+  await page.getByTestId('chat-tab').getByTestId(`conversation-${account}`).tap();
   await expect(chatPage(page)).toBeVisible();
 }
 
@@ -38,7 +53,7 @@ async function backAndForth(page: Page): Promise<void> {
 
 async function send(page: Page, text: string): Promise<void> {
   await chatPage(page).getByLabel('Message').fill(text);
-  await chatPage(page).getByRole('button', { name: 'Send' }).click();
+  await chatPage(page).getByRole('button', { name: 'Send' }).tap();
 }
 
 /** A real picture to pick from the "album". */
@@ -48,59 +63,60 @@ test('two people chat: greeting once, expressions, pictures and voice messages b
   test.setTimeout(120_000);
   const ada = await createUser(request, { nickname: 'Ada' });
   const bea = await createUser(request, { nickname: 'Bea' });
+  await befriend(request, ada, bea);
   const other = await secondPhone(browser, testInfo);
   await signedIn(page, ada);
   await signedIn(other, bea);
 
-  // Ada opens a chat with Bea for the first time: the greeting goes out once.
-  await openChat(page, 'Bea', bea.imAccount);
+  // Ada opens a chat with Bea for the first time, from her friend list: the greeting goes out once.
+  await chatWithFriend(page, 'Bea');
   await expect(chatPage(page).getByText('Hello, nice to meet you！')).toHaveCount(1);
   await expect(chatPage(page).getByRole('heading', { name: 'Bea' })).toBeVisible();
 
   // Bea's CHAT tab counts it; the row shows Ada and the cut preview.
   await expect(chatTab(other).getByTestId('unread-badge')).toHaveText('1');
-  await chatTab(other).click();
+  await chatTab(other).tap();
   const row = other.getByTestId(`conversation-${ada.imAccount}`);
   await expect(row).toContainText('Ada');
   await expect(row).toContainText('Hello, nic...');
-  await row.click();
+  await row.tap();
   await expect(chatPage(other).getByText('Hello, nice to meet you！')).toBeVisible();
   // Ada sees that Bea read it.
   await expect(chatPage(page).getByText('Read')).toBeVisible();
 
   // Text with an expression, both ways.
   await chatPage(page).getByLabel('Message').fill('hi ');
-  await chatPage(page).getByRole('button', { name: 'Expressions' }).click();
-  await chatPage(page).getByTestId('expression-grid').getByRole('button', { name: '微笑', exact: true }).click();
-  await chatPage(page).getByTestId('expression-grid').locator('..').getByRole('button', { name: 'Send' }).click();
+  await chatPage(page).getByRole('button', { name: 'Expressions' }).tap();
+  await chatPage(page).getByTestId('expression-grid').getByRole('button', { name: '微笑', exact: true }).tap();
+  await chatPage(page).getByTestId('expression-grid').locator('..').getByRole('button', { name: 'Send' }).tap();
   await expect(chatPage(other).getByRole('img', { name: '[微笑]' })).toBeVisible();
   await send(other, 'hello Ada [OK]');
   await expect(chatPage(page).getByText('hello Ada')).toBeVisible();
   await expect(chatPage(page).getByRole('img', { name: '[OK]' })).toBeVisible();
 
   // A picture from the album; Bea opens it full screen and saves it.
-  await chatPage(page).getByLabel('Message').click();
-  await chatPage(page).getByRole('button', { name: 'More' }).click();
+  await chatPage(page).getByLabel('Message').tap();
+  await chatPage(page).getByRole('button', { name: 'More' }).tap();
   const chooser = page.waitForEvent('filechooser');
-  await chatPage(page).getByTestId('more-view').getByRole('button', { name: 'Album' }).dispatchEvent('pointerup');
+  await chatPage(page).getByTestId('more-view').getByRole('button', { name: 'Album' }).tap();
   await (await chooser).setFiles({ name: 'dot.png', mimeType: 'image/png', buffer: PNG });
   const picture = chatPage(other).getByRole('img', { name: 'Picture' }).last();
   await expect(picture).toBeVisible();
-  await picture.click();
+  await picture.tap();
   const viewer = other.getByTestId('large-image');
   await expect(viewer).toBeVisible();
   const download = other.waitForEvent('download');
-  await viewer.getByRole('button', { name: 'Save' }).click();
+  await viewer.getByRole('button', { name: 'Save' }).tap();
   expect((await download).suggestedFilename()).toMatch(/\.png$/);
   await expect(other.getByText('存储成功')).toBeVisible();
-  await viewer.getByRole('button', { name: 'Close' }).click();
+  await viewer.getByRole('button', { name: 'Close' }).tap();
   await expect(viewer).toHaveCount(0);
 
   // And one back from Bea; a text that looks like markup stays text.
-  await chatPage(other).getByLabel('Message').click();
-  await chatPage(other).getByRole('button', { name: 'More' }).click();
+  await chatPage(other).getByLabel('Message').tap();
+  await chatPage(other).getByRole('button', { name: 'More' }).tap();
   const chooser2 = other.waitForEvent('filechooser');
-  await chatPage(other).getByTestId('more-view').getByRole('button', { name: 'Album' }).dispatchEvent('pointerup');
+  await chatPage(other).getByTestId('more-view').getByRole('button', { name: 'Album' }).tap();
   await (await chooser2).setFiles({ name: 'dot.png', mimeType: 'image/png', buffer: PNG });
   await expect(chatPage(page).getByRole('img', { name: 'Picture' })).toHaveCount(2);
   await send(page, '<b>bold?</b>');
@@ -111,32 +127,30 @@ test('two people chat: greeting once, expressions, pictures and voice messages b
     [other, page],
     [page, other],
   ] as const) {
-    await chatPage(speaker).getByRole('button', { name: 'Voice' }).click();
-    const talk = chatPage(speaker).getByTestId('hold-to-talk');
-    const box = (await talk.boundingBox())!;
-    await speaker.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await speaker.mouse.down();
+    await chatPage(speaker).getByRole('button', { name: 'Voice' }).tap();
+    const lift = await holdDown(speaker, await centreOf(chatPage(speaker).getByTestId('hold-to-talk')));
     await expect(speaker.getByTestId('voice-overlay')).toBeVisible();
+    // The length of the message: the finger stays down this long.
     await speaker.waitForTimeout(2300);
-    await speaker.mouse.up();
+    await lift();
     const voice = chatPage(listener).getByTestId('voice-bubble').last();
     await expect(voice).toBeVisible({ timeout: 15_000 });
     await expect(voice).toContainText(/^[1-3]s$/);
-    await voice.click();
+    await voice.tap();
     await expect(voice).toHaveAttribute('data-playing', 'true');
-    await chatPage(speaker).getByRole('button', { name: 'Keyboard' }).click();
+    await chatPage(speaker).getByRole('button', { name: 'Keyboard' }).tap();
   }
 
   // Bea's badge clears once she has read everything and the tab reloads.
-  await chatPage(other).getByRole('button', { name: 'Back' }).click();
+  await chatPage(other).getByRole('button', { name: 'Back' }).tap();
   await expect(chatPage(other)).toHaveCount(0);
   await backAndForth(other);
   await expect(chatTab(other).getByTestId('unread-badge')).toHaveCount(0);
 
-  // Opening the chat again sends no second greeting.
-  await chatPage(page).getByRole('button', { name: 'Back' }).click();
+  // Opening the chat again from the friend list sends no second greeting.
+  await chatPage(page).getByRole('button', { name: 'Back' }).tap();
   await expect(chatPage(page)).toHaveCount(0);
-  await openChat(page, 'Bea', bea.imAccount);
+  await page.getByTestId('route-/commonFollow').last().getByRole('button', { name: 'Chat with Bea' }).tap();
   await expect(chatPage(page).getByText('Hello, nice to meet you！')).toHaveCount(1);
   await other.context().close();
 });
@@ -148,7 +162,7 @@ test('older messages page in 20 at a time from the top', async ({ page, request 
     await testHook(request, 'im/deliver', { from: bea.imAccount, to: ada.imAccount, body: { type: 'TXT', content: `line ${i}` } });
   }
   await signedIn(page, ada);
-  await openChat(page, 'Writer', bea.imAccount);
+  await openConversation(page, bea.imAccount);
   await expect(chatPage(page).getByText('line 44', { exact: true })).toBeVisible();
   const list = chatPage(page).getByTestId('chat-messages');
   const toTop = () => list.evaluate((el) => el.scrollTo({ top: 0 }));
@@ -172,11 +186,13 @@ test('a message written while the relay is down goes once it is back, once; a bl
   test.setTimeout(90_000);
   const ada = await createUser(request, { nickname: 'Sender' });
   const bea = await createUser(request, { nickname: 'Receiver' });
+  await befriend(request, ada, bea);
   const other = await secondPhone(browser, testInfo);
   await signedIn(page, ada);
   await signedIn(other, bea);
-  await openChat(page, 'Receiver', bea.imAccount);
-  await openChat(other, 'Sender', ada.imAccount);
+  await chatWithFriend(page, 'Receiver');
+  await expect(chatTab(other).getByTestId('unread-badge')).toHaveText('1');
+  await openConversation(other, ada.imAccount);
   await expect(chatPage(other).getByText('Hello, nice to meet you！')).toHaveCount(1);
 
   await testHook(request, 'im/outage', { down: true });
@@ -188,7 +204,13 @@ test('a message written while the relay is down goes once it is back, once; a bl
   await other.waitForTimeout(1000);
   await expect(chatPage(other).getByText('written offline')).toHaveCount(1);
 
-  await other.evaluate((account) => (window as unknown as { __zephyraTest: Hooks }).__zephyraTest.chat.block(account), ada.imAccount);
+  // Bea blocks Ada from Ada's page, opened by a tap on her avatar in the chat.
+  await chatPage(other).locator('[data-direction="RECEIVE"]').first().getByRole('button', { name: 'Avatar' }).tap();
+  const adasPage = other.getByTestId('route-/userDetail').last();
+  await expect(adasPage.getByTestId('user-nickname')).toHaveText('Sender');
+  await adasPage.getByRole('button', { name: 'More' }).tap();
+  await other.getByRole('menuitem', { name: 'Block' }).tap();
+  await expect(other.locator('[data-sonner-toast]').filter({ hasText: 'Block suc' })).toBeVisible();
   await send(page, 'are you there?');
   await expect(page.getByText("The other party has blocked you and you can't send a message")).toBeVisible();
   await expect(chatPage(page).getByRole('button', { name: 'Resend' })).toBeVisible();
@@ -221,26 +243,28 @@ test('a party invitation opens the party; likes and notices open the book and th
     attributes: { title: 'New season', photo: '/avatars/amara.svg', url, action: 'h5' },
   });
   await signedIn(page, ada);
-  await chatTab(page).click();
+  await chatTab(page).tap();
   const list = page.getByTestId('chat-tab');
   await expect(list.getByTestId('conversation-1000')).toContainText('Like');
   await expect(list.getByTestId('conversation-4000')).toContainText('Official Assistant');
   const ids = await list.locator('[data-testid^="conversation-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')).filter((id) => id !== 'conversation-unread'));
   expect(ids.slice(0, 2)).toEqual(['conversation-1000', 'conversation-4000']);
 
-  await list.getByTestId('conversation-1000').click();
-  await page.getByTestId('like-cell').click();
-  await expect(page.getByTestId('route-/bookDetail')).toBeVisible();
-  await page.goBack();
-  await page.getByTestId('chat-like').getByRole('button', { name: 'Back' }).click();
-  await list.getByTestId('conversation-4000').click();
-  await page.getByTestId('notice-cell').getByRole('button', { name: 'New season' }).click();
+  await list.getByTestId('conversation-1000').tap();
+  await page.getByTestId('like-cell').tap();
+  const book = page.getByTestId('route-/bookDetail');
+  await expect(book).toBeVisible();
+  await book.getByRole('button', { name: 'Back' }).first().tap();
+  await expect(book).toHaveCount(0);
+  await page.getByTestId('chat-like').getByRole('button', { name: 'Back' }).tap();
+  await list.getByTestId('conversation-4000').tap();
+  await page.getByTestId('notice-cell').getByRole('button', { name: 'New season' }).tap();
   await expect(page.getByTestId('route-/commonWeb')).toBeVisible();
-  await page.getByTestId('route-/commonWeb').getByRole('button', { name: 'Back' }).click();
-  await page.getByTestId('chat-notice').getByRole('button', { name: 'Back' }).click();
+  await page.getByTestId('route-/commonWeb').getByRole('button', { name: 'Back' }).tap();
+  await page.getByTestId('chat-notice').getByRole('button', { name: 'Back' }).tap();
 
-  await list.getByTestId(`conversation-${host.imAccount}`).click();
-  await chatPage(page).getByTestId('party-card').click();
+  await list.getByTestId(`conversation-${host.imAccount}`).tap();
+  await chatPage(page).getByTestId('party-card').tap();
   await expect(page.getByTestId('route-/room')).toBeVisible();
 });
 
@@ -249,7 +273,7 @@ test('the CHAT tab: a pull brings in a conversation that arrived meanwhile, a sw
   const [bea, cai, dan] = await Promise.all(['Bea S', 'Cai S', 'Dan S'].map((nickname) => createUser(request, { nickname })));
   for (const from of [bea, cai]) await testHook(request, 'im/deliver', { from: from.imAccount, to: ada.imAccount, body: { type: 'TXT', content: `from ${from.nickname}` } });
   await signedIn(page, ada);
-  await chatTab(page).click();
+  await chatTab(page).tap();
   const tab = page.getByTestId('chat-tab');
   const row = (user: LoginReply) => tab.getByTestId(`conversation-${user.imAccount}`);
   await expect(row(bea)).toContainText('from Bea S');
@@ -274,7 +298,7 @@ test('the CHAT tab: a pull brings in a conversation that arrived meanwhile, a sw
   await expect(row(dan)).toBeVisible();
   await expect(row(bea)).toHaveCount(0);
   await page.reload();
-  await chatTab(page).click();
+  await chatTab(page).tap();
   await expect(row(cai)).toBeVisible();
   await expect(row(bea)).toHaveCount(0);
 });
@@ -284,41 +308,39 @@ test('a friend shares the party room: the invitation card arrives in the chat an
   const host = await createUser(request, { nickname: 'Sharer' });
   const bea = await createUser(request, { nickname: 'Friend B' });
   // Friends follow each other.
-  await api(request, host, 'PUT', `attention/${bea.userId}`);
-  await api(request, bea, 'PUT', `attention/${host.userId}`);
+  await befriend(request, host, bea);
   await signedIn(page, host);
   await openHomeTab(page, 'Party');
-  await page.getByTestId('party-list').getByTestId('create-room').click();
+  await page.getByTestId('party-list').getByTestId('create-room').tap();
   await page.getByTestId('room-name-dialog').getByPlaceholder('Enter a party name').fill('Shared night');
-  await page.getByTestId('room-name-dialog').getByRole('button', { name: 'Create Room' }).click();
+  await page.getByTestId('room-name-dialog').getByRole('button', { name: 'Create Room' }).tap();
   const room = page.getByTestId('route-/room').getByTestId('party-room');
   await expect(room.getByTestId('room-name')).toHaveText('Shared night');
 
-  await room.getByRole('button', { name: 'More' }).click();
-  await page.getByTestId('room-action-sheet').getByRole('button', { name: 'Share' }).click();
+  await room.getByRole('button', { name: 'More' }).tap();
+  await page.getByTestId('room-action-sheet').getByRole('button', { name: 'Share' }).tap();
   const sheet = page.getByTestId('room-share-dialog');
   await expect(sheet.getByText('Share friends')).toBeVisible();
-  await sheet.getByRole('button', { name: 'Share', exact: true }).click();
+  await sheet.getByRole('button', { name: 'Share', exact: true }).tap();
   await expect(page.locator('[data-sonner-toast]').filter({ hasText: 'please select a friend' })).toBeVisible();
   // A second tap on the chosen friend keeps her chosen.
   for (let tap = 0; tap < 2; tap++) {
-    await sheet.getByRole('button', { name: 'Friend B' }).click();
+    await sheet.getByRole('button', { name: 'Friend B' }).tap();
     await expect(sheet.getByRole('button', { name: 'Friend B' })).toHaveAttribute('aria-pressed', 'true');
   }
-  await sheet.getByRole('button', { name: 'Share', exact: true }).click();
+  await sheet.getByRole('button', { name: 'Share', exact: true }).tap();
   await expect(sheet).toHaveCount(0);
 
   const other = await secondPhone(browser, testInfo);
   await signedIn(other, bea);
-  await chatTab(other).click();
-  await other.getByTestId('chat-tab').getByTestId(`conversation-${host.imAccount}`).click();
+  await openConversation(other, host.imAccount);
   const card = chatPage(other).getByTestId('party-card');
   await expect(card).toContainText('Invite you in a party');
   await expect(card).toContainText('Shared night');
   await expect(card).toContainText('Tap the link to play together');
   const box = (await card.boundingBox())!;
   expect([box.width, box.height].map(Math.round)).toEqual([200, 162]);
-  await card.click();
+  await card.tap();
   await expect(other.getByTestId('route-/room').getByTestId('party-room').getByTestId('room-name')).toHaveText('Shared night');
   await other.context().close();
 });

@@ -61,8 +61,8 @@ const chatPage = (page: Page) => page.getByTestId('route-/chat').getByTestId('ch
 const rowOf = (page: Page, text: string) => chatPage(page).getByTestId('chat-row').filter({ has: page.getByText(text, { exact: true }) });
 
 async function openFromChatTab(page: Page, account: string): Promise<void> {
-  await page.getByRole('tab', { name: /CHAT/ }).click();
-  await page.getByTestId(`conversation-${account}`).click();
+  await page.getByRole('tab', { name: /CHAT/ }).tap();
+  await page.getByTestId(`conversation-${account}`).tap();
   await expect(chatPage(page)).toBeVisible();
 }
 
@@ -94,7 +94,7 @@ async function everyRow(page: Page, last: string): Promise<string[]> {
 
 async function send(page: Page, text: string): Promise<void> {
   await chatPage(page).getByLabel('Message').fill(text);
-  await chatPage(page).getByRole('button', { name: 'Send' }).click();
+  await chatPage(page).getByRole('button', { name: 'Send' }).tap();
 }
 
 test('an open chat shows every message written while its phone was offline, once, and "Read" on the sender\'s older ones', async ({ browser }, testInfo) => {

@@ -79,10 +79,10 @@ test.describe('HOME tab', () => {
     const place = await forYou.evaluate((el) => el.scrollTop);
     await openHomeTab(page, 'Party');
     await expect(page.getByTestId('party-list')).toBeInViewport();
-    await page.getByRole('tab', { name: 'For you' }).click();
+    await page.getByRole('tab', { name: 'For you' }).tap();
     await expect(forYou).toBeInViewport();
-    await page.getByRole('tab', { name: 'BOOK' }).click();
-    await page.getByRole('tab', { name: 'HOME' }).click();
+    await page.getByRole('tab', { name: 'BOOK' }).tap();
+    await page.getByRole('tab', { name: 'HOME' }).tap();
     await expect(forYou).toBeInViewport();
     expect(await forYou.evaluate((el) => el.scrollTop)).toBe(place);
     expect(pages.length).toBe(asked);
@@ -179,10 +179,10 @@ test.describe('HOME tab', () => {
     await expect(party).toBeInViewport();
 
     const name = `Night ${Date.now() % 100000}`;
-    await party.getByTestId('create-room').click();
+    await party.getByTestId('create-room').tap();
     const dialog = page.getByTestId('room-name-dialog');
     await dialog.getByPlaceholder('Enter a party name').fill(name);
-    await dialog.getByRole('button', { name: 'Create Room' }).click();
+    await dialog.getByRole('button', { name: 'Create Room' }).tap();
     await expect(page.getByTestId('route-/room')).toBeVisible();
 
     const guest = await secondPhone(browser, testInfo);
@@ -210,22 +210,22 @@ test.describe('invitation banner', () => {
 
     const banner = page.getByTestId('new-recommend').getByTestId('invite-banner');
     await expect(banner).toHaveAttribute('data-state', '2');
-    // The waiting box lies over the banner's tap area and opens the reward box itself.
-    await banner.getByRole('button', { name: 'Open the reward box' }).click();
+    // "Tap the box to open it": the box lies over the banner's tap area and takes the tap.
+    await banner.getByRole('button', { name: 'Open the reward box' }).tap();
     const box = page.getByTestId('reward-box');
-    await box.getByRole('button', { name: 'OPEN' }).click();
+    await box.getByRole('button', { name: 'OPEN' }).tap();
     await expect(box.getByTestId('reward-amount')).toHaveText('₦600');
     // The box has been paid out: the banner now shows the daily box with the new balance.
     await expect(banner).toHaveAttribute('data-state', '4');
     await expect(banner).toContainText('₦ 600');
-    await box.getByLabel('Close').click();
+    await box.getByLabel('Close').tap();
     await expect(box).toHaveCount(0);
 
     // Nothing is waiting now: the spot opens the invitation share, whose targets wait for the link.
-    await banner.getByLabel('Invite friends').click();
+    await banner.getByLabel('Invite friends').tap();
     const sheet = page.getByTestId('share-sheet');
     await expect(sheet.getByRole('button', { name: 'Copy link' })).toBeEnabled();
-    await sheet.getByRole('button', { name: 'Copy link' }).click();
+    await sheet.getByRole('button', { name: 'Copy link' }).tap();
     await expect(page.getByText('copy success')).toBeVisible();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/\/invite\?code=/);
   });

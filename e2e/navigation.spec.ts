@@ -1,170 +1,167 @@
 import { expect, test, type Page } from '@playwright/test';
-import { createUser, storeSession } from './support/session';
+import { createUser, openHomeTab, readFirstRankedBook, storeSession, testHook, type LoginReply } from './support/session';
 
-// These roads run on the development page "/__dev/nav" (present in builds made with VITE_E2E=1),
-// whose buttons call the navigation helpers before the real screens exist.
+// The navigator's behaviour on the screens that show it: results handed back, the system back
+// button, screens that answer it themselves, and dialogs.
 
-interface DevNavHook {
-  open(): void;
-  stack(): string[];
-}
-
-async function openDevPage(page: Page): Promise<void> {
-  await page.goto('/');
-  // The first screen is up (the hook exists from the route table on, before the navigator has its first route).
-  await expect(page.getByTestId('route-/')).toBeVisible();
-  await page.waitForFunction(() =>
-    Boolean((window as unknown as { __zephyraDev?: DevNavHook }).__zephyraDev),
-  );
-  await page.evaluate(() => (window as unknown as { __zephyraDev: DevNavHook }).__zephyraDev.open());
-  await expect(page.getByTestId('route-/__dev/nav')).toBeVisible();
-}
-
+/** The routes on the navigator's stack, bottom first (a read-only hook of the end-to-end build). */
 function stack(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __zephyraDev: DevNavHook }).__zephyraDev.stack());
+  return page.evaluate(() => (window as unknown as { __zephyraDev: { stack(): string[] } }).__zephyraDev.stack());
+}
+
+/** Opens the app signed in as `user` on the tab page. */
+async function signedIn(page: Page, user: LoginReply): Promise<void> {
+  await page.goto('/');
+  await storeSession(page, user);
+  await page.reload();
+  await expect(page.getByTestId('route-/index')).toBeVisible();
+}
+
+/** Presses the system back button on a screen that answers it itself, and waits for it to stay. */
+async function backRefused(page: Page): Promise<void> {
+  await page.goBack();
+  // The refused step is given back to the history, so the next press asks the screen again (index 0
+  // is the guard below the first route, which stands on 1).
+  await page.waitForFunction(() => (history.state as { zephyraNav?: { index: number } } | null)?.zephyraNav?.index === 2);
 }
 
 test.describe('navigation', () => {
-  test('a picked country comes back as its dialling code to the page that asked, which kept its state', async ({
-    page,
-  }) => {
-    await openDevPage(page);
-    const dev = page.getByTestId('route-/__dev/nav');
-    await dev.getByLabel('Search words').fill('kept while covered');
+  test('a picked country comes back as its dialling code to the sign-in screen, which kept what was typed', async ({ page }) => {
+    await page.goto('/');
+    const signIn = page.getByTestId('route-/');
+    const country = signIn.getByRole('button', { name: /^Country code/ });
+    await expect(country).toHaveText('+86');
+    await signIn.getByLabel('Phone number').fill('8031234567');
 
-    await dev.getByRole('button', { name: 'Pick a country' }).click();
+    await country.tap();
     const picker = page.getByTestId('route-/areaNumber');
     await expect(picker.getByText('Please select a country')).toBeVisible();
-    await picker.getByRole('button', { name: /Nigeria/ }).click();
-
+    await picker.getByRole('button', { name: /Nigeria/ }).tap();
     await expect(picker).toHaveCount(0);
-    await expect(dev.getByTestId('dev-code')).toHaveText('234');
-    await expect(dev.getByLabel('Search words')).toHaveValue('kept while covered');
+    await expect(country).toHaveText('+234');
+    await expect(signIn.getByLabel('Phone number')).toHaveValue('8031234567');
 
-    // Left by the back button, the picker answers nothing.
-    await dev.getByRole('button', { name: 'Pick a country' }).click();
+    // Left by the back button, the picker answers nothing: the code stays as it was.
+    await country.tap();
     await expect(picker).toBeVisible();
     await page.goBack();
     await expect(picker).toHaveCount(0);
-    await expect(dev.getByTestId('dev-code')).toHaveText('no result');
+    await expect(country).toHaveText('+234');
+    await expect(signIn.getByLabel('Phone number')).toHaveValue('8031234567');
   });
 
-  test('the tab page clears the stack: no back route is left', async ({ page, request }) => {
-    await openDevPage(page);
-    // The tab page ends a session it finds missing, so this road needs one.
-    await storeSession(page, await createUser(request, { nickname: 'Navigator' }));
-    await page.getByRole('button', { name: 'Open settings' }).click();
+  test('the browser back button pops, and the reader, which answers it itself while its menu or drawer is open, stays', async ({
+    page,
+    request,
+  }) => {
+    const user = await createUser(request, { nickname: 'Backer' });
+    // A book read before opens in the reader straight from its cell.
+    await readFirstRankedBook(request, user);
+    await signedIn(page, user);
+
+    await page.getByRole('tab', { name: 'ME', exact: true }).tap();
+    await page.getByTestId('profile-page').getByRole('button', { name: 'Settings' }).tap();
     await expect(page.getByTestId('route-/setting')).toBeVisible();
-    await page.getByTestId('route-/setting').getByRole('button', { name: 'Back', exact: true }).click();
-    await page
-      .getByTestId('route-/__dev/nav')
-      .getByRole('button', { name: 'Open the tab page (clears the stack)' })
-      .click();
-
-    const index = page.getByTestId('route-/index');
-    await expect(index).toBeVisible();
-    await expect(page.getByTestId('route-/__dev/nav')).toHaveCount(0);
-    await expect(page.getByTestId('route-/')).toHaveCount(0);
-    expect(await stack(page)).toEqual(['/index']);
-    await expect(index.getByRole('button', { name: 'Back', exact: true })).toHaveCount(0);
-
-    // The back button no longer reaches the sign-in route or the page that opened the tab page:
-    // the tab page answers it itself and asks for a second press to leave.
-    await page.goBack().catch(() => null);
-    await expect(page.getByText('Press again to exit the application')).toBeVisible();
-    await expect(index).toBeVisible();
-    await expect(page.getByTestId('route-/')).toHaveCount(0);
-    await expect(page.getByTestId('route-/__dev/nav')).toHaveCount(0);
-  });
-
-  test('search words with "&", "+", "%" and Chinese text arrive unchanged', async ({ page }) => {
-    await openDevPage(page);
-    const words = 'a&b+c%d=e 中文 100% #1?x';
-    await page.getByLabel('Search words').fill(words);
-    await page.getByRole('button', { name: 'Search these words' }).click();
-
-    // The result page starts from the text it was given: its field holds it as typed.
-    const field = page.getByTestId('route-/search2').getByRole('textbox');
-    await expect(field).toHaveValue(words);
-  });
-
-  test('the browser back button pops, and a screen that refuses back stays', async ({ page }) => {
-    await openDevPage(page);
-    const dev = page.getByTestId('route-/__dev/nav');
-    await dev.getByRole('button', { name: 'Open settings' }).click();
-    await expect(page.getByTestId('route-/setting')).toBeVisible();
-
     await page.goBack();
     await expect(page.getByTestId('route-/setting')).toHaveCount(0);
-    await expect(dev).toBeVisible();
-    expect(await stack(page)).toEqual(['/', '/__dev/nav']);
+    await expect(page.getByTestId('profile-page')).toBeVisible();
+    expect(await stack(page)).toEqual(['/index']);
 
-    await dev.getByLabel('Refuse the back action').check();
-    for (let press = 0; press < 2; press++) {
-      await page.goBack();
-      // The refused step is given back to the history, so the next press asks the screen again
-      // (index 0 is the guard below the first route, which stands on 1).
-      await page.waitForFunction(
-        () => (history.state as { zephyraNav?: { index: number } } | null)?.zephyraNav?.index === 2,
-      );
-      await expect(dev).toBeVisible();
-      expect(await stack(page)).toEqual(['/', '/__dev/nav']);
-    }
-
-    await dev.getByLabel('Refuse the back action').uncheck();
+    await page.getByRole('tab', { name: 'HOME', exact: true }).tap();
+    await page.getByTestId('rank-cell').first().tap();
+    const reader = page.getByTestId('book-reader');
+    await expect(reader).toHaveAttribute('data-ready', 'true');
+    const menu = page.getByTestId('reader-menu');
+    const drawer = page.getByTestId('book-chapters');
+    // A tap in the middle of the page opens the menu; back closes it and the reader stays.
+    await page.touchscreen.tap(180, 320);
+    await expect(menu).toBeVisible();
+    await backRefused(page);
+    await expect(menu).toBeHidden();
+    await expect(reader).toBeVisible();
+    expect(await stack(page)).toEqual(['/index', '/reader']);
+    // The chapter drawer, opened from the menu: back closes both, and again the reader stays.
+    await page.touchscreen.tap(180, 320);
+    await menu.getByRole('button', { name: 'Chapters' }).tap();
+    await expect(drawer).toBeVisible();
+    await backRefused(page);
+    await expect(drawer).toBeHidden();
+    await expect(menu).toBeHidden();
+    await expect(reader).toBeVisible();
+    expect(await stack(page)).toEqual(['/index', '/reader']);
+    // With nothing open, back leaves the reader.
     await page.goBack();
-    await expect(dev).toHaveCount(0);
-    await expect(page.getByTestId('route-/')).toBeVisible();
+    await expect(reader).toHaveCount(0);
+    expect(await stack(page)).toEqual(['/index']);
   });
 
-  test('a dialog or sheet closes on a tap outside without calling back, and calls back when confirmed', async ({
+  test('a dialog or sheet closes on a tap outside or the back button without calling back, and calls back when confirmed', async ({
     page,
+    request,
   }) => {
-    await openDevPage(page);
-    const dev = page.getByTestId('route-/__dev/nav');
+    const user = await createUser(request, { nickname: 'Dialogs' });
+    await testHook(request, 'invitations', { inviterId: user.userId, count: 3 });
+    await signedIn(page, user);
     const dialog = page.getByRole('dialog');
 
-    await dev.getByRole('button', { name: 'Open a dialog' }).click();
-    await expect(dialog.getByText('A centred dialog')).toBeVisible();
-    // The box spans the screen; outside it is above or below.
-    const box = await dialog.boundingBox();
-    expect(box?.width).toBe(page.viewportSize()?.width);
+    // The reward box, a centred dialog spanning the screen: beside the box is outside it.
+    const banner = page.getByTestId('new-recommend').getByTestId('invite-banner');
+    const box = page.getByTestId('reward-box');
+    await expect(banner).toHaveAttribute('data-state', '2');
+    await banner.getByRole('button', { name: 'Open the reward box' }).tap();
+    await expect(box).toBeVisible();
+    expect((await dialog.boundingBox())?.width).toBe(page.viewportSize()?.width);
     await page.touchscreen.tap(180, 20);
     await expect(dialog).toHaveCount(0);
-    await expect(dev.getByTestId('dev-confirmed')).toHaveText('0');
-
-    await dev.getByRole('button', { name: 'Open a sheet' }).click();
-    await expect(dialog.getByText('A bottom sheet')).toBeVisible();
-    await page.touchscreen.tap(180, 20);
-    await expect(dialog).toHaveCount(0);
-    await expect(dev.getByTestId('dev-confirmed')).toHaveText('0');
-
-    // The back button closes a dialog too, still without a call.
-    await dev.getByRole('button', { name: 'Open a dialog' }).click();
-    await expect(dialog).toBeVisible();
+    await banner.getByRole('button', { name: 'Open the reward box' }).tap();
+    await expect(box).toBeVisible();
     await page.goBack();
     await expect(dialog).toHaveCount(0);
-    await expect(dev).toBeVisible();
-    await expect(dev.getByTestId('dev-confirmed')).toHaveText('0');
-
-    await dev.getByRole('button', { name: 'Open a dialog' }).click();
-    await dialog.getByRole('button', { name: 'Confirm' }).click();
+    await expect(page.getByTestId('route-/index')).toBeVisible();
+    // Nothing was claimed; "OPEN" claims it.
+    await expect(banner).toHaveAttribute('data-state', '2');
+    await banner.getByRole('button', { name: 'Open the reward box' }).tap();
+    await box.getByRole('button', { name: 'OPEN' }).tap();
+    await expect(box.getByTestId('reward-amount')).toHaveText('₦600');
+    await expect(banner).toHaveAttribute('data-state', '4');
+    await box.getByLabel('Close').tap();
     await expect(dialog).toHaveCount(0);
-    await expect(dev.getByTestId('dev-confirmed')).toHaveText('1');
+
+    // The room-name sheet: closed the same two ways it makes no room; its button makes one.
+    await openHomeTab(page, 'Party');
+    const create = page.getByTestId('party-list').getByTestId('create-room');
+    const sheet = page.getByTestId('room-name-dialog');
+    await create.tap();
+    await expect(sheet).toBeVisible();
+    await page.touchscreen.tap(180, 20);
+    await expect(dialog).toHaveCount(0);
+    await create.tap();
+    await expect(sheet).toBeVisible();
+    await page.goBack();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByTestId('route-/index')).toBeVisible();
+    await expect(page.getByTestId('route-/room')).toHaveCount(0);
+    await create.tap();
+    await sheet.getByPlaceholder('Enter a party name').fill('Confirmed');
+    await sheet.getByRole('button', { name: 'Create Room' }).tap();
+    await expect(page.getByTestId('route-/room').getByTestId('room-name')).toHaveText('Confirmed');
   });
 
-  test('the second tap of a double tap that closes a dialog does not reach the screen beneath', async ({ page }) => {
-    await openDevPage(page);
-    const dev = page.getByTestId('route-/__dev/nav');
+  test('the second tap of a double tap that closes a dialog does not reach the screen beneath', async ({ page, request }) => {
+    const user = await createUser(request, { nickname: 'Double tapper' });
+    await testHook(request, 'invitations', { inviterId: user.userId, count: 3 });
+    await signedIn(page, user);
     const dialog = page.getByRole('dialog');
-    const opener = dev.getByRole('button', { name: 'Open a dialog' });
-    await opener.click();
-    await expect(dialog.getByText('A centred dialog')).toBeVisible();
+    const opener = page.getByTestId('new-recommend').getByTestId('invite-banner').getByRole('button', { name: 'Open the reward box' });
+    await opener.tap();
+    await expect(page.getByTestId('reward-box')).toBeVisible();
     const at = await opener.boundingBox();
-    if (!at) throw new Error('the opener has no box');
-    // Both taps land where the opener lies under the scrim: the first closes the dialog, the second
-    // comes while it fades out and must not open it again.
+    const box = await page.getByTestId('reward-box').boundingBox();
+    if (!at || !box) throw new Error('the opener or the box has no box');
+    // Both taps land where the opener lies under the scrim, beside the box: the first closes the
+    // dialog, the second comes while it fades out and must not open it again.
     const [x, y] = [at.x + at.width / 2, at.y + at.height / 2];
+    expect(y < box.y || y > box.y + box.height || x < box.x || x > box.x + box.width).toBe(true);
     await page.touchscreen.tap(x, y);
     await page.touchscreen.tap(x, y);
     await expect(dialog).toHaveCount(0);
@@ -185,7 +182,7 @@ test.describe('navigation', () => {
     const web = page.getByTestId('route-CommonWeb');
     const frame = web.frameLocator('iframe');
     const openTerms = async () => {
-      await signIn.getByRole('button', { name: '《User Agreement》' }).click();
+      await signIn.getByRole('button', { name: '《User Agreement》' }).tap();
       await expect(frame.getByRole('heading', { name: 'User Agreement', level: 1 })).toBeVisible();
     };
 

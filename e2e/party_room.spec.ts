@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './support/a11y';
 import { createUser, openHomeTab, secondPhone, storeSession, testHook, type LoginReply } from './support/session';
+import { swipe } from './support/touch';
 
 /** Opens the app signed in as `user` on the tab page. */
 async function signedIn(page: Page, user: LoginReply): Promise<void> {
@@ -56,9 +57,9 @@ test('two people in a party room: seats, chat with a mention, a gift, the floati
   await signedIn(page, host);
   await openHomeTab(page, 'Party');
   const name = `Party ${Date.now() % 100000}`;
-  await page.getByTestId('party-list').getByTestId('create-room').click();
+  await page.getByTestId('party-list').getByTestId('create-room').tap();
   await page.getByTestId('room-name-dialog').getByPlaceholder('Enter a party name').fill(name);
-  await page.getByTestId('room-name-dialog').getByRole('button', { name: 'Create Room' }).click();
+  await page.getByTestId('room-name-dialog').getByRole('button', { name: 'Create Room' }).tap();
   await expect(room(page).getByTestId('room-name')).toHaveText(name);
   await expect(messages(page)).toContainText('Host enter the room.');
 
@@ -66,17 +67,17 @@ test('two people in a party room: seats, chat with a mention, a gift, the floati
   const guest = await secondPhone(browser, testInfo);
   await signedIn(guest, guestUser);
   await openHomeTab(guest, 'Party');
-  await guest.getByTestId('party-cell').filter({ hasText: name }).click();
+  await guest.getByTestId('party-cell').filter({ hasText: name }).tap();
   await expect(room(guest).getByTestId('room-name')).toHaveText(name);
   await expect(messages(page)).toContainText('Guest enter the room.');
   await expect(messages(guest)).toContainText('Guest enter the room.');
   await expectAccessible(guest, 'the party room');
 
   // Seats: the owner takes seat 1 from the sheet and, seated, locks seat 2; the guest takes seat 3 and mutes it.
-  await seat(page, 1).getByRole('button', { name: 'Seat 1' }).click();
-  await page.getByTestId('room-action-sheet').getByRole('button', { name: 'Seat' }).click();
-  await seat(page, 2).getByRole('button', { name: 'Seat 2' }).click();
-  await seat(guest, 3).getByRole('button', { name: 'Seat 3' }).click();
+  await seat(page, 1).getByRole('button', { name: 'Seat 1' }).tap();
+  await page.getByTestId('room-action-sheet').getByRole('button', { name: 'Seat' }).tap();
+  await seat(page, 2).getByRole('button', { name: 'Seat 2' }).tap();
+  await seat(guest, 3).getByRole('button', { name: 'Seat 3' }).tap();
   for (const p of [page, guest]) {
     await expect(seat(p, 1)).toHaveAttribute('data-seat', 'taken');
     await expect(seat(p, 1)).toContainText('Host');
@@ -84,21 +85,21 @@ test('two people in a party room: seats, chat with a mention, a gift, the floati
     await expect(seat(p, 3)).toHaveAttribute('data-seat', 'taken');
     await expect(seat(p, 3)).toContainText('Guest');
   }
-  await room(guest).getByRole('button', { name: 'Microphone on' }).click();
+  await room(guest).getByRole('button', { name: 'Microphone on' }).tap();
   await expect(room(guest).getByRole('button', { name: 'Microphone off' })).toBeVisible();
   for (const p of [page, guest]) await expect(seat(p, 3)).toHaveAttribute('data-muted', 'true');
 
   // A locked seat refuses a guest; a seated guest is told where they sit.
-  await seat(guest, 4).getByRole('button', { name: 'Seat 4' }).click();
+  await seat(guest, 4).getByRole('button', { name: 'Seat 4' }).tap();
   await expect(guest.getByText('You are on No.3')).toBeVisible();
   // The toast sits over the message strip and stays while a pointer rests on it: let it go first.
   await expect(guest.getByText('You are on No.3')).toBeHidden();
 
   // Chat: the guest mentions the owner from the strip; the owner writes a plain line.
-  await room(guest).getByRole('button', { name: 'Say hi' }).click();
+  await room(guest).getByRole('button', { name: 'Say hi' }).tap();
   const input = guest.getByTestId('room-message-dialog');
-  await input.getByRole('button', { name: 'Mention someone' }).click();
-  await input.getByTestId('room-mention-strip').getByRole('button', { name: 'Mention Host' }).click();
+  await input.getByRole('button', { name: 'Mention someone' }).tap();
+  await input.getByTestId('room-mention-strip').getByRole('button', { name: 'Mention Host' }).tap();
   const field = input.getByRole('textbox', { name: 'Message' });
   await expect(field).toHaveValue('@Host ');
   // The cursor stays in the field after the mention: typing goes on there, and Enter sends.
@@ -107,7 +108,7 @@ test('two people in a party room: seats, chat with a mention, a gift, the floati
   await expect(field).toHaveValue('@Host hello there');
   await guest.keyboard.press('Enter');
   await expect(input).toBeHidden();
-  await room(page).getByRole('button', { name: 'Say hi' }).click();
+  await room(page).getByRole('button', { name: 'Say hi' }).tap();
   const ownField = page.getByTestId('room-message-dialog').getByRole('textbox', { name: 'Message' });
   // A typed mention is one piece too: a single backspace takes all of it.
   await ownField.pressSequentially('Welcome @Guest ');
@@ -125,13 +126,13 @@ test('two people in a party room: seats, chat with a mention, a gift, the floati
 
   // The owner has no diamonds: the back-end refuses the gift, the panel stays open with its
   // choices and the other phone hears of no gift.
-  await room(page).getByRole('button', { name: 'Gift' }).click();
+  await room(page).getByRole('button', { name: 'Gift' }).tap();
   const ownPanel = page.getByTestId('room-gift-panel');
   await expect(ownPanel).toBeVisible();
-  await ownPanel.getByRole('button', { name: 'Star' }).click();
-  await ownPanel.getByRole('button', { name: 'Receiver' }).click();
-  await ownPanel.locator('.room-gift-receivers').getByRole('button', { name: 'Guest' }).click();
-  await ownPanel.getByRole('button', { name: 'Send' }).click();
+  await ownPanel.getByRole('button', { name: 'Star' }).tap();
+  await ownPanel.getByRole('button', { name: 'Receiver' }).tap();
+  await ownPanel.locator('.room-gift-receivers').getByRole('button', { name: 'Guest' }).tap();
+  await ownPanel.getByRole('button', { name: 'Send' }).tap();
   await expect(page.getByText('Your diamond is insufficient!')).toBeVisible();
   await expect(ownPanel).toBeVisible();
   await expect(ownPanel.getByRole('button', { name: 'Receiver' })).toContainText('Guest');
@@ -143,14 +144,14 @@ test('two people in a party room: seats, chat with a mention, a gift, the floati
   // A gift with an effect: charged once, announced to both, and its effect plays.
   await watchEffects(page);
   await watchEffects(guest);
-  await room(guest).getByRole('button', { name: 'Gift' }).click();
+  await room(guest).getByRole('button', { name: 'Gift' }).tap();
   const panel = guest.getByTestId('room-gift-panel');
   await expect(panel.getByTestId('room-gift-balance')).toHaveText('500');
   await expectAccessible(guest, 'the gift panel');
-  await panel.getByRole('button', { name: 'Star' }).click();
-  await panel.getByRole('button', { name: 'Receiver' }).click();
-  await panel.locator('.room-gift-receivers').getByRole('button', { name: 'Host' }).click();
-  await panel.getByRole('button', { name: 'Send' }).click();
+  await panel.getByRole('button', { name: 'Star' }).tap();
+  await panel.getByRole('button', { name: 'Receiver' }).tap();
+  await panel.locator('.room-gift-receivers').getByRole('button', { name: 'Host' }).tap();
+  await panel.getByRole('button', { name: 'Send' }).tap();
   await expect(panel).toBeHidden();
   for (const p of [page, guest]) {
     await expect(messages(p).locator('[data-kind="gift"]')).toHaveCount(1);
@@ -163,7 +164,7 @@ test('two people in a party room: seats, chat with a mention, a gift, the floati
   await expect(room(page).getByTestId('room-consume')).toContainText('30');
 
   // The guest minimises the room into the box and comes back to it as it stood.
-  await room(guest).getByRole('button', { name: 'Minimise' }).click();
+  await room(guest).getByRole('button', { name: 'Minimise' }).tap();
   const box = guest.getByTestId('room-floating-box');
   await expect(box).toBeVisible();
   // Minimised, the room keeps its voice: the host's audio goes on reaching the guest.
@@ -177,13 +178,13 @@ test('two people in a party room: seats, chat with a mention, a gift, the floati
   await expect.poll(inboundAudio, { timeout: 20_000 }).toBeGreaterThan(heardBefore);
   await expect(guest.getByTestId('route-/room')).toHaveCount(0);
   await page.getByTestId('room-message-dialog').waitFor({ state: 'detached' });
-  await room(page).getByRole('button', { name: 'Say hi' }).click();
+  await room(page).getByRole('button', { name: 'Say hi' }).tap();
   await page
     .getByTestId('room-message-dialog')
     .getByRole('textbox', { name: 'Message' })
     .fill('While you were away');
   await page.getByTestId('room-message-dialog').getByRole('textbox', { name: 'Message' }).press('Enter');
-  await box.click();
+  await box.tap();
   await expect(box).toBeHidden();
   await expect(messages(guest)).toContainText('While you were away');
   await expect(messages(guest)).toContainText('@Host hello there');
@@ -193,17 +194,17 @@ test('two people in a party room: seats, chat with a mention, a gift, the floati
   await page.screenshot({ path: 'test-results/party_room.png' });
 
   // The owner hands the room over; the new owner is told and puts the old one out.
-  await seat(page, 3).getByRole('button', { name: 'Seat 3' }).click();
+  await seat(page, 3).getByRole('button', { name: 'Seat 3' }).tap();
   const card = page.getByTestId('room-member-card');
   await expect(card.getByRole('button', { name: 'Transfer' })).toBeVisible();
   await expectAccessible(page, 'the member card');
-  await card.getByRole('button', { name: 'Transfer' }).click();
+  await card.getByRole('button', { name: 'Transfer' }).tap();
   await expect(page.getByText('Transfer success!')).toBeVisible();
   await expect(guest.getByText('You have become the room owner!')).toBeVisible();
-  await guest.getByRole('button', { name: 'OK' }).click();
+  await guest.getByRole('button', { name: 'OK' }).tap();
 
-  await seat(guest, 1).getByRole('button', { name: 'Seat 1' }).click();
-  await guest.getByTestId('room-member-card').getByRole('button', { name: 'Kick' }).click();
+  await seat(guest, 1).getByRole('button', { name: 'Seat 1' }).tap();
+  await guest.getByTestId('room-member-card').getByRole('button', { name: 'Kick' }).tap();
   await expect(page.getByTestId('route-/room')).toHaveCount(0);
   await expect(seat(guest, 1)).toHaveAttribute('data-seat', 'empty');
   await guest.context().close();
@@ -231,9 +232,9 @@ test('a busy room: the message list follows the talk line after line, also when 
   const host = await createUser(request, { nickname: 'Host' });
   await signedIn(page, host);
   await openHomeTab(page, 'Party');
-  await page.getByTestId('party-list').getByTestId('create-room').click();
+  await page.getByTestId('party-list').getByTestId('create-room').tap();
   await page.getByTestId('room-name-dialog').getByPlaceholder('Enter a party name').fill(`Busy ${Date.now() % 100000}`);
-  await page.getByTestId('room-name-dialog').getByRole('button', { name: 'Create Room' }).click();
+  await page.getByTestId('room-name-dialog').getByRole('button', { name: 'Create Room' }).tap();
   await expect(messages(page)).toContainText('Host enter the room.');
 
   // Lines from someone else, as the room's socket brings them: far more than the list shows.
@@ -264,8 +265,11 @@ test('a busy room: the message list follows the talk line after line, also when 
   await page.waitForTimeout(600);
 
   // Scrolled back to the start, the list stays there until the next line comes, then jumps to it.
-  await messages(page).hover();
-  await page.mouse.wheel(0, -5000);
+  const list = (await messages(page).boundingBox())!;
+  const x = list.x + list.width / 2;
+  for (let stroke = 0; stroke < 20 && !(await linesInView(page)).includes('Host enter the room.'); stroke++) {
+    await swipe(page, { x, y: list.y + 10 }, { x, y: list.y + list.height - 10 });
+  }
   await expect.poll(() => linesInView(page)).toContain('Host enter the room.');
   await page.waitForTimeout(700);
   expect(await linesInView(page)).toContain('Host enter the room.');

@@ -1,26 +1,16 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import type { TestRoomState, TestRtcStats } from '../src/app/test_hooks';
-import { createUser, storeSession, type LoginReply } from './support/session';
+import { createUser, openHomeTab, secondPhone, storeSession, type LoginReply } from './support/session';
 
-interface RoomHooks {
-  connect(): void;
-  createParty(name: string): Promise<number>;
-  enterParty(roomNumber: number): Promise<void>;
-  takeSeat(site: number): void;
-  state(): TestRoomState;
-}
+type Hooks = { room: { state(): TestRoomState }; rtcStats(): Promise<TestRtcStats> };
 
-type Hooks = { room: RoomHooks; rtcStats(): Promise<TestRtcStats> };
-
-/** A signed-in page of its own browser context (its own storage, its own fake microphone). */
-async function signedInPage(browser: Browser, login: LoginReply): Promise<Page> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
+/** Opens the app signed in as `user` on the tab page (start-up connects the room socket). */
+async function signedIn(page: Page, login: LoginReply): Promise<void> {
   await page.goto('/');
   await storeSession(page, login);
-  await page.evaluate(() => (window as unknown as { __zephyraTest: Hooks }).__zephyraTest.room.connect());
+  await page.reload();
+  await expect(page.getByTestId('route-/index')).toBeVisible();
   await expect.poll(() => roomState(page)).toMatchObject({ connected: true });
-  return page;
 }
 
 function roomState(page: Page): Promise<TestRoomState> {
@@ -31,33 +21,37 @@ function rtcStats(page: Page): Promise<TestRtcStats> {
   return page.evaluate(() => (window as unknown as { __zephyraTest: Hooks }).__zephyraTest.rtcStats());
 }
 
+const room = (page: Page) => page.getByTestId('route-/room').getByTestId('party-room');
+
 test.describe('party room voice', () => {
   test('a seated user is heard by the audience, with speaker reports; the audience publishes nothing', async ({
     browser,
     request,
-  }) => {
+  }, testInfo) => {
     const speaker = await createUser(request, { nickname: 'Voice Speaker' });
     const listener = await createUser(request, { nickname: 'Voice Listener' });
-    const speakerPage = await signedInPage(browser, speaker);
-    const listenerPage = await signedInPage(browser, listener);
+    const speakerPage = await secondPhone(browser, testInfo);
+    const listenerPage = await secondPhone(browser, testInfo);
+    await signedIn(speakerPage, speaker);
+    await signedIn(listenerPage, listener);
 
-    const roomNumber = await speakerPage.evaluate(() =>
-      (window as unknown as { __zephyraTest: Hooks }).__zephyraTest.room.createParty('Voice check'),
-    );
-    await speakerPage.evaluate(
-      (n) => (window as unknown as { __zephyraTest: Hooks }).__zephyraTest.room.enterParty(n),
-      roomNumber,
-    );
+    // The speaker opens a room from the party list and takes seat 1 from its sheet.
+    const name = `Voice check ${Date.now() % 100000}`;
+    await openHomeTab(speakerPage, 'Party');
+    await speakerPage.getByTestId('party-list').getByTestId('create-room').tap();
+    await speakerPage.getByTestId('room-name-dialog').getByPlaceholder('Enter a party name').fill(name);
+    await speakerPage.getByTestId('room-name-dialog').getByRole('button', { name: 'Create Room' }).tap();
+    await expect(room(speakerPage).getByTestId('room-name')).toHaveText(name);
     await expect.poll(async () => (await roomState(speakerPage)).mineRoomUserId).toBeGreaterThan(0);
-    await speakerPage.evaluate(() =>
-      (window as unknown as { __zephyraTest: Hooks }).__zephyraTest.room.takeSeat(1),
-    );
+    const roomNumber = (await roomState(speakerPage)).roomNumber!;
+    await room(speakerPage).getByTestId('seat-1').getByRole('button', { name: 'Seat 1' }).tap();
+    await speakerPage.getByTestId('room-action-sheet').getByRole('button', { name: 'Seat' }).tap();
     await expect.poll(async () => (await roomState(speakerPage)).seats[0].userId).toBe(speaker.userId);
 
-    await listenerPage.evaluate(
-      (n) => (window as unknown as { __zephyraTest: Hooks }).__zephyraTest.room.enterParty(n),
-      roomNumber,
-    );
+    // The listener enters from the list.
+    await openHomeTab(listenerPage, 'Party');
+    await listenerPage.getByTestId('party-cell').filter({ hasText: name }).tap();
+    await expect(room(listenerPage).getByTestId('room-name')).toHaveText(name);
     await expect.poll(async () => (await roomState(listenerPage)).seats[0].userId).toBe(speaker.userId);
 
     // Both are in the voice channel on the server.

@@ -54,16 +54,17 @@ function signInScreen(page: Page): Locator {
   return page.locator('[data-testid="route-/"], [data-testid="route-/login"]').last();
 }
 
-/** Types the phone, asks for a code, types it and signs in. */
-async function phoneSignIn(page: Page, request: APIRequestContext, phone: string): Promise<void> {
+/** Types the phone, asks for a code, types it and signs in; answers the page's time of the sign-in tap. */
+async function phoneSignIn(page: Page, request: APIRequestContext, phone: string): Promise<number> {
   const screen = signInScreen(page);
   await screen.getByLabel('Phone number').fill(phone);
   const send = screen.locator('.auth-send');
-  await send.click();
+  await send.tap();
   // The countdown runs; by "57 s" the repeat-tap guard of the Send tap has lapsed.
   await expect(send).toHaveText('57 s', { timeout: 8000 });
   await screen.getByLabel('Verification Code').fill(await smsCode(request, phone));
-  await screen.getByRole('button', { name: 'Sign Up / login' }).click();
+  await screen.getByRole('button', { name: 'Sign Up / login' }).tap();
+  return page.evaluate(() => Date.now());
 }
 
 async function userSummary(page: Page): Promise<Record<string, unknown>> {
@@ -82,12 +83,12 @@ async function consent(
   const sheet = page.getByRole('dialog', { name: title });
   await expect(sheet).toBeVisible();
   if (!account) {
-    await sheet.getByRole('button', { name: 'Cancel' }).click();
+    await sheet.getByRole('button', { name: 'Cancel' }).tap();
     return;
   }
   await sheet.getByLabel('Name').fill(account.name);
   await sheet.getByLabel('Email').fill(account.email);
-  await sheet.getByRole('button', { name: 'Continue' }).click();
+  await sheet.getByRole('button', { name: 'Continue' }).tap();
 }
 
 test.describe('sign-in', () => {
@@ -104,21 +105,21 @@ test.describe('sign-in', () => {
 
     // Too short a number: Send explains instead of sending.
     await screen.getByLabel('Phone number').fill('12345');
-    await screen.locator('.auth-send').click();
+    await screen.locator('.auth-send').tap();
     await expect(toast(page, 'Please enter the correct phone number first')).toBeVisible();
     // Letters are dropped.
     await screen.getByLabel('Phone number').fill(`ab${phone}`);
     await expect(screen.getByLabel('Phone number')).toHaveValue(phone);
 
     // The terms open in the in-app web page and back leads to sign-in again.
-    await screen.getByRole('button', { name: '《User Agreement》' }).click();
+    await screen.getByRole('button', { name: '《User Agreement》' }).tap();
     const web = page.getByTestId('route-CommonWeb');
     await expect(web.getByRole('heading', { name: 'UserAgreement' })).toBeVisible();
     await expect(web.locator('iframe')).toHaveAttribute('src', /\/h5\/#\/terms$/);
     await expect(
       web.frameLocator('iframe').getByRole('heading', { name: 'User Agreement', level: 1 }),
     ).toBeVisible();
-    await web.getByRole('button', { name: 'Back' }).click();
+    await web.getByRole('button', { name: 'Back' }).tap();
     await expect(web).toHaveCount(0);
 
     await phoneSignIn(page, request, phone);
@@ -128,14 +129,14 @@ test.describe('sign-in', () => {
     await expect(first.getByRole('progressbar')).toHaveAttribute('aria-valuemax', '2');
     await expectAccessible(page, 'first-run, name');
     await first.getByLabel('Name').fill('Ada Phone');
-    await first.getByRole('button', { name: 'Next' }).click();
+    await first.getByRole('button', { name: 'Next' }).tap();
 
     const second = page.getByTestId('route-/improveInfoSec');
     await expect(second.getByText('Personal profile：')).toBeVisible();
     await expectAccessible(page, 'first-run, profile');
     await second.getByLabel('Personal profile').fill('Reads at night');
-    await second.getByRole('radio', { name: 'Male', exact: true }).click();
-    await second.getByRole('button', { name: 'Next' }).click();
+    await second.getByRole('radio', { name: 'Male', exact: true }).tap();
+    await second.getByRole('button', { name: 'Next' }).tap();
 
     await expect(page.getByTestId('route-/index')).toBeVisible();
     expect(await stack(page)).toEqual(['/index']);
@@ -162,14 +163,25 @@ test.describe('sign-in', () => {
     const phone = freshPhone();
     await createUser(request, { nickname: 'Old Hand', phone });
     await page.goto('/');
-    await phoneSignIn(page, request, phone);
-    await expect(page.getByTestId('route-/index')).toBeVisible();
+    const signedInAt = await phoneSignIn(page, request, phone);
+    const index = page.getByTestId('route-/index');
+    await expect(index).toBeVisible();
+    // The tab page cleared the stack: no back route is left, and the sign-in route is gone.
     expect(await stack(page)).toEqual(['/index']);
+    await expect(index.getByRole('button', { name: 'Back', exact: true })).toHaveCount(0);
+    // The back button no longer reaches the sign-in route: the tab page answers it itself and asks
+    // for a second press to leave. (A press within 2 s of the last guarded tap, the sign-in tap,
+    // would leave at once: this one comes later.)
+    await page.waitForFunction((at) => Date.now() - at > 2_000, signedInAt);
+    await page.goBack().catch(() => null);
+    await expect(page.getByText('Press again to exit the application')).toBeVisible();
+    await expect(index).toBeVisible();
+    await expect(page.getByTestId('route-/')).toHaveCount(0);
 
     // The ME page was made with the tab page, so it already hears its tab's first tap.
-    await page.getByRole('tab', { name: 'ME', exact: true }).click();
-    await page.getByTestId('profile-page').getByRole('button', { name: 'Settings' }).click();
-    await page.getByTestId('route-/setting').getByRole('button', { name: 'Log out' }).click();
+    await page.getByRole('tab', { name: 'ME', exact: true }).tap();
+    await page.getByTestId('profile-page').getByRole('button', { name: 'Settings' }).tap();
+    await page.getByTestId('route-/setting').getByRole('button', { name: 'Log out' }).tap();
 
     await expect(page.getByTestId('route-/login')).toBeVisible();
     expect(await stack(page)).toEqual(['/login']);
@@ -243,45 +255,45 @@ test.describe('sign-in', () => {
     });
     await page.goto('/');
     const screen = signInScreen(page);
-    await screen.getByRole('button', { name: 'Sign in with Google' }).click();
+    await screen.getByRole('button', { name: 'Sign in with Google' }).tap();
     await consent(page, 'Sign in with Google', null);
     await expect(toast(page, 'google login fail')).toBeVisible();
 
     const email = `g${Date.now()}@example.com`;
-    await screen.getByRole('button', { name: 'Sign in with Google' }).click();
+    await screen.getByRole('button', { name: 'Sign in with Google' }).tap();
     await consent(page, 'Sign in with Google', { name: 'Grace Google', email });
 
     const first = page.getByTestId('route-/improveInfo');
     await expect(first.getByText('Add Avatar', { exact: true })).toBeVisible();
     await expect(first.getByRole('progressbar')).toHaveAttribute('aria-valuemax', '3');
     const chooser = page.waitForEvent('filechooser');
-    await first.getByRole('button', { name: 'Add Avatar' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Photo album' }).click();
+    await first.getByRole('button', { name: 'Add Avatar' }).tap();
+    await page.getByRole('dialog').getByRole('button', { name: 'Photo album' }).tap();
     await (await chooser).setFiles(path.resolve('assets/images/default_avatar.png'));
     await expect(first.locator('.auth-avatar__picture img[src*="/uploads/"]')).toBeAttached();
     await first.getByLabel('Name').fill('Grace');
-    await first.getByRole('button', { name: 'Next' }).click();
+    await first.getByRole('button', { name: 'Next' }).tap();
 
     const second = page.getByTestId('route-/improveInfoSec');
-    await second.getByRole('button', { name: 'Birthday' }).click();
+    await second.getByRole('button', { name: 'Birthday' }).tap();
     const wheel = page.getByRole('dialog');
     await expect(
       wheel.getByRole('listbox', { name: 'Year' }).getByRole('option', { name: '2000', selected: true }),
     ).toBeVisible();
-    await wheel.getByRole('listbox', { name: 'Month' }).getByRole('option', { name: 'September' }).click();
-    await wheel.getByRole('listbox', { name: 'Day' }).getByRole('option', { name: '5', exact: true }).click();
-    await wheel.getByRole('button', { name: 'Save' }).click();
+    await wheel.getByRole('listbox', { name: 'Month' }).getByRole('option', { name: 'September' }).tap();
+    await wheel.getByRole('listbox', { name: 'Day' }).getByRole('option', { name: '5', exact: true }).tap();
+    await wheel.getByRole('button', { name: 'Save' }).tap();
     await expect(second.getByRole('button', { name: 'Birthday' })).toHaveText('Sept-05-2000');
-    await second.getByRole('button', { name: 'Next' }).click();
+    await second.getByRole('button', { name: 'Next' }).tap();
 
     const bind = page.getByTestId('route-/improveBind');
     await expect(bind.getByRole('heading', { name: 'Bind Phone Number' })).toBeVisible();
     const phone = freshPhone();
     await bind.getByLabel('Phone number').fill(phone);
-    await bind.locator('.auth-send').click();
+    await bind.locator('.auth-send').tap();
     await expect(bind.locator('.auth-send')).toHaveText(/^\d+ s$/, { timeout: 5000 });
     await bind.getByLabel('Verification Code').fill(await smsCode(request, phone));
-    await bind.getByRole('button', { name: 'Next' }).click();
+    await bind.getByRole('button', { name: 'Next' }).tap();
 
     await expect(toast(page, 'Success')).toBeVisible();
     await expect(page.getByTestId('route-/index')).toBeVisible();
@@ -309,25 +321,25 @@ test.describe('sign-in', () => {
     });
     await page.goto('/');
     const screen = signInScreen(page);
-    await screen.getByRole('button', { name: 'Log in with Facebook' }).click();
+    await screen.getByRole('button', { name: 'Log in with Facebook' }).tap();
     await consent(page, 'Log in with Facebook', null);
     await expect(toast(page, 'facebook Cancel')).toBeVisible();
 
     const account = { name: 'Fred Facebook', email: `f${Date.now()}@example.com` };
-    await screen.getByRole('button', { name: 'Log in with Facebook' }).click();
+    await screen.getByRole('button', { name: 'Log in with Facebook' }).tap();
     await consent(page, 'Log in with Facebook', account);
     const first = page.getByTestId('route-/improveInfo');
     await expect(first).toBeVisible();
-    await first.getByRole('button', { name: 'Skip' }).click();
-    await page.getByTestId('route-/improveInfoSec').getByRole('button', { name: 'Skip' }).click();
-    await page.getByTestId('route-/improveBind').getByRole('button', { name: 'Skip' }).click();
+    await first.getByRole('button', { name: 'Skip' }).tap();
+    await page.getByTestId('route-/improveInfoSec').getByRole('button', { name: 'Skip' }).tap();
+    await page.getByTestId('route-/improveBind').getByRole('button', { name: 'Skip' }).tap();
     await expect(page.getByTestId('route-/index')).toBeVisible();
 
-    await page.getByRole('tab', { name: 'ME', exact: true }).click();
-    await page.getByTestId('profile-page').getByRole('button', { name: 'Settings' }).click();
-    await page.getByRole('button', { name: 'Log out' }).click();
+    await page.getByRole('tab', { name: 'ME', exact: true }).tap();
+    await page.getByTestId('profile-page').getByRole('button', { name: 'Settings' }).tap();
+    await page.getByRole('button', { name: 'Log out' }).tap();
     const again = page.getByTestId('route-/login');
-    await again.getByRole('button', { name: 'Log in with Facebook' }).click();
+    await again.getByRole('button', { name: 'Log in with Facebook' }).tap();
     await consent(page, 'Log in with Facebook', account);
     await expect(page.getByTestId('route-/index')).toBeVisible();
     expect(await stack(page)).toEqual(['/index']);

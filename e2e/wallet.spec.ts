@@ -14,14 +14,14 @@ async function signedIn(page: Page, user: LoginReply): Promise<void> {
 }
 
 async function openWallet(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'ME', exact: true }).click();
-  await page.getByTestId('profile-page').getByRole('button', { name: 'Wallet' }).click();
+  await page.getByRole('tab', { name: 'ME', exact: true }).tap();
+  await page.getByTestId('profile-page').getByRole('button', { name: 'Wallet' }).tap();
   await expect(page.getByTestId('wallet-page')).toBeVisible();
 }
 
 /** Leaves a page by its bar's back button and waits for it to be gone. */
 async function back(page: Page, route: string): Promise<void> {
-  await page.getByTestId(`route-${route}`).getByRole('button', { name: 'Back' }).click();
+  await page.getByTestId(`route-${route}`).getByRole('button', { name: 'Back' }).tap();
   await expect(page.getByTestId(`route-${route}`)).toHaveCount(0);
 }
 
@@ -35,14 +35,15 @@ function diamonds(page: Page): Promise<number> {
 
 /** Taps a package on the recharge page and pays in the store's sheet (or cancels it). */
 async function buy(page: Page, diamondsOfPackage: number, payment: RegExp | 'cancel'): Promise<void> {
-  await page.getByTestId('charge-cell').filter({ hasText: new RegExp(`^${diamondsOfPackage}`) }).click();
+  await page.getByTestId('charge-cell').filter({ hasText: new RegExp(`^${diamondsOfPackage}`) }).tap();
   const sheet = page.getByRole('dialog', { name: 'Store purchase' });
   await expect(sheet).toBeVisible();
   if (payment === 'cancel') {
-    await sheet.getByRole('button', { name: 'Cancel' }).click();
+    await sheet.getByRole('button', { name: 'Cancel' }).tap();
   } else {
-    await sheet.getByRole('radio', { name: payment }).check();
-    await sheet.getByRole('button', { name: 'Buy' }).click();
+    await sheet.getByRole('radio', { name: payment }).tap();
+    await expect(sheet.getByRole('radio', { name: payment })).toBeChecked();
+    await sheet.getByRole('button', { name: 'Buy' }).tap();
   }
   await expect(sheet).toHaveCount(0);
 }
@@ -53,7 +54,7 @@ test.describe('the wallet', () => {
     await openWallet(page);
     await expect(page.getByTestId('wallet-diamond')).toHaveText('0');
     await expect(page.getByTestId('wallet-balance')).toHaveText('0.0');
-    await page.getByTestId('wallet-page').getByRole('button', { name: 'Recharge' }).click();
+    await page.getByTestId('wallet-page').getByRole('button', { name: 'Recharge' }).tap();
 
     const charge = page.getByTestId('charge-page');
     await expect(charge.getByTestId('charge-cell')).toHaveCount(6);
@@ -80,7 +81,7 @@ test.describe('the wallet', () => {
 
     // The statement shows the two recharges.
     await back(page, '/charge');
-    await page.getByRole('button', { name: 'Bill' }).click();
+    await page.getByRole('button', { name: 'Bill' }).tap();
     const bills = page.getByTestId('bill-list');
     await expect(bills.getByTestId('bill-row')).toHaveCount(2);
     await expect(bills.getByTestId('bill-row').first()).toContainText('+140');
@@ -90,7 +91,7 @@ test.describe('the wallet', () => {
   test('a purchase left unverified when the page closed is credited on the next start', async ({ page, request }) => {
     await signedIn(page, await createUser(request, { nickname: 'Interrupted', diamond: 0 }));
     await openWallet(page);
-    await page.getByTestId('wallet-page').getByRole('button', { name: 'Recharge' }).click();
+    await page.getByTestId('wallet-page').getByRole('button', { name: 'Recharge' }).tap();
     // The verification never gets its reply: the app is closed first.
     await page.route('**/api/diamond/google/pay*', (route) => route.abort());
     const asked = page.waitForRequest('**/api/diamond/google/pay*');
@@ -105,7 +106,7 @@ test.describe('the wallet', () => {
     await expect.poll(() => diamonds(page)).toBe(90);
     // Consumed in the store: the same package can be bought again, and the first one stays credited once.
     await openWallet(page);
-    await page.getByTestId('wallet-page').getByRole('button', { name: 'Recharge' }).click();
+    await page.getByTestId('wallet-page').getByRole('button', { name: 'Recharge' }).tap();
     await buy(page, 60, /4242/);
     await expect(page.getByTestId('charge-diamond')).toHaveText('150');
     expect(await diamonds(page)).toBe(150);
@@ -121,7 +122,7 @@ test.describe('the wallet', () => {
     // Outside the rule the button says so and opens nothing.
     await openWallet(page);
     await expect(page.getByTestId('wallet-balance')).toHaveText('5000.0');
-    await page.getByRole('button', { name: 'WITHDRAWAL', exact: true }).click();
+    await page.getByRole('button', { name: 'WITHDRAWAL', exact: true }).tap();
     await expect(page.locator('.zephyra-toast', { hasText: RULE })).toBeVisible();
     await expect(page.getByTestId('wallet-page')).toHaveCount(1);
     await back(page, '/wallet');
@@ -129,43 +130,43 @@ test.describe('the wallet', () => {
     // On Sunday, without an account, WITHDRAWAL leads to adding one.
     await testHook(request, 'wallet/clock', { at: SUNDAY });
     await openWallet(page);
-    await page.getByRole('button', { name: 'WITHDRAWAL', exact: true }).click();
+    await page.getByRole('button', { name: 'WITHDRAWAL', exact: true }).tap();
     const add = page.getByTestId('add-account-page');
     await add.getByLabel('Account number').fill('0011 2233 44');
     await expect(add.getByLabel('Account number')).toHaveValue('0011223344');
     await expect(add.getByRole('button', { name: 'NEXT' })).toHaveAttribute('data-active', 'false');
-    await add.getByRole('button', { name: 'Bank' }).click();
-    await page.getByTestId('bank-name-page').getByRole('button', { name: 'Guaranty Trust Bank' }).click();
+    await add.getByRole('button', { name: 'Bank' }).tap();
+    await page.getByTestId('bank-name-page').getByRole('button', { name: 'Guaranty Trust Bank' }).tap();
     await expect(add.getByTestId('chosen-bank')).toHaveText('Guaranty Trust Bank');
-    await add.getByRole('button', { name: 'NEXT' }).click();
+    await add.getByRole('button', { name: 'NEXT' }).tap();
     const confirm = page.getByTestId('account-confirm-dialog');
     await expect(confirm.getByTestId('holder-line')).toHaveText(['ADA', 'NGOZI', 'OBI']);
-    await confirm.getByRole('button', { name: 'OK' }).click();
+    await confirm.getByRole('button', { name: 'OK' }).tap();
     await expect(add.getByText('Add Successful')).toBeVisible();
-    await add.getByRole('button', { name: 'OK' }).click();
+    await add.getByRole('button', { name: 'OK' }).tap();
 
     // The wallet, opened again, shows the account and withdraws to it.
     await back(page, '/wallet');
     await openWallet(page);
     await expect(page.getByTestId('bank-cell')).toContainText('0011223344');
-    await page.getByRole('button', { name: 'WITHDRAWAL', exact: true }).click();
+    await page.getByRole('button', { name: 'WITHDRAWAL', exact: true }).tap();
     const withdraw = page.getByTestId('withdraw-page');
     await expect(withdraw.getByTestId('withdraw-account')).toContainText('Guaranty Trust Bank  (0011223344)');
     await expect(withdraw).toContainText('Current balance  ₦5000.0');
     await withdraw.getByLabel('Withdrawal Amount').fill('1000');
-    await withdraw.getByRole('button', { name: 'WITHDRAWAL', exact: true }).click();
+    await withdraw.getByRole('button', { name: 'WITHDRAWAL', exact: true }).tap();
     const dialog = page.getByTestId('withdraw-confirm-dialog');
     await expect(dialog).toContainText('₦  1000.0');
     await expect(dialog.getByTestId('withdraw-fee')).toHaveText('₦  15');
-    await dialog.getByRole('button', { name: 'Define' }).click();
+    await dialog.getByRole('button', { name: 'Define' }).tap();
     await expect(withdraw.getByTestId('withdraw-success')).toContainText('The current process');
-    await withdraw.getByRole('button', { name: 'OK' }).click();
+    await withdraw.getByRole('button', { name: 'OK' }).tap();
 
     // A second withdrawal in the same week is refused.
     await back(page, '/wallet');
     await openWallet(page);
     await expect(page.getByTestId('wallet-balance')).toHaveText('3985.0');
-    await page.getByRole('button', { name: 'WITHDRAWAL', exact: true }).click();
+    await page.getByRole('button', { name: 'WITHDRAWAL', exact: true }).tap();
     await expect(page.locator('.zephyra-toast', { hasText: RULE })).toBeVisible();
     await expect(page.getByTestId('withdraw-page')).toHaveCount(0);
   });
@@ -184,14 +185,14 @@ test.describe('the wallet', () => {
     });
     await signedIn(page, user);
     await openWallet(page);
-    await page.getByRole('button', { name: 'Bill' }).click();
+    await page.getByRole('button', { name: 'Bill' }).tap();
     const list = page.getByTestId('bill-list');
     await expect(list.getByRole('heading')).toHaveText(['Mar 2024', 'Feb 2024']);
     await expect(list.getByTestId('bill-row')).toHaveCount(3);
     await expect(list.getByTestId('bill-row').first()).toContainText('Gift: Crown x1');
     await expect(list.getByTestId('bill-row').first()).toContainText('Mar.20.2024');
 
-    await page.getByRole('tab', { name: 'Balance' }).click();
+    await page.getByRole('tab', { name: 'Balance' }).tap();
     await expect(page.getByRole('tab', { name: 'Balance' })).toHaveAttribute('aria-selected', 'true');
     await expect(list.getByRole('heading')).toHaveText(['Sept 2024']);
     await expect(list.getByTestId('bill-row')).toContainText('+600.0');
@@ -206,33 +207,33 @@ test.describe('the wallet', () => {
     await signedIn(page, await createUser(request, { nickname: 'Host' }));
     await openHomeTab(page, 'Party');
     const name = `Wallet ${Date.now() % 100000}`;
-    await page.getByTestId('party-list').getByTestId('create-room').click();
+    await page.getByTestId('party-list').getByTestId('create-room').tap();
     await page.getByTestId('room-name-dialog').getByPlaceholder('Enter a party name').fill(name);
-    await page.getByTestId('room-name-dialog').getByRole('button', { name: 'Create Room' }).click();
+    await page.getByTestId('room-name-dialog').getByRole('button', { name: 'Create Room' }).tap();
     await expect(page.getByTestId('route-/room').getByTestId('room-name')).toHaveText(name);
 
     const guest = await secondPhone(browser, testInfo);
     await signedIn(guest, await createUser(request, { nickname: 'Guest', diamond: 0 }));
     await openHomeTab(guest, 'Party');
-    await guest.getByTestId('party-cell').filter({ hasText: name }).click();
+    await guest.getByTestId('party-cell').filter({ hasText: name }).tap();
     const room = guest.getByTestId('route-/room').getByTestId('party-room');
     await expect(room.getByTestId('room-name')).toHaveText(name);
 
-    await room.getByRole('button', { name: 'Gift' }).click();
+    await room.getByRole('button', { name: 'Gift' }).tap();
     const panel = guest.getByTestId('room-gift-panel');
     await expect(panel.getByTestId('room-gift-balance')).toHaveText('0');
-    await panel.getByRole('button', { name: 'Recharge>' }).click();
+    await panel.getByRole('button', { name: 'Recharge>' }).tap();
     await expect(panel).toHaveCount(0);
     await expect(guest.getByTestId('charge-page')).toBeVisible();
     await buy(guest, 60, /4242/);
     await expect(guest.getByTestId('charge-diamond')).toHaveText('90');
     await back(guest, '/charge');
 
-    await room.getByRole('button', { name: 'Gift' }).click();
-    await panel.getByRole('button', { name: 'Star' }).click();
-    await panel.getByRole('button', { name: 'Receiver' }).click();
-    await panel.locator('.room-gift-receivers').getByRole('button', { name: 'Host' }).click();
-    await panel.getByRole('button', { name: 'Send' }).click();
+    await room.getByRole('button', { name: 'Gift' }).tap();
+    await panel.getByRole('button', { name: 'Star' }).tap();
+    await panel.getByRole('button', { name: 'Receiver' }).tap();
+    await panel.locator('.room-gift-receivers').getByRole('button', { name: 'Host' }).tap();
+    await panel.getByRole('button', { name: 'Send' }).tap();
     await expect(panel).toHaveCount(0);
     await expect(room.getByTestId('room-messages').locator('[data-kind="gift"]')).toHaveCount(1);
     expect(await diamonds(guest)).toBe(60);

@@ -17,7 +17,7 @@ export async function openMe(page: Page, login: LoginReply, { im = false } = {})
   await storeSession(page, login);
   if (im) expect(await page.evaluate((data) => (window as unknown as ImHooks).__zephyraTest.chat.imLogin(data), login)).toBe(true);
   await page.goto('/');
-  await page.getByRole('tab', { name: 'ME', exact: true }).click();
+  await page.getByRole('tab', { name: 'ME', exact: true }).tap();
   const me = page.getByTestId('profile-page');
   await expect(me).toBeVisible();
   return me;

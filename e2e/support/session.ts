@@ -23,6 +23,13 @@ export async function createUser(
   return json.data;
 }
 
+/** Notes the first book of the ranks as read by `user` at chapter 1, so its cell opens the reader (a set-up step). */
+export async function readFirstRankedBook(request: APIRequestContext, user: LoginReply): Promise<void> {
+  const auth = { authorization: user.token };
+  const home = (await (await request.get('/api/index/list', { headers: auth })).json()) as { data: { rankList: { bookId: number }[] } };
+  await request.post(`/api/book/passage/log/add?bookId=${home.data.rankList[0].bookId}&chapterOrder=1&passageOrder=1`, { headers: auth });
+}
+
 /** Stores a session in the running app as a sign-in would, through the end-to-end build's hook. */
 export async function storeSession(page: Page, login: LoginReply): Promise<void> {
   await page.waitForFunction(() => Boolean((window as unknown as { __zephyraTest?: unknown }).__zephyraTest));
@@ -56,7 +63,7 @@ export async function secondPhone(browser: Browser, testInfo: TestInfo): Promise
 export async function openHomeTab(page: Page, name: 'For you' | 'Party'): Promise<void> {
   const tab = page.getByRole('tab', { name, exact: true });
   await expect(async () => {
-    await tab.click();
+    await tab.tap();
     await expect(tab).toHaveAttribute('aria-selected', 'true', { timeout: 1_000 });
   }).toPass({ timeout: 15_000 });
   // The page slides in over half a second; a tap aimed at it meanwhile would scroll the pager.

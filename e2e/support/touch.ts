@@ -39,6 +39,19 @@ export async function swipe(page: Page, from: Point, to: Point, steps = 10): Pro
   }
 }
 
+/** A finger put down at `at` and kept there, through the browser's own touch input; the answer lifts it. */
+export async function holdDown(page: Page, at: Point): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: at.x, y: at.y }] });
+  return async () => {
+    try {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    } finally {
+      await cdp.detach();
+    }
+  };
+}
+
 /** The centre of an element's box on the screen. */
 export async function centreOf(locator: Boxed): Promise<Point> {
   const box = await locator.boundingBox();

@@ -3,7 +3,6 @@ import { Application } from '../core/nav/application';
 import { Networking } from '../core/net/networking';
 import { UserData } from '../core/user/user_data';
 import { Connector, Member, RoomDataRepository, type RoomEventHandler, RoomManager, RoomService, RtcManager } from '../party';
-import { startOutgoingCall } from '../calls';
 import { WebRtcEngine, type WebRtcMediaStats } from '../platform/rtc/web_rtc_engine';
 
 /** What the room hooks report of the room engine. */
@@ -68,8 +67,6 @@ export function installTestHooks(): void {
     imLogin: (data: unknown) => ChatUtils.imLogin(data),
 
     call: {
-      /** Calls a user as another user's page does. */
-      start: (userId: string, avatar: string, nickname: string) => startOutgoingCall(userId, avatar, nickname),
       /** The call room the engine holds now. */
       room: () => (RoomDataRepository.room?.type === 'O2O' ? RoomDataRepository.room.roomId : null),
     },
@@ -77,10 +74,8 @@ export function installTestHooks(): void {
     chat: {
       /** Signs the login data's IM account in, as the sign-in screen does. */
       imLogin: (data: unknown) => ChatUtils.imLogin(data),
-      /** Opens the chat with an account, as another user's page does. */
+      /** Opens the chat with an account, as another user's page does (the chat bench times the page alone). */
       open: (titleStr: string, id: string) => Application.navigateToChatDetail(titleStr, id),
-      block: (account: string) => ChatUtils.addBlock(account),
-      unblock: (account: string) => ChatUtils.removeBlock(account),
     },
 
     room: {
@@ -88,7 +83,6 @@ export function installTestHooks(): void {
       connect() {
         RoomManager.connectWebsocket();
       },
-      createParty: (name: string) => RoomService.createRoom(name),
       /** Enters a party room as its screen does: detail, state and audio, callbacks, enter action. */
       async enterParty(roomNumber: number) {
         const room = await RoomService.roomDetail(roomNumber);
@@ -98,7 +92,6 @@ export function installTestHooks(): void {
         manager().intoRoom(roomNumber);
       },
       takeSeat: (site: number) => manager().onMic(site),
-      leaveSeat: () => manager().offMic(),
       leaveParty() {
         manager().leaveRoom();
         manager().onLeaveRoom();

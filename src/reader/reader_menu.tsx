@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useRef, type MouseEvent, type ReactNode } from 'react';
 import { Overlay } from '../core/ui/overlay';
 import { ImageUtils } from '../core/ui/image_utils';
 import { useViewModel } from '../core/ui/use_view_model';
@@ -48,9 +48,23 @@ export function ReaderMenu() {
   );
   const dark = colors.dark;
   const theme = dark ? 'reader-menu reader-menu--night' : 'reader-menu';
+  // A finger's tap that opens the menu from the page makes its click after the menu is up, on the
+  // menu, whose free areas would close it at once: a click counts only when its press began here
+  // (or comes from the keyboard, with no press).
+  const pressedHere = useRef(false);
+  const onClickCapture = (e: MouseEvent) => {
+    if (!pressedHere.current && e.detail !== 0) e.stopPropagation();
+    pressedHere.current = false;
+  };
 
   return (
-    <div className={theme} data-testid="reader-menu">
+    <div
+      className={theme}
+      data-testid="reader-menu"
+      onPointerDownCapture={() => (pressedHere.current = true)}
+      onPointerCancelCapture={() => (pressedHere.current = false)}
+      onClickCapture={onClickCapture}
+    >
       <div className="reader-menu__gap" onClick={() => menu.tapMiddle()} />
       <div className="reader-menu__bar reader-menu__top" onClick={() => menu.tapBars()}>
         <IconButton label="Back" onClick={() => menu.goBack()}>
