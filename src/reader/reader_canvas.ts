@@ -80,6 +80,8 @@ export class ReaderCanvas {
   private readonly surface: PageCanvas;
   private currentTouchEvent: TouchEvent = { action: 2 };
   private pointer: { id: number; x: number; y: number; dragging: boolean } | null = null;
+  /** A finger's tap was answered on its pointerup; the click the browser makes of it comes later. */
+  private tapAnswered = false;
   private covered: [number, number][] = [];
   private width = 0;
   private height = 0;
@@ -210,6 +212,7 @@ export class ReaderCanvas {
     };
     on('pointerdown', (e) => {
       if (this.pointer || !e.isPrimary) return;
+      this.tapAnswered = false;
       const at = this.local(e);
       this.pointer = { id: e.pointerId, x: at.x, y: at.y, dragging: false };
       this.canvas.setPointerCapture?.(e.pointerId);
@@ -238,6 +241,7 @@ export class ReaderCanvas {
           const at = this.local(e);
           // The canvas fills the app's frame, so its own coordinates are the screen's.
           this.model.tapPage({ globalPosition: at, localPosition: at });
+          this.tapAnswered = e.pointerType === 'touch';
         }
         return;
       }
@@ -248,5 +252,13 @@ export class ReaderCanvas {
     };
     on('pointerup', (e) => end(e, false));
     on('pointercancel', (e) => end(e, true));
+    // The browser makes a click of a finger's tap after it ends, aimed at whatever is drawn there by
+    // then: the menu the tap has just shown, whose middle would hide it again. The tap has been
+    // answered already, so its click is not made.
+    on('touchend', (e) => {
+      if (!this.tapAnswered) return;
+      this.tapAnswered = false;
+      e.preventDefault();
+    });
   }
 }
