@@ -17,7 +17,7 @@ export function blurOnEmptyTap(event: PointerEvent<HTMLElement>): void {
 
 export function PhoneRow({ form, onChooseCountry }: { form: PhoneCodeForm; onChooseCountry: () => void }) {
   return (
-    <div className="auth-row">
+    <div className="auth-row field-box">
       <button
         type="button"
         className="auth-country"
@@ -43,7 +43,7 @@ export function PhoneRow({ form, onChooseCountry }: { form: PhoneCodeForm; onCho
 
 export function CodeRow({ form, onSend }: { form: PhoneCodeForm; onSend: () => void }) {
   return (
-    <div className="auth-row">
+    <div className="auth-row field-box">
       <input
         className="auth-input"
         type="text"

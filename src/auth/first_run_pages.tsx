@@ -29,7 +29,7 @@ export function ImproveInfo({ str, picker }: { str: string; picker: () => ImageP
           <img className="auth-avatar__edit" src={ImageUtils.assetUrl('images/ic_avatar_edit.png')} alt="" />
         </button>
         <p className="auth-caption">Add Avatar</p>
-        <div className="auth-row">
+        <div className="auth-row field-box">
           <input
             className="auth-input auth-input--centered"
             placeholder="Please fill in the name"
@@ -64,7 +64,7 @@ export function ImproveInfoSec({ str }: { str: string }) {
       <ProgressLine filled={2} total={progressSegments(str)} />
       <div className="auth-body">
         <p className="auth-label">Personal profile：</p>
-        <div className="auth-row">
+        <div className="auth-row field-box">
           <input
             className="auth-input auth-input--centered"
             placeholder="Please fill in your profile"

@@ -6,7 +6,7 @@ export interface BookCoverProps {
   url: string;
   width: number;
   height: number;
-  /** Stretched to the box (the default), or scaled to fit inside it without stretching. */
+  /** Filling the whole box (the default), or scaled to fit inside it without stretching. */
   fit?: 'fill' | 'contain';
   radius?: number;
   /** The book whose cover moves to the detail page; only the rank cells of the home page set it. */
@@ -61,7 +61,7 @@ function CoverImage({ url, fit, fallback }: { url: string; fit: 'fill' | 'contai
       loading="lazy"
       decoding="async"
       className={state === 'loaded' ? 'book-cover__img book-cover__img--in' : 'book-cover__img'}
-      style={{ objectFit: fit }}
+      style={fit === 'contain' ? { objectFit: 'contain' } : undefined}
       onLoad={() => setState('loaded')}
       onError={() => setState('failed')}
     />

@@ -5,6 +5,7 @@ import { ImageUtils } from '../../core/ui/image_utils';
 import { useViewModel } from '../../core/ui/use_view_model';
 import { BookCommentState, CommentLikeState } from './comment_states';
 import type { UsersModel } from './user_models';
+import '../cells/book_pages.css';
 import './detail.css';
 
 /** One comment: the writer's avatar, the bubble with name and text, the time and the like. */

@@ -7,6 +7,7 @@ import { RecBookList } from '../cells/book_lists';
 import { navigateToBookDetailOrBookReader } from '../open_book';
 import { atListEnd, PullUpGesture, PULL_UP_TRIGGER_PX } from './pull_up';
 import { FOOTER_TEXTS, Search2State, SearchHistory1State } from './search_states';
+import '../cells/book_pages.css';
 import './search.css';
 
 const HINT = 'Search for users/topics';
@@ -28,7 +29,7 @@ function SearchBar({
       <button type="button" className="search-bar__back" aria-label="Back" onClick={() => Application.pop()}>
         {ImageUtils.asset('images/back.png', { width: 9, height: 16 })}
       </button>
-      <label className="search-bar__box">
+      <label className="search-bar__box field-box">
         <input
           className="search-bar__field"
           type="text"

@@ -47,7 +47,7 @@ export function ChatInputBar({ mode, page, recorder }: { mode: ChatInputBarType;
           setVoiceMode((v) => !v);
         }}
       />
-      <div className="input-bar__field">
+      <div className="input-bar__field field-box">
         {voiceMode ? (
           <ChatVoiceWidget
             recorder={recorder}

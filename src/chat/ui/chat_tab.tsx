@@ -61,7 +61,7 @@ function ConversationItem({ conversation, onTap }: { conversation: ImConversatio
             })}
           </span>
         )
-      : ImageUtils.asset('images/default_avatar.png', { width: 50, height: 50 });
+      : <span className="conversation-item__round">{ImageUtils.asset('images/default_avatar.png', { width: 50, height: 50 })}</span>;
   return (
     <div role="button" tabIndex={0} className="conversation-item" data-testid={`conversation-${conversation.id}`} onClick={onTap}>
       <span

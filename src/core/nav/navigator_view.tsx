@@ -80,7 +80,7 @@ function animationClass(layer: Layer<ReactNode>, ready = true): string {
   const { phase, route } = layer;
   // A screen whose code is still loading waits, unseen, before its transition.
   if (!ready && phase !== 'leaving') return 'zn-pending';
-  if (route.transition === 'none' || phase === 'shown') return '';
+  if (route.transition === 'none' || phase === 'shown' || phase === 'cleared') return '';
   return `zn-${phase === 'entering' ? 'in' : 'out'}-${route.transition}`;
 }
 
@@ -122,7 +122,7 @@ const LayerView = memo(function LayerView({ layer, navigator, router, presenter 
   const common = {
     inert: !interactive,
     // A route on its way out is gone for the user already: no taps, nothing announced.
-    'aria-hidden': covered || phase === 'leaving' || undefined,
+    'aria-hidden': covered || phase === 'leaving' || phase === 'cleared' || undefined,
     'data-testid': `route-${route.name}`,
     'data-kind': route.kind,
   };

@@ -38,11 +38,35 @@ describe('StackPresenter', () => {
     expect(view()).toEqual(['/:shown:input']);
   });
 
-  it('drops routes removed by a stack-clearing push at once', () => {
+  it('keeps the pages a stack-clearing push removes drawn beneath until the new page has arrived', () => {
+    const { nav, presenter, view } = setUp();
+    presenter.animationDone(nav.open('/setting'));
+    void nav.pushAndClear('/index');
+    const arriving = nav.top!;
+    expect(view()).toEqual(['/:cleared:covered', '/setting:cleared', '/index:entering:input']);
+    presenter.animationDone(arriving);
+    expect(view()).toEqual(['/index:shown:input']);
+  });
+
+  it('drops the cleared pages at once when the new page does not slide in, or when it is gone again', () => {
     const { nav, view } = setUp();
     nav.open('/setting');
+    void nav.pushAndClear('/index', { transition: 'none' });
+    expect(view()).toEqual(['/index:shown:input']);
+
+    void nav.pushAndClear('/login');
+    expect(view()).toEqual(['/index:cleared', '/login:entering:input']);
+    void nav.pushAndClear('/next', { transition: 'none' });
+    expect(view()).toEqual(['/next:shown:input']);
+  });
+
+  it('settles the arriving page and drops the cleared ones when its animation end never comes', () => {
+    vi.useFakeTimers();
+    const { nav, view } = setUp();
     void nav.pushAndClear('/index');
-    expect(view()).toEqual(['/index:entering:input']);
+    expect(view()).toEqual(['/:cleared', '/index:entering:input']);
+    vi.advanceTimersByTime(TRANSITION_MS + 250);
+    expect(view()).toEqual(['/index:shown:input']);
   });
 
   it('brings a page pushed during a pop in above the one that leaves', () => {

@@ -1,7 +1,8 @@
 import { ChangeNotifier } from '../change_notifier';
 import type { NavRoute, Navigator } from './navigator';
 
-export type LayerPhase = 'entering' | 'shown' | 'leaving';
+/** `cleared`: a page that a stack-clearing push removed, still drawn under the arriving page. */
+export type LayerPhase = 'entering' | 'shown' | 'leaving' | 'cleared';
 
 export interface Layer<S> {
   readonly route: NavRoute<S>;
@@ -18,7 +19,9 @@ const SETTLE_GRACE_MS = 200;
 
 /**
  * What the stack view draws: the navigator's routes plus popped ones still animating out, each with
- * its phase. Removal by a stack-clearing push is immediate; only a pop animates out.
+ * its phase. Only a pop animates out. The pages a stack-clearing push removes stay drawn, as they
+ * were and taking no input, under the page that slides in (the sign-in screen under the tab page),
+ * and go once it has arrived; without them it would slide in over an empty screen.
  */
 export class StackPresenter<S> extends ChangeNotifier {
   private phases = new Map<NavRoute<S>, LayerPhase>();
@@ -75,8 +78,10 @@ export class StackPresenter<S> extends ChangeNotifier {
   /** The view reports that a layer's enter or leave animation has ended. */
   animationDone(route: NavRoute<S>): void {
     const phase = this.phases.get(route);
-    if (phase === 'entering') this.phases.set(route, 'shown');
-    else if (phase === 'leaving') {
+    if (phase === 'entering') {
+      this.phases.set(route, 'shown');
+      if (route.kind === 'page') this.dropCleared();
+    } else if (phase === 'leaving') {
       this.phases.delete(route);
       this.pending.delete(route);
       this.order = this.order.filter((r) => r !== route);
@@ -92,24 +97,34 @@ export class StackPresenter<S> extends ChangeNotifier {
     for (const route of stack) {
       if (!this.phases.has(route)) this.begin(route, route.transition === 'none' ? 'shown' : 'entering');
     }
+    const arriving = stack.some((route) => route.kind === 'page' && this.phases.get(route) === 'entering');
     // A popped route animates out just above the route that was below it, so a route pushed
-    // meanwhile still comes in on top.
+    // meanwhile still comes in on top; a cleared page stays where it was, beneath them.
     this.order.forEach((route, at) => {
       if (live.has(route)) return;
       const animates =
         this.phases.get(route) === 'leaving' || (route.removal === 'pop' && route.transition !== 'none');
-      if (!animates) {
+      const kept = !animates && arriving && route.kind === 'page' && route.removal === 'clear';
+      if (kept) {
+        this.phases.set(route, 'cleared');
+        this.clearTimer(route);
+      } else if (!animates) {
         this.phases.delete(route);
         this.clearTimer(route);
         return;
-      }
-      if (this.phases.get(route) !== 'leaving') this.begin(route, 'leaving');
+      } else if (this.phases.get(route) !== 'leaving') this.begin(route, 'leaving');
       let below = at - 1;
       while (below >= 0 && !next.includes(this.order[below])) below--;
       next.splice(below < 0 ? 0 : next.indexOf(this.order[below]) + 1, 0, route);
     });
     this.order = next;
     this.rebuild(notify);
+  }
+
+  /** The page that slid in over the cleared pages has arrived: they need not be drawn any more. */
+  private dropCleared(): void {
+    for (const [route, phase] of this.phases) if (phase === 'cleared') this.phases.delete(route);
+    this.order = this.order.filter((route) => this.phases.has(route));
   }
 
   private begin(route: NavRoute<S>, phase: LayerPhase): void {
@@ -140,10 +155,10 @@ export class StackPresenter<S> extends ChangeNotifier {
     for (let i = this.order.length - 1; i >= 0; i--) {
       const route = this.order[i];
       const phase = this.phases.get(route) ?? 'shown';
-      const interactive = !inputTaken && phase !== 'leaving';
+      const interactive = !inputTaken && phase !== 'leaving' && phase !== 'cleared';
       if (interactive) inputTaken = true;
       layers.unshift({ route, phase, covered: coveredBelow, interactive });
-      if (route.kind === 'page' && phase === 'shown') coveredBelow = true;
+      if (route.kind === 'page' && (phase === 'shown' || phase === 'cleared')) coveredBelow = true;
     }
     this._layers = layers;
     if (notify) this.notifyListeners();

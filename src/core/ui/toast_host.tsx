@@ -2,8 +2,12 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { loadOnce } from '../load_once';
 import { afterNextPaint } from './after_paint';
 import { Overlay } from './overlay';
+import { ToastQueue } from './toast_queue';
 
 type ToastLibrary = typeof import('sonner');
+
+/** Where a toast's top lies (half of its one-line height above the middle of the screen), across the whole width. */
+const TOAST_TOP = { top: 'calc(50% - 20px)', left: 0, right: 0 };
 
 /** The toast library, fetched once (again after a failed fetch). */
 const loadToastLibrary = loadOnce((): Promise<ToastLibrary> => import('sonner'));
@@ -20,10 +24,18 @@ export function ToastHost() {
 
   useEffect(() => {
     if (toasts) {
-      // The toaster below has subscribed by now (a child's effects run before its parent's).
-      const show = (text: string) => toasts.toast(text, { duration: 2000 });
-      waiting.current.splice(0).forEach(show);
-      return Overlay.onToast(show);
+      // The toaster below has subscribed by now (a child's effects run before its parent's). The
+      // queue keeps each toast up for its time; the library only draws it.
+      const queue = new ToastQueue((text) => {
+        const id = toasts.toast(text, { duration: Infinity });
+        return () => toasts.toast.dismiss(id);
+      });
+      waiting.current.splice(0).forEach((text) => queue.push(text));
+      const off = Overlay.onToast((text) => queue.push(text));
+      return () => {
+        off();
+        queue.dispose();
+      };
     }
     let live = true;
     const load = () =>
@@ -46,7 +58,14 @@ export function ToastHost() {
   return (
     <>
       {toasts && (
-        <toasts.Toaster position="bottom-center" offset={72} mobileOffset={72} toastOptions={{ className: 'zephyra-toast' }} />
+        // In the middle of the screen, clear of the bars and buttons at the top and the bottom.
+        <toasts.Toaster
+          position="top-center"
+          offset={TOAST_TOP}
+          mobileOffset={TOAST_TOP}
+          visibleToasts={1}
+          toastOptions={{ className: 'zephyra-toast' }}
+        />
       )}
       {Overlay.isLoading && (
         <div className="loading-overlay" role="alert" aria-busy="true" aria-label={Overlay.loadingText}>

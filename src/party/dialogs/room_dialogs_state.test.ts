@@ -198,6 +198,18 @@ describe('room name, background and share', () => {
     expect(none.some((b) => b.inUse)).toBe(false);
   });
 
+  it.each<[string, () => Promise<Member[]>]>([
+    ['answers no friends', async () => []],
+    ['fails', async () => Promise.reject(new Error('offline'))],
+  ])('knows there are no friends once the list %s', async (_, friendList) => {
+    const state = new RoomShareState({ friendList, room: () => null, sendInvitation: vi.fn(), toast: vi.fn(), close: vi.fn() });
+    const redraws = vi.fn();
+    state.subscribe(redraws);
+    expect(state.loaded).toBe(false);
+    expect(await state.load()).toBe(false);
+    expect([state.loaded, state.friends, redraws.mock.calls.length]).toEqual([true, [], 1]);
+  });
+
   it('shares with one chosen friend and refuses without one', async () => {
     const room = Room.fromJson({ roomId: 5 });
     const toasts: string[] = [];

@@ -17,6 +17,7 @@ export function RoomShareDialog({ dialog }: { dialog: DialogContext }) {
         }
       />
       <div className="room-share-list">
+        {state.loaded && state.friends.length === 0 ? <p className="room-share-none">No friends were found</p> : null}
         {state.friends.map((f, i) => (
           <RoomMemberSelector
             key={`${f.userId}-${i}`}

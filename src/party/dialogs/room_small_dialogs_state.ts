@@ -114,6 +114,8 @@ export function appSharePorts(close: () => void): SharePorts {
 export class RoomShareState extends ChangeNotifier {
   friends: Member[] = [];
   chosen: Member | null = null;
+  /** The friend list has been asked for and answered (or failed): an empty list now means none. */
+  loaded = false;
 
   constructor(private readonly ports: SharePorts) {
     super();
@@ -131,10 +133,10 @@ export class RoomShareState extends ChangeNotifier {
     } catch (error) {
       console.warn('friend list could not be loaded', error);
     }
-    if (friends.length === 0) return false;
+    this.loaded = true;
     this.friends.push(...friends);
     this.notifyListeners();
-    return true;
+    return friends.length > 0;
   }
 
   choose(friend: Member): void {

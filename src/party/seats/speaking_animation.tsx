@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ImageUtils } from '../../core/ui/image_utils';
 import { loadLottie, type LottieAnimation } from '../../core/ui/lottie_player';
+import './seats.css';
 
 let streamDocument: Promise<string> | null = null;
 

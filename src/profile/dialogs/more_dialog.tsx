@@ -1,5 +1,6 @@
 import type { DialogContext } from '../../core/ui/dialog_utils';
 import { MORE_BLOCK, MORE_CANCEL, MORE_REPORT } from './text_edit_state';
+import '../../core/ui/dialogs/dialogs.css';
 import './profile_dialogs.css';
 
 export interface MoreDialogProps {

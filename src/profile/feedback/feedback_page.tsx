@@ -21,7 +21,7 @@ export function FeedBack() {
             onChange={(e) => state.setTitle(e.target.value)}
           />
           <div style={{ height: 15 }} />
-          <div className="pf-textarea-box">
+          <div className="pf-textarea-box field-box">
             <textarea className="pf-textarea" aria-label="Content" placeholder="write..." rows={4} value={state.content} onChange={(e) => state.setContent(e.target.value)} />
             <span className="pf-counter" aria-hidden="true">
               {[...state.content].length}/{CONTENT_MAX}

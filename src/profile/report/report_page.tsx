@@ -33,7 +33,7 @@ export function Report({ reportType, resourceId, resourceName }: ReportProps) {
             </div>
           ) : null}
           <h3 className="pf-label">Describe</h3>
-          <div className="pf-textarea-box">
+          <div className="pf-textarea-box field-box">
             <textarea className="pf-textarea" aria-label="Describe" placeholder="write..." rows={4} value={state.description} onChange={(e) => state.setDescription(e.target.value)} />
             <span className="pf-counter" aria-hidden="true">
               {[...state.description].length}/{DESCRIPTION_MAX}

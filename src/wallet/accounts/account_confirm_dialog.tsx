@@ -1,5 +1,6 @@
 import type { DialogContext } from '../../core/ui/dialog_utils';
 import { confirmNameLines } from './confirm_name';
+import '../wallet.css';
 
 /** Confirms the account and its holder as the bank names them, the name on up to three lines. */
 export function AccountConfirmDialog({

@@ -26,7 +26,7 @@ function InputBankPage({ state }: { state: AddAccountState }) {
   return (
     <div className="wallet-form">
       <div className="wallet-heading">Account number</div>
-      <div className="wallet-field">
+      <div className="wallet-field field-box">
         <input
           type="text"
           aria-label="Account number"

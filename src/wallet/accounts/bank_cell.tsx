@@ -1,5 +1,6 @@
 import { ImageUtils } from '../../core/ui/image_utils';
 import type { BankInfo } from '../wallet_records';
+import '../wallet.css';
 
 export const BANK_CARD_PICTURE = 'images/ic_bank_bg.png';
 

@@ -17,7 +17,7 @@ function Field({
   onChange: (text: string) => void;
 }) {
   return (
-    <div className="wallet-field">
+    <div className="wallet-field field-box">
       <input type="text" inputMode="numeric" aria-label={label} placeholder={placeholder} value={value} onChange={(e) => onChange(e.target.value)} />
     </div>
   );

@@ -5,6 +5,8 @@ import { blurOnEmptyTap } from '../focus';
 import { Picture, WideButton } from '../wallet_views';
 import { AMOUNT_MAX_TYPED, appWithdrawalPorts, WithdrawalState } from './withdrawal_state';
 
+const AMOUNT_HINT = 'Please enter the amount you want to withdraw';
+
 export const SUCCESS_TEXT = 'The current process \nhas been initiated';
 
 function WithDrawSucPage() {
@@ -47,14 +49,23 @@ export function Withdrawal({ balance }: { balance: number }) {
               <div className="wallet-heading">Withdrawal Amount</div>
               <div className="withdraw-amount">
                 <span className="withdraw-amount__sign">₦</span>
-                <input
-                  type="text"
-                  aria-label="Withdrawal Amount"
-                  placeholder="Please enter the amount you want to withdraw"
-                  maxLength={AMOUNT_MAX_TYPED}
-                  value={state.amountText}
-                  onChange={(e) => state.setAmount(e.target.value)}
-                />
+                {/* The hint is longer than the field is wide: it is drawn over the empty field, where
+                    it may take two lines, and stays the field's placeholder for screen readers. */}
+                <span className="withdraw-amount__field">
+                  <input
+                    type="text"
+                    aria-label="Withdrawal Amount"
+                    placeholder={AMOUNT_HINT}
+                    maxLength={AMOUNT_MAX_TYPED}
+                    value={state.amountText}
+                    onChange={(e) => state.setAmount(e.target.value)}
+                  />
+                  {state.amountText === '' ? (
+                    <span className="withdraw-amount__hint" aria-hidden="true">
+                      {AMOUNT_HINT}
+                    </span>
+                  ) : null}
+                </span>
                 <button type="button" className="wallet-icon-button" aria-label="Clear" onClick={() => state.clearAmount()}>
                   <Picture name="images/room/room_float_close.png" width={16} />
                 </button>

@@ -1,0 +1,53 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/**
+ * What lies at the centre of `target`: what a finger there would touch (`over`), and what is drawn
+ * on top there (`drawn`). Screens under a sheet or a sliding page are inert, so a tap passes through
+ * them even where they are drawn over the sheet; `drawn` is read with them made live for a moment.
+ */
+export async function hitAtCentre(target: Locator): Promise<{ reached: boolean; over: string; drawnOnTop: boolean; drawn: string }> {
+  return target.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    const describe = (e: Element | null) =>
+      e ? `${e.tagName.toLowerCase()}${typeof e.className === 'string' && e.className.trim() ? `.${e.className.trim().split(/\s+/).join('.')}` : ''}` : 'nothing';
+    const inside = (e: Element | null) => e !== null && (e === element || element.contains(e));
+    const hit = document.elementFromPoint(x, y);
+    const inert = [...document.querySelectorAll<HTMLElement>('[inert]')];
+    inert.forEach((e) => (e.inert = false));
+    const drawn = document.elementFromPoint(x, y);
+    inert.forEach((e) => (e.inert = true));
+    return { reached: inside(hit), over: describe(hit), drawnOnTop: inside(drawn), drawn: describe(drawn) };
+  });
+}
+
+/** The control lies wholly inside the viewport, and a tap at its centre reaches it. */
+export async function expectTappable(target: Locator, what: string): Promise<void> {
+  await expect(target, what).toBeVisible();
+  const page = target.page();
+  const viewport = page.viewportSize()!;
+  const box = (await target.boundingBox())!;
+  expect(box.x, `${what}: left edge`).toBeGreaterThanOrEqual(-0.5);
+  expect(box.y, `${what}: top edge`).toBeGreaterThanOrEqual(-0.5);
+  expect(box.x + box.width, `${what}: right edge`).toBeLessThanOrEqual(viewport.width + 0.5);
+  expect(box.y + box.height, `${what}: bottom edge`).toBeLessThanOrEqual(viewport.height + 0.5);
+  const hit = await hitAtCentre(target);
+  expect(hit, `${what}: a tap at its centre lands on ${hit.over}`).toMatchObject({ reached: true });
+  expect(hit, `${what}: drawn over by ${hit.drawn}`).toMatchObject({ drawnOnTop: true });
+}
+
+/** Turns the phone (or splits its screen): the window takes a new size and the app follows. */
+export async function resize(page: Page, width: number, height: number): Promise<void> {
+  await page.setViewportSize({ width, height });
+  await expect.poll(() => page.evaluate(() => window.innerWidth)).toBe(width);
+}
+
+/** Waits until every finite animation of the page (a screen sliding in, a sheet rising) has ended. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
