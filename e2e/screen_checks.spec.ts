@@ -32,12 +32,30 @@ test.describe('the screen checks', () => {
         <div style="height: 300px"></div>
       </div>
       <div style="position: absolute; top: 520px; left: 0; width: 200px; height: 40px; background: #ddd">a fixed bar</div>
+      <div class="swipe-row" style="position: absolute; top: 620px; left: 0; width: 200px; height: 20px">
+        <button class="swipe-row__action" style="position: absolute; right: 0; min-height: 20px">Delete</button>
+        <div class="swipe-row__content" style="position: absolute; inset: 0; background: #fff">a row to swipe</div>
+      </div>
       <button style="position: absolute; top: 900px">Below the screen</button>`),
     );
     expect(await untappableControls(page)).toEqual([
       'button "Under the bar" is covered by div "a bar"',
       'button "Half shown" is cut off by the box around it',
     ]);
+  });
+
+  test('a tap check with a modal sheet open (one outside the app\'s stack, too) looks at its controls only', async ({ page }) => {
+    await page.setContent(
+      page360(`
+      <button>Under the scrim</button>
+      <div style="position: fixed; inset: 0; background: rgba(0, 0, 0, 0.5)"></div>
+      <div role="dialog" aria-modal="true" aria-label="Sheet" style="position: fixed; left: 0; right: 0; bottom: 0; height: 200px; background: #fff">
+        <button>Pay</button>
+        <button style="position: absolute; top: 100px">Hidden by its own footer</button>
+        <div style="position: absolute; top: 90px; left: 0; right: 0; height: 60px; background: #eee">footer</div>
+      </div>`),
+    );
+    expect(await untappableControls(page)).toEqual(['button "Hidden by its own footer" is covered by div "footer"']);
   });
 
   test('axe: an unnamed dialog and a button with no name are serious findings', async ({ page }) => {

@@ -110,7 +110,8 @@ class SweepWalk extends Walk {
   }
 
   async tab(name: 'HOME' | 'BOOK' | 'CHAT' | 'ME'): Promise<void> {
-    await this.tap(this.page.getByRole('tab', { name: new RegExp(`^${name}`) }));
+    // The CHAT tab's name begins with its unread count.
+    await this.tap(this.page.getByRole('tab', { name: new RegExp(`(^|\\d)${name}$`) }));
     await expect(this.page.getByRole('tabpanel', { name })).toBeVisible();
   }
 

@@ -133,6 +133,9 @@ function findUntappable(selector: string): string[] {
       el.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' });
       result = reaches(el);
     }
+    // A row's swipe action lies beneath the row until a swipe uncovers it.
+    const row = el.closest('.swipe-row');
+    if (!result.ok && row && result.hit?.closest('.swipe-row__content') && result.hit.closest('.swipe-row') === row) continue;
     if (!result.ok) found.push(`${describe(el)} is covered by ${describe(result.hit)}`);
   }
   for (const [box, [left, top]] of moved) box.scrollTo({ left, top, behavior: 'instant' });
