@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Browser, type Page, type TestInfo } from '@playwright/test';
 import { api, openMe, toast } from './support/profile';
-import { expectTappable, hitAtCentre, resize, settled } from './support/layout';
+import { expectTappable, hitAtCentre, resize, scrollStopped, settled, swipeUp } from './support/layout';
 import { createUser, secondPhone, storeSession, testHook, type LoginReply } from './support/session';
 
 type Hooks = {
@@ -115,15 +115,18 @@ test.describe('search', () => {
     await expect(rows).toHaveCount(20);
     for (const box of await rows.evaluateAll((cells) => cells.map((c) => c.getBoundingClientRect().height))) expect(box).toBe(44);
 
-    // A finger's swipe up over the list brings the footer into view.
+    // Swipes up over the list bring the footer into view (one more, from the end, would load the next page).
     const footer = results.getByTestId('load-footer');
-    await page.mouse.move(180, 400);
-    await expect(async () => {
-      await page.mouse.wheel(0, 600);
+    const footerEnd = async () => {
       const box = (await footer.boundingBox())!;
-      expect(box.y + box.height).toBeLessThanOrEqual(640);
-    }).toPass();
-    await expectTappable(rows.last(), 'the last result');
+      return box.y + box.height;
+    };
+    for (let swipe = 0; swipe < 6 && (await footerEnd()) > 640; swipe++) {
+      await swipeUp(page, 180, 560, 160);
+      await scrollStopped(results.getByTestId('search-results'));
+    }
+    expect(await footerEnd()).toBeLessThanOrEqual(640);
+    await expectTappable(rows.nth(19), 'the last result of the page');
   });
 });
 
@@ -392,5 +395,145 @@ test.describe('sign-in', () => {
     await page.evaluate(() => document.getAnimations().forEach((a) => a.play()));
     await expect(page.getByTestId('route-/')).toHaveCount(0);
     await expect(page.getByRole('tab', { name: 'HOME' })).toBeVisible();
+  });
+});
+
+test.describe('the reader menu', () => {
+  test('by night the day/night button and the brightness button have pictures of their own', async ({ page, request }) => {
+    const user = await createUser(request, { nickname: 'Night R' });
+    await page.goto('/');
+    await storeSession(page, user);
+    await page.reload();
+    await page.getByTestId('rank-cell').first().tap();
+    await page.getByTestId('route-/bookDetail').getByRole('button', { name: 'START READING' }).tap();
+    await expect(page.getByTestId('route-/reader').locator('[data-ready="true"]')).toHaveCount(1);
+    await page.mouse.click(180, 200);
+    const menu = page.getByTestId('reader-menu');
+    await menu.getByRole('button', { name: 'Night mode' }).tap();
+    const mode = menu.getByRole('button', { name: 'Day mode' }).locator('img');
+    const brightness = menu.getByRole('button', { name: 'Brightness' }).locator('img');
+    await expect(mode).toBeVisible();
+    // How much the two pictures' strokes share: the part of their ink drawn by both.
+    const shared = await page.evaluate(
+      async ([a, b]) => {
+        const ink = async (src: string) => {
+          const picture = new Image();
+          picture.src = src;
+          await picture.decode();
+          const canvas = new OffscreenCanvas(48, 48);
+          const context = canvas.getContext('2d')!;
+          context.drawImage(picture, 0, 0, 48, 48);
+          const { data } = context.getImageData(0, 0, 48, 48);
+          return Array.from({ length: 48 * 48 }, (_, i) => data[i * 4 + 3] > 128);
+        };
+        const [x, y] = await Promise.all([ink(a), ink(b)]);
+        const both = x.filter((v, i) => v && y[i]).length;
+        const either = x.filter((v, i) => v || y[i]).length;
+        return both / either;
+      },
+      [(await mode.getAttribute('src')) ?? '', (await brightness.getAttribute('src')) ?? ''] as const,
+    );
+    expect(shared).toBeLessThan(0.4);
+  });
+});
+
+test.describe('floating bars over lists', () => {
+  test('rows of the book detail page scrolled into view are clear of START READING, at 360 and 320 wide', async ({ page, request }) => {
+    const user = await createUser(request, { nickname: 'Rows D' });
+    await page.goto('/');
+    await storeSession(page, user);
+    await page.reload();
+    for (const width of [360, 320]) {
+      await resize(page, width, 640);
+      await page.getByTestId('rank-cell').first().tap();
+      const detail = page.getByTestId('route-/bookDetail');
+      await expect(detail.getByRole('button', { name: 'START READING' })).toBeVisible();
+      await settled(page);
+      for (const control of [detail.getByRole('button', { name: /Chapters/ }), detail.getByRole('button', { name: 'Write comments' })]) {
+        await control.scrollIntoViewIfNeeded();
+        await expectTappable(control, `${await control.textContent()} at ${width} wide`);
+      }
+      await detail.getByRole('button', { name: 'Write comments' }).tap();
+      await expect(page.getByTestId('comment-dialog')).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('comment-dialog')).toHaveCount(0);
+      await detail.getByRole('button', { name: 'Back' }).first().tap();
+      await expect(detail).toHaveCount(0);
+    }
+  });
+
+  test("another user's empty gift wall, scrolled into view at 320 x 568, is clear of CHAT and FOLLOW", async ({ page, request }) => {
+    const ada = await createUser(request, { nickname: 'Ada G' });
+    const bob = await createUser(request, { nickname: 'Bob G' });
+    await api(request, bob, 'PUT', `attention/${ada.userId}`);
+    await page.setViewportSize({ width: 320, height: 568 });
+    const me = await openMe(page, ada);
+    await me.getByRole('button', { name: /Follower/ }).tap();
+    await page.getByTestId('route-/commonFollow').last().getByRole('button', { name: 'Open Bob G' }).tap();
+    const bobPage = page.getByTestId('route-/userDetail').last();
+    const empty = bobPage.getByText('No information was found');
+    await expect(empty).toBeVisible();
+    await settled(page);
+    await empty.scrollIntoViewIfNeeded();
+    const hit = await hitAtCentre(empty);
+    expect(hit, `drawn over by ${hit.drawn}`).toMatchObject({ drawnOnTop: true });
+    await expectTappable(bobPage.getByRole('button', { name: 'FOLLOW', exact: true }), 'FOLLOW');
+  });
+});
+
+test.describe('reports', () => {
+  test("a book's report, with its two-line title, shows SUBMIT whole at 360 x 640", async ({ page, request }) => {
+    const user = await createUser(request, { nickname: 'Report B' });
+    await page.goto('/');
+    await storeSession(page, user);
+    await page.reload();
+    await page.getByTestId('rank-cell').first().tap();
+    await page.getByTestId('route-/bookDetail').getByRole('button', { name: 'START READING' }).tap();
+    await expect(page.getByTestId('route-/reader').locator('[data-ready="true"]')).toHaveCount(1);
+    await page.mouse.click(180, 200);
+    await page.getByTestId('reader-menu').getByRole('button', { name: 'More' }).tap();
+    await page.getByRole('dialog', { name: 'More actions' }).getByRole('button', { name: 'Report' }).tap();
+    const report = page.getByTestId('route-/report');
+    await expect(report.getByRole('button', { name: 'Spam' })).toBeVisible();
+    await settled(page);
+    const title = report.getByRole('heading', { name: /^Reporting / });
+    expect((await title.boundingBox())!.height, 'the title takes two lines').toBeGreaterThan(30);
+    await report.getByRole('button', { name: 'Spam' }).tap();
+    await expectTappable(report.getByRole('button', { name: 'SUBMIT' }), 'SUBMIT');
+  });
+});
+
+test.describe('the chat expression panel', () => {
+  test('no expression lies under the Delete and Send bar, wherever the grid is scrolled', async ({ browser, request }, testInfo) => {
+    const ada = await createUser(request, { nickname: 'Ada E' });
+    const bob = await createUser(request, { nickname: 'Bob E' });
+    await testHook(request, 'im/deliver', { from: bob.imAccount, to: ada.imAccount, body: { type: 'TXT', content: 'hi' } });
+    const page = await signedInPhone(browser, testInfo, ada);
+    await page.getByRole('tab', { name: /CHAT/ }).tap();
+    await page.getByTestId(`conversation-${bob.imAccount}`).tap();
+    const chat = page.getByTestId('route-/chat');
+    await chat.getByRole('button', { name: 'Expressions' }).tap();
+    const grid = chat.getByTestId('expression-grid');
+    await expect(grid.getByRole('button').first()).toBeVisible();
+    await settled(page);
+    for (const scroll of [0, 137, 1e6]) {
+      await grid.evaluate((el, top) => el.scrollTo(0, top), scroll);
+      const covered = await grid.evaluate((el) => {
+        const view = el.getBoundingClientRect();
+        const bar = el.parentElement!.querySelector('.face-view__actions')!.getBoundingClientRect();
+        return [...el.querySelectorAll('button')]
+          .map((b) => {
+            // The part of the button the grid's view draws.
+            const box = b.getBoundingClientRect();
+            return { name: b.getAttribute('aria-label'), left: box.left, right: box.right, top: Math.max(box.top, view.top), bottom: Math.min(box.bottom, view.bottom) };
+          })
+          .filter((box) => box.top < box.bottom)
+          .filter((box) => box.left < bar.right && bar.left < box.right && box.top < bar.bottom && bar.top < box.bottom)
+          .map(({ name }) => name);
+      });
+      expect(covered, `scrolled to ${scroll}`).toEqual([]);
+    }
+    for (const name of ['Delete', 'Send']) await expectTappable(chat.locator('.face-view__actions').getByRole('button', { name }), name);
+    await page.context().close();
   });
 });

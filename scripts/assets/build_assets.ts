@@ -676,7 +676,8 @@ function readerAssets(): Asset[] {
     ...pair('bright', 'sun-medium'),
     ...pair('bright_low', 'sun-dim'),
     ...pair('bright_high', 'sun'),
-    { file: 'images/reader/light_mode.png', source: `${LUCIDE_SOURCE}: "sun", light on dark`, build: () => iconPicture('sun', NIGHT_ICON, 72) },
+    // A sunrise rather than the plain sun: by night the brightness button beside it is a sun already.
+    { file: 'images/reader/light_mode.png', source: `${LUCIDE_SOURCE}: "sunrise", light on dark`, build: () => iconPicture('sunrise', NIGHT_ICON, 72) },
     { file: 'images/reader/dark_mode.png', source: `${LUCIDE_SOURCE}: "moon"`, build: () => iconPicture('moon', DARK, 72) },
   ];
 }

@@ -105,6 +105,8 @@ export function ChatInputBar({ mode, page, recorder }: { mode: ChatInputBarType;
   );
 }
 
+const FACE_BAR_HEIGHT = 40;
+
 /** One button of the expression grid. */
 function AExpression({ expression, inset, onTap }: { expression: Expression; inset: number; onTap: (e: Expression) => void }) {
   return (
@@ -114,8 +116,11 @@ function AExpression({ expression, inset, onTap }: { expression: Expression; ins
   );
 }
 
-/** The grid of every expression, 8 to a row, built row by row as it scrolls into view. */
-export function ExpressionGrid({ onTap }: { onTap: (e: Expression) => void }) {
+/**
+ * The grid of every expression, 8 to a row, built row by row as it scrolls into view. It ends
+ * `freeBottom` above the panel's bottom, where the panel's floating bar lies.
+ */
+export function ExpressionGrid({ onTap, freeBottom }: { onTap: (e: Expression) => void; freeBottom: number }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const all = ExpressionData.expressionPath;
   const columns = 8;
@@ -126,10 +131,9 @@ export function ExpressionGrid({ onTap }: { onTap: (e: Expression) => void }) {
     estimateSize: () => (AppUtil.screenWidth - 20) / columns,
     overscan: 2,
     paddingStart: 10,
-    paddingEnd: 60,
   });
   return (
-    <div ref={scrollRef} className="expression-grid" data-testid="expression-grid">
+    <div ref={scrollRef} className="expression-grid" style={{ bottom: freeBottom }} data-testid="expression-grid">
       <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => (
           <div key={row.key} className="expression-grid__row" style={{ transform: `translateY(${row.start}px)`, height: row.size }}>
@@ -145,10 +149,12 @@ export function ExpressionGrid({ onTap }: { onTap: (e: Expression) => void }) {
 
 /** The expression panel: the grid with a floating delete and a second "Send". */
 export function ChatFaceView({ sendEnabled, onExpression, onSend, onDelete }: { sendEnabled: boolean; onExpression: (e: Expression) => void; onSend: () => void; onDelete: () => void }) {
+  const barBottom = AppUtil.sHeight(20);
   return (
     <div className="face-view" style={{ height: AppUtil.sHeight(250) }}>
-      <ExpressionGrid onTap={onExpression} />
-      <div className="face-view__actions" style={{ right: AppUtil.sWidth(10), bottom: AppUtil.sHeight(20) }}>
+      {/* The grid leaves the bar's height and its distance from the bottom free, so no expression lies under the bar. */}
+      <ExpressionGrid onTap={onExpression} freeBottom={barBottom + FACE_BAR_HEIGHT} />
+      <div className="face-view__actions" style={{ right: AppUtil.sWidth(10), bottom: barBottom, height: FACE_BAR_HEIGHT }}>
         <button type="button" className="face-view__delete" aria-label="Delete" onClick={onDelete}>
           <img
             src={ImageUtils.assetUrl('images/chat/chat_faces_delete.png')}

@@ -42,7 +42,7 @@ export function UserDetailPage({ userId }: { userId: string }) {
   return (
     <div className="pf-page pf-page--gradient" data-testid="user-detail">
       <MineTitleWidget state={state} />
-      <PullRefresh scrollRef={listRef} className="pf-scroll" onRefresh={() => state.loadData()}>
+      <PullRefresh scrollRef={listRef} className="pf-scroll pf-scroll--above-bottom" onRefresh={() => state.loadData()}>
         <div className="pf-bar__spacer" />
         <section className="pf-card" aria-label="Profile">
           <div className="pf-avatar__frame">
