@@ -39,12 +39,14 @@ test.describe('the screen checks', () => {
       <button style="position: absolute; top: 900px">Below the screen</button>`),
     );
     expect(await untappableControls(page)).toEqual([
-      'button "Under the bar" is covered by div "a bar"',
       'button "Half shown" is cut off by the box around it',
+      'button "Under the bar" is covered by div "a bar"',
     ]);
   });
 
-  test('a tap check with a modal sheet open (one outside the app\'s stack, too) looks at its controls only', async ({ page }) => {
+  test("a tap check with a modal sheet open (one outside the app's stack, too) looks at its controls only", async ({
+    page,
+  }) => {
     await page.setContent(
       page360(`
       <button>Under the scrim</button>
@@ -55,7 +57,25 @@ test.describe('the screen checks', () => {
         <div style="position: absolute; top: 90px; left: 0; right: 0; height: 60px; background: #eee">footer</div>
       </div>`),
     );
-    expect(await untappableControls(page)).toEqual(['button "Hidden by its own footer" is covered by div "footer"']);
+    expect(await untappableControls(page)).toEqual([
+      'button "Hidden by its own footer" is covered by div "footer"',
+    ]);
+  });
+
+  test("a tap check: a raised part of the screen beneath, drawn over the sheet's button, is found", async ({
+    page,
+  }) => {
+    await page.setContent(
+      page360(`
+      <div inert><div style="position: fixed; z-index: 5; left: 0; right: 0; bottom: 20px; height: 60px; background: #fc0">raised bar</div></div>
+      <div role="dialog" aria-modal="true" aria-label="Sheet" style="position: fixed; z-index: 1; left: 0; right: 0; bottom: 0; height: 200px; background: #fff">
+        <button>Clear of it</button>
+        <button style="position: absolute; bottom: 30px">Beneath the raised bar</button>
+      </div>`),
+    );
+    expect(await untappableControls(page)).toEqual([
+      'button "Beneath the raised bar" is drawn over by div "raised bar"',
+    ]);
   });
 
   test('axe: an unnamed dialog and a button with no name are serious findings', async ({ page }) => {

@@ -111,7 +111,7 @@ class SweepWalk extends Walk {
 
   async tab(name: 'HOME' | 'BOOK' | 'CHAT' | 'ME'): Promise<void> {
     // The CHAT tab's name begins with its unread count.
-    await this.tap(this.page.getByRole('tab', { name: new RegExp(`(^|\\d)${name}$`) }));
+    await this.tap(this.page.getByRole('tab', { name: new RegExp(`(^|[\\d\\s])${name}$`) }));
     await expect(this.page.getByRole('tabpanel', { name })).toBeVisible();
   }
 

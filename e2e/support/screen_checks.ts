@@ -105,7 +105,7 @@ function findUntappable(selector: string): string[] {
   );
   const top = modals.at(-1) ?? document.body;
   const found: string[] = [];
-  const moved = new Map<Element, [number, number]>();
+  const shown: Element[] = [];
   for (const el of Array.from(top.querySelectorAll(selector))) {
     if (el.closest('[inert]')) continue;
     if (el.matches(':disabled') || el.closest('[aria-disabled="true"]')) continue;
@@ -121,13 +121,27 @@ function findUntappable(selector: string): string[] {
     const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
     if (x < 0 || y < 0 || x >= width || y >= height) continue;
     const where = placement(el, x, y);
-    if (where === 'scrolled away' || where === 'hidden') continue;
-    if (where === 'cut') {
-      found.push(`${describe(el)} is cut off by the box around it`);
-      continue;
+    if (where === 'cut') found.push(`${describe(el)} is cut off by the box around it`);
+    if (where === 'shown') shown.push(el);
+  }
+
+  const firstHits = shown.map(reaches);
+  // An inert layer takes no taps, so a tap goes through it; but a part of it drawn over the top
+  // layer hides the control all the same. What is drawn on top is read with the layers made live
+  // for a moment.
+  const inert = Array.from(document.querySelectorAll<HTMLElement>('[inert]'));
+  inert.forEach((e) => (e.inert = false));
+  const drawn = shown.map(reaches);
+  inert.forEach((e) => (e.inert = true));
+
+  const moved = new Map<Element, [number, number]>();
+  shown.forEach((el, i) => {
+    if (firstHits[i].ok) {
+      if (!drawn[i].ok) found.push(`${describe(el)} is drawn over by ${describe(drawn[i].hit)}`);
+      return;
     }
-    let result = reaches(el);
-    const box = result.ok ? null : scroller(el);
+    let result = firstHits[i];
+    const box = scroller(el);
     if (box) {
       if (!moved.has(box)) moved.set(box, [box.scrollLeft, box.scrollTop]);
       el.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' });
@@ -135,9 +149,15 @@ function findUntappable(selector: string): string[] {
     }
     // A row's swipe action lies beneath the row until a swipe uncovers it.
     const row = el.closest('.swipe-row');
-    if (!result.ok && row && result.hit?.closest('.swipe-row__content') && result.hit.closest('.swipe-row') === row) continue;
+    if (
+      !result.ok &&
+      row &&
+      result.hit?.closest('.swipe-row__content') &&
+      result.hit.closest('.swipe-row') === row
+    )
+      return;
     if (!result.ok) found.push(`${describe(el)} is covered by ${describe(result.hit)}`);
-  }
+  });
   for (const [box, [left, top]] of moved) box.scrollTo({ left, top, behavior: 'instant' });
   return found;
 }

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { test, type Locator, type Page } from '@playwright/test';
 import { settle, type ScreenChecker } from './screen_checks';
 
 /**
@@ -74,18 +74,20 @@ export class Walk {
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   }
 
+  // The waits below poll every frame (`waitFor`, `waitForFunction`) rather than at the widening
+  // intervals of `expect`, which would add most of a second to each of a hundred screens.
+
   /** Waits until `route` takes input and `content` in it is shown. */
   async shows(route: string, content?: (layer: Locator) => Locator, page: Page = this.page): Promise<void> {
     const layer = this.layer(route, page);
-    await expect(layer).toBeVisible();
-    await expect(layer).not.toHaveAttribute('inert', /.*/);
-    if (content) await expect(content(layer).first()).toBeVisible();
+    await layer.and(page.locator(':not([inert])')).waitFor();
+    if (content) await content(layer).first().waitFor();
   }
 
   /** Waits until the top layer is a dialog or sheet showing `content`. */
   async showsDialog(content: (dialog: Locator) => Locator, page: Page = this.page): Promise<Locator> {
     const dialog = page.getByRole('dialog');
-    await expect(content(dialog).first()).toBeVisible();
+    await content(dialog).first().waitFor();
     return dialog;
   }
 
@@ -93,7 +95,7 @@ export class Walk {
   async back(page: Page = this.page): Promise<void> {
     const before = await this.depth(page);
     await page.goBack();
-    await expect.poll(() => this.depth(page)).toBeLessThan(before);
+    await page.waitForFunction((n) => document.querySelectorAll('.zn-stack > .zn-layer').length < n, before);
   }
 
   /** Runs the checks on the screen as it stands on `page`, and notes the route of its top page. */
