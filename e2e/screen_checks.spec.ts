@@ -44,6 +44,25 @@ test.describe('the screen checks', () => {
     ]);
   });
 
+  test('a tap check: a button below the screen in a box that does not scroll is found; one in a scrolling box is not', async ({
+    page,
+  }) => {
+    await page.setContent(
+      page360(`
+      <div style="position: fixed; inset: 0; overflow: hidden">
+        <div style="position: absolute; top: 0; left: 0; width: 160px; height: 100%; overflow: auto">
+          <div style="height: 1200px"><button style="margin-top: 1000px">Down a list that scrolls</button></div>
+        </div>
+        <div style="position: absolute; top: 0; left: 160px; width: 160px; height: 100%; overflow: hidden">
+          <div style="height: 1200px"><button style="margin-top: 1000px">Down a list that is stuck</button></div>
+        </div>
+      </div>`),
+    );
+    expect(await untappableControls(page)).toEqual([
+      'button "Down a list that is stuck" lies below the screen, where nothing scrolls',
+    ]);
+  });
+
   test("a tap check with a modal sheet open (one outside the app's stack, too) looks at its controls only", async ({
     page,
   }) => {

@@ -319,6 +319,19 @@ async function smsCode(request: APIRequestContext, phone: string): Promise<strin
 
 // ---- HOME "For you", the catalogue, the reader and the shelf ----
 
+const menuButton = (w: SweepWalk, name: string) =>
+  w.page.getByTestId('reader-menu').getByRole('button', { name });
+
+/** A button of the reader's menu that opens a panel of the bottom bar; the next one replaces it. */
+const menuPanel = (name: string, panel: string): Screen => ({
+  name: `reader ${name.toLowerCase()}`,
+  reach: async (w) => {
+    await w.tap(menuButton(w, name));
+    await w.page.getByRole('slider', { name: panel }).waitFor();
+  },
+  leave: stay,
+});
+
 const readerScreens: Screen[] = [
   {
     name: 'reader menu',
@@ -332,48 +345,33 @@ const readerScreens: Screen[] = [
       await expect(w.page.locator('.reader-menu-host')).toHaveAttribute('inert', /.*/);
     },
     then: [
-      {
-        name: 'reader font size',
-        reach: async (w) => {
-          await w.tap(w.page.getByTestId('reader-menu').getByRole('button', { name: 'Font size' }));
-          await expect(w.page.getByRole('slider', { name: 'Font size' })).toBeVisible();
-        },
-        leave: stay,
-      },
-      {
-        name: 'reader brightness',
-        reach: async (w) => {
-          await w.tap(w.page.getByTestId('reader-menu').getByRole('button', { name: 'Brightness' }));
-          await expect(w.page.getByRole('slider', { name: 'Brightness' })).toBeVisible();
-        },
-        leave: stay,
-      },
+      menuPanel('Font size', 'Font size'),
+      menuPanel('Brightness', 'Brightness'),
       {
         name: 'reader at night',
         reach: async (w) => {
-          await w.tap(w.page.getByTestId('reader-menu').getByRole('button', { name: 'Night mode' }));
-          await expect(
-            w.page.getByTestId('reader-menu').getByRole('button', { name: 'Day mode' }),
-          ).toBeVisible();
+          await w.tap(menuButton(w, 'Night mode'));
+          await menuButton(w, 'Day mode').waitFor();
         },
         leave: async (w) => {
-          await w.tap(w.page.getByTestId('reader-menu').getByRole('button', { name: 'Day mode' }));
-          await expect(
-            w.page.getByTestId('reader-menu').getByRole('button', { name: 'Night mode' }),
-          ).toBeVisible();
+          await w.tap(menuButton(w, 'Day mode'));
+          await menuButton(w, 'Night mode').waitFor();
         },
       },
-      dialogFrom(
-        'reader more actions',
-        (w) => w.page.getByTestId('reader-menu').getByRole('button', { name: 'More' }),
-        button('Book details'),
-        {
-          leave: async (w) => {
-            await w.tap(w.page.getByTestId('reader-more').getByRole('button', { name: 'Cancel' }));
-            await expect(w.page.getByTestId('reader-more')).toHaveCount(0);
-          },
+      dialogFrom('reader more actions', (w) => menuButton(w, 'More'), button('Book details'), {
+        leave: async (w) => {
+          await w.tap(w.page.getByTestId('reader-more').getByRole('button', { name: 'Cancel' }));
+          await expect(w.page.getByTestId('reader-more')).toHaveCount(0);
         },
-      ),
+      }),
+      {
+        name: 'report of a book',
+        reach: async (w) => {
+          await w.tap(menuButton(w, 'More'));
+          await w.tap(w.page.getByTestId('reader-more').getByRole('button', { name: 'Report' }));
+          await w.shows('/report', button('SUBMIT'));
+        },
+      },
     ],
   },
   {
@@ -381,7 +379,7 @@ const readerScreens: Screen[] = [
     name: 'reader chapters',
     reach: async (w) => {
       await w.tap(w.page.getByTestId('reader-canvas'));
-      await w.tap(w.page.getByTestId('reader-menu').getByRole('button', { name: 'Chapters' }));
+      await w.tap(menuButton(w, 'Chapters'));
       await w.showsDialog(testId('chapters-cell'));
     },
     // A tap beside the drawer closes it.

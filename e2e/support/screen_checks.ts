@@ -40,8 +40,9 @@ export const CONTROL_SELECTOR = [
 export const NARROW = { width: 320, height: 568 };
 
 /**
- * Runs in the page: every visible, enabled control of the top layer (the last modal dialog or sheet
- * open, else all that is not inert) whose centre lies on the screen
+ * Runs in the page: a visible, enabled control of the top layer (the last modal dialog or sheet
+ * open, else all that is not inert) below the screen must be brought up by a box that scrolls; each
+ * whose centre lies on the screen
  * must be what a tap at that centre reaches (the control or something inside it). A control inside a
  * scrolling box is scrolled to the middle of the box and tried again before it counts as covered, so
  * a row passing under a bar is no fault; one that no scrolling uncovers is.
@@ -97,6 +98,15 @@ function findUntappable(selector: string): string[] {
     return null;
   };
 
+  /** Whether a box around the element (or the page) scrolls up and down, so what is below comes into view. */
+  const scrollsDown = (el: Element): boolean => {
+    for (let a = el.parentElement; a; a = a.parentElement) {
+      if (scrolls(getComputedStyle(a).overflowY) && a.scrollHeight > a.clientHeight) return true;
+    }
+    const page = document.scrollingElement ?? document.documentElement;
+    return page.scrollHeight > page.clientHeight && getComputedStyle(page).overflowY !== 'hidden';
+  };
+
   const width = window.innerWidth;
   const height = window.innerHeight;
   // A modal dialog or sheet (the app's own or a platform layer's) is the layer that takes taps.
@@ -119,6 +129,10 @@ function findUntappable(selector: string): string[] {
     const r = el.getBoundingClientRect();
     if (r.width < 1 || r.height < 1) continue;
     const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
+    if (y >= height && x >= 0 && x < width && !scrollsDown(el)) {
+      found.push(`${describe(el)} lies below the screen, where nothing scrolls`);
+      continue;
+    }
     if (x < 0 || y < 0 || x >= width || y >= height) continue;
     const where = placement(el, x, y);
     if (where === 'cut') found.push(`${describe(el)} is cut off by the box around it`);
