@@ -444,7 +444,7 @@ const forYouBranch: Branch = {
           {
             name: 'search results',
             reach: async (w) => {
-              await w.layer('/search1').getByRole('textbox').fill('Moonlight');
+              await w.layer('/search1').getByRole('textbox').fill('The');
               await w.tap(w.layer('/search1').getByRole('button', { name: 'Search', exact: true }));
               await w.shows('/search2', testId('search-result-cell'));
             },
