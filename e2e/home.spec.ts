@@ -210,7 +210,8 @@ test.describe('invitation banner', () => {
 
     const banner = page.getByTestId('new-recommend').getByTestId('invite-banner');
     await expect(banner).toHaveAttribute('data-state', '2');
-    await banner.getByLabel('Invite friends').click();
+    // The waiting box lies over the banner's tap area and opens the reward box itself.
+    await banner.getByRole('button', { name: 'Open the reward box' }).click();
     const box = page.getByTestId('reward-box');
     await box.getByRole('button', { name: 'OPEN' }).click();
     await expect(box.getByTestId('reward-amount')).toHaveText('₦600');

@@ -1,11 +1,18 @@
-import { expect, test, type APIRequestContext, type Browser, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Browser, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { api, openMe, toast } from './support/profile';
+import { expectAccessible } from './support/a11y';
 import { expectTappable, hitAtCentre, resize, scrollStopped, settled, swipeUp } from './support/layout';
 import { createUser, secondPhone, storeSession, testHook, type LoginReply } from './support/session';
 
 type Hooks = {
   __zephyraTest: { imLogin(data: unknown): Promise<boolean>; room: { state(): { connected: boolean } } };
 };
+
+/** The right edge of a box on the screen. */
+async function rightEdge(target: Locator): Promise<number> {
+  const box = (await target.boundingBox())!;
+  return box.x + box.width;
+}
 
 /** A phone signed in as `login`, on the tab page, with its IM session and the room socket open. */
 async function signedInPhone(browser: Browser, testInfo: TestInfo, login: LoginReply): Promise<Page> {
@@ -17,6 +24,33 @@ async function signedInPhone(browser: Browser, testInfo: TestInfo, login: LoginR
   expect(await page.evaluate((data) => (window as unknown as Hooks).__zephyraTest.imLogin(data), login)).toBe(true);
   await expect.poll(() => page.evaluate(() => (window as unknown as Hooks).__zephyraTest.room.state().connected)).toBe(true);
   return page;
+}
+
+/** The app opened on its tab page, signed in as `login` (no IM session). */
+async function signedIn(page: Page, login: LoginReply): Promise<void> {
+  await page.goto('/');
+  await storeSession(page, login);
+  await page.reload();
+}
+
+/** Creates a party room from the Party tab's create button and waits in it. */
+async function createRoom(page: Page, name: string): Promise<Locator> {
+  await page.getByRole('tab', { name: 'Party', exact: true }).tap();
+  await page.getByTestId('party-list').getByTestId('create-room').tap();
+  await page.getByTestId('room-name-dialog').getByPlaceholder('Enter a party name').fill(name);
+  await page.getByTestId('room-name-dialog').getByRole('button', { name: 'Create Room' }).tap();
+  const room = page.getByTestId('route-/room');
+  await expect(room.getByTestId('room-name')).toHaveText(name);
+  return room;
+}
+
+/** Opens the first ranked book in the reader (through its detail page) and shows the reader's menu. */
+async function openReaderMenu(page: Page): Promise<Locator> {
+  await page.getByTestId('rank-cell').first().tap();
+  await page.getByTestId('route-/bookDetail').getByRole('button', { name: 'START READING' }).tap();
+  await expect(page.getByTestId('route-/reader').locator('[data-ready="true"]')).toHaveCount(1);
+  await page.mouse.click(180, 200);
+  return page.getByTestId('reader-menu');
 }
 
 /** Ada calls Ben from his page (reached from her follower list) and Ben accepts: both are in the call. */
@@ -47,11 +81,20 @@ test.describe('the in-call screen', () => {
       for (const name of ['Mute', 'Switch camera', 'Hang up']) {
         await expectTappable(screen.getByRole('button', { name, exact: true }), `${name} at ${width} wide`);
       }
+      // The own camera's small view stays docked at the right (its left edge 92 + 18 from it) at the new width.
+      await expect.poll(async () => Math.round((await caller.getByTestId('video-chat-small').boundingBox())!.x)).toBe(width - 110);
     }
     await screen.getByRole('button', { name: 'Mute', exact: true }).tap();
     await expect(screen.getByRole('button', { name: 'Unmute', exact: true })).toBeVisible();
     await screen.getByRole('button', { name: 'Unmute', exact: true }).tap();
     await expect(screen.getByRole('button', { name: 'Mute', exact: true })).toBeVisible();
+    // The close icon asks first, in a dialog named by its question.
+    await screen.getByRole('button', { name: 'Close', exact: true }).tap();
+    const ask = caller.getByRole('dialog', { name: /This operation will end the current call/ });
+    await expect(ask).toBeVisible();
+    await expectAccessible(caller, 'the close-call dialog');
+    await ask.getByRole('button', { name: 'Cancel' }).tap();
+    await expect(ask).toHaveCount(0);
     await caller.context().close();
     await callee.context().close();
   });
@@ -99,9 +142,7 @@ test.describe('search', () => {
   test('on a fresh start both search screens scroll, and the result rows are 44 high', async ({ page, request }) => {
     const user = await createUser(request, { nickname: 'Seeker L' });
     // A fresh start straight onto the tab page: no other screen has been opened before the search.
-    await page.goto('/');
-    await storeSession(page, user);
-    await page.reload();
+    await signedIn(page, user);
     await page.getByRole('button', { name: 'search book' }).tap();
     const start = page.getByTestId('route-/search1');
     await expect(start.getByText('Guess you like')).toBeVisible();
@@ -133,9 +174,7 @@ test.describe('search', () => {
 test.describe('book covers', () => {
   test('covers fill their boxes in the lists of "For you" and on the detail page', async ({ page, request }) => {
     const user = await createUser(request, { nickname: 'Cover L' });
-    await page.goto('/');
-    await storeSession(page, user);
-    await page.reload();
+    await signedIn(page, user);
     const covers = page.getByTestId('route-/index').locator('.book-cover__img--in');
     await expect(covers.first()).toBeVisible();
     await expect.poll(() => covers.count()).toBeGreaterThan(8);
@@ -179,9 +218,7 @@ async function watchToasts(page: Page): Promise<() => Promise<{ texts: string[];
 test.describe('toasts', () => {
   test('a toast is in Roboto and clear of the detail page\'s bars, beside the download notice', async ({ page, request }) => {
     const user = await createUser(request, { nickname: 'Toast L' });
-    await page.goto('/');
-    await storeSession(page, user);
-    await page.reload();
+    await signedIn(page, user);
     await page.getByTestId('list-book-cell').first().tap();
     const detail = page.getByTestId('route-/bookDetail');
     await expect(detail.getByRole('button', { name: 'START READING' })).toBeVisible();
@@ -205,9 +242,7 @@ test.describe('toasts', () => {
   test('toasts come one after another, clear of the shelf\'s Delete bar', async ({ page, request }) => {
     const user = await createUser(request, { nickname: 'Shelf T' });
     await testHook(request, 'book-state', { userId: user.userId, shelf: [101, 201] });
-    await page.goto('/');
-    await storeSession(page, user);
-    await page.reload();
+    await signedIn(page, user);
     await page.getByRole('tab', { name: 'BOOK' }).tap();
     const shelf = page.getByTestId('shelf-all');
     await shelf.getByRole('button', { name: 'Edit' }).tap();
@@ -275,6 +310,8 @@ test.describe('wallet', () => {
     }
     await field.fill('100');
     await expect(page.getByTestId('withdraw-page').locator('.withdraw-amount__hint')).toHaveCount(0);
+    await expectAccessible(page, 'the withdrawal page');
+    await expect(page.getByTestId('withdraw-page').getByRole('button', { name: /^Withdrawal account .*\(0011223344\)/ })).toBeVisible();
   });
 });
 
@@ -284,12 +321,7 @@ test.describe('party invitations', () => {
     const ada = await createUser(request, { nickname: 'Ada I' });
     const bob = await createUser(request, { nickname: 'Bob I' });
     const page = await signedInPhone(browser, testInfo, ada);
-    await page.getByRole('tab', { name: 'Party', exact: true }).tap();
-    await page.getByTestId('party-list').getByTestId('create-room').tap();
-    await page.getByTestId('room-name-dialog').getByPlaceholder('Enter a party name').fill('Card colours');
-    await page.getByTestId('room-name-dialog').getByRole('button', { name: 'Create Room' }).tap();
-    const room = page.getByTestId('route-/room');
-    await expect(room.getByTestId('room-name')).toHaveText('Card colours');
+    const room = await createRoom(page, 'Card colours');
 
     const share = page.getByTestId('room-share-dialog');
     await room.getByRole('button', { name: 'More' }).tap();
@@ -360,6 +392,26 @@ function layerDrawnAt(page: Page, x: number, y: number): Promise<string> {
 }
 
 test.describe('sign-in', () => {
+  test('the sign-in screen scales from the design screen: at 412 x 915 it fills the screen as at 360 x 640', async ({ page }) => {
+    const measure = async () => {
+      const screen = page.getByTestId('route-/');
+      await expect(screen.getByLabel('Phone number')).toBeVisible();
+      const row = (await screen.getByLabel('Phone number').locator('..').boundingBox())!;
+      const end = (await screen.getByText('By signing in, you agree').boundingBox())!;
+      return { rowHeight: Math.round(row.height * 10) / 10, filled: (end.y + end.height) / page.viewportSize()!.height };
+    };
+    await page.goto('/');
+    const design = await measure();
+    expect(design.rowHeight).toBe(48);
+    await page.setViewportSize({ width: 412, height: 915 });
+    await page.goto('/');
+    const large = await measure();
+    expect(large.rowHeight).toBeCloseTo((48 * 412) / 360, 0);
+    // The logo and the title keep their sizes (the page draws them before the app has come).
+    expect(large.filled).toBeGreaterThan(0.7);
+    expect(large.filled).toBeLessThanOrEqual(1);
+  });
+
   test('the tab page slides in over the sign-in screen, not over an empty screen', async ({ page, request }) => {
     const phone = `139${String(Date.now()).slice(-8)}`;
     await createUser(request, { nickname: 'Slide S', phone });
@@ -401,14 +453,8 @@ test.describe('sign-in', () => {
 test.describe('the reader menu', () => {
   test('by night the day/night button and the brightness button have pictures of their own', async ({ page, request }) => {
     const user = await createUser(request, { nickname: 'Night R' });
-    await page.goto('/');
-    await storeSession(page, user);
-    await page.reload();
-    await page.getByTestId('rank-cell').first().tap();
-    await page.getByTestId('route-/bookDetail').getByRole('button', { name: 'START READING' }).tap();
-    await expect(page.getByTestId('route-/reader').locator('[data-ready="true"]')).toHaveCount(1);
-    await page.mouse.click(180, 200);
-    const menu = page.getByTestId('reader-menu');
+    await signedIn(page, user);
+    const menu = await openReaderMenu(page);
     await menu.getByRole('button', { name: 'Night mode' }).tap();
     const mode = menu.getByRole('button', { name: 'Day mode' }).locator('img');
     const brightness = menu.getByRole('button', { name: 'Brightness' }).locator('img');
@@ -440,9 +486,7 @@ test.describe('the reader menu', () => {
 test.describe('floating bars over lists', () => {
   test('rows of the book detail page scrolled into view are clear of START READING, at 360 and 320 wide', async ({ page, request }) => {
     const user = await createUser(request, { nickname: 'Rows D' });
-    await page.goto('/');
-    await storeSession(page, user);
-    await page.reload();
+    await signedIn(page, user);
     for (const width of [360, 320]) {
       await resize(page, width, 640);
       await page.getByTestId('rank-cell').first().tap();
@@ -484,14 +528,8 @@ test.describe('floating bars over lists', () => {
 test.describe('reports', () => {
   test("a book's report, with its two-line title, shows SUBMIT whole at 360 x 640", async ({ page, request }) => {
     const user = await createUser(request, { nickname: 'Report B' });
-    await page.goto('/');
-    await storeSession(page, user);
-    await page.reload();
-    await page.getByTestId('rank-cell').first().tap();
-    await page.getByTestId('route-/bookDetail').getByRole('button', { name: 'START READING' }).tap();
-    await expect(page.getByTestId('route-/reader').locator('[data-ready="true"]')).toHaveCount(1);
-    await page.mouse.click(180, 200);
-    await page.getByTestId('reader-menu').getByRole('button', { name: 'More' }).tap();
+    await signedIn(page, user);
+    await (await openReaderMenu(page)).getByRole('button', { name: 'More' }).tap();
     await page.getByRole('dialog', { name: 'More actions' }).getByRole('button', { name: 'Report' }).tap();
     const report = page.getByTestId('route-/report');
     await expect(report.getByRole('button', { name: 'Spam' })).toBeVisible();
@@ -534,6 +572,151 @@ test.describe('the chat expression panel', () => {
       expect(covered, `scrolled to ${scroll}`).toEqual([]);
     }
     for (const name of ['Delete', 'Send']) await expectTappable(chat.locator('.face-view__actions').getByRole('button', { name }), name);
+    await page.context().close();
+  });
+});
+
+test.describe('controls side by side, not one inside another', () => {
+  test('the waiting reward box on the invitation banner takes its own tap, on HOME and on ME', async ({ page, request }) => {
+    const user = await createUser(request, { nickname: 'Inviter L' });
+    await testHook(request, 'invitations', { inviterId: user.userId, count: 3 });
+    await signedIn(page, user);
+    const home = page.getByTestId('new-recommend').getByTestId('invite-banner');
+    const me = page.getByTestId('profile-page').getByTestId('invite-banner');
+    for (const [banner, tab] of [[home, 'HOME'], [me, 'ME']] as const) {
+      await page.getByRole('tab', { name: tab, exact: true }).tap();
+      const box = banner.getByRole('button', { name: 'Open the reward box' });
+      await expectTappable(box, `the reward box on ${tab}`);
+      await box.tap();
+      await expect(page.getByTestId('reward-box')).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('reward-box')).toHaveCount(0);
+    }
+    await expectAccessible(page, 'the ME tab with its banner');
+  });
+
+  test('the minimised room box: return and close are two controls, and the box still drags', async ({ browser, request }, testInfo) => {
+    const ada = await createUser(request, { nickname: 'Ada F' });
+    const page = await signedInPhone(browser, testInfo, ada);
+    const room = await createRoom(page, 'Floating');
+    await room.getByRole('button', { name: 'Minimise' }).tap();
+    const box = page.getByTestId('room-floating-box');
+    await expect(box).toBeVisible();
+    await expect(room).toHaveCount(0);
+    await settled(page);
+    await expectAccessible(page, 'the tab page with the minimised room');
+    const back = box.getByRole('button', { name: 'Return to the party room' });
+    await expectTappable(back, 'return to the room');
+    await expectTappable(box.getByRole('button', { name: 'Close the party room' }), 'close the room');
+
+    // A drag moves the box and opens nothing; it docks at the nearer side.
+    const start = (await back.boundingBox())!;
+    await page.mouse.move(start.x + 20, start.y + 20);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(start.x + 20 - step * 15, start.y + 20 - step * 20);
+    await page.mouse.up();
+    await settled(page);
+    await expect(page.getByTestId('route-/room')).toHaveCount(0);
+    await expect.poll(async () => Math.round((await back.boundingBox())!.y)).toBe(Math.round(start.y - 200));
+
+    await back.tap();
+    await expect(page.getByTestId('route-/room').getByTestId('room-name')).toHaveText('Floating');
+    await expect(box).toHaveCount(0);
+    await page.context().close();
+  });
+});
+
+test.describe('names and keyboard stops', () => {
+  test('personal settings, the birthday wheels and the recharge page pass axe; the wheels turn by keyboard', async ({ page, request }) => {
+    const user = await createUser(request, { nickname: 'Keys K' });
+    const me = await openMe(page, user);
+    await me.getByRole('button', { name: 'Edit profile' }).tap();
+    const settings = page.getByTestId('route-/personalSet');
+    await expect(settings.getByRole('button', { name: /^Name Keys K/ })).toBeVisible();
+    await expectAccessible(page, 'personal settings');
+
+    await settings.getByRole('button', { name: /^Birthday/ }).tap();
+    const month = page.getByRole('listbox', { name: 'Month' });
+    await expect(month).toBeVisible();
+    await settled(page);
+    await expectAccessible(page, 'the birthday wheels');
+    const chosen = async () => month.getByRole('option', { selected: true }).textContent();
+    const before = await chosen();
+    await month.focus();
+    await page.keyboard.press(before === 'December' ? 'ArrowUp' : 'ArrowDown');
+    await expect.poll(chosen).not.toBe(before);
+    await page.keyboard.press('Home');
+    await expect.poll(chosen).toBe('January');
+    await page.keyboard.press('Escape');
+    await settings.getByRole('button', { name: 'Back' }).tap();
+
+    await me.getByRole('button', { name: 'Recharge' }).tap();
+    const charge = page.getByTestId('route-/charge');
+    await expect(charge.getByTestId('charge-cell').first()).toBeVisible();
+    await expect(charge.getByTestId('charge-cell').first()).toHaveAccessibleName(/^\d+ diamonds /);
+    await expectAccessible(page, 'the recharge page');
+  });
+});
+
+test.describe('a live change of width', () => {
+  test('from 360 to 320 wide, the room, its lists, the gift panel, the floating box and the recharge banner follow', async ({ browser, request }, testInfo) => {
+    test.setTimeout(90_000);
+    const ada = await createUser(request, { nickname: 'Ada W', diamond: 100 });
+    const page = await signedInPhone(browser, testInfo, ada);
+    const room = await createRoom(page, 'Turned');
+    await settled(page);
+    const seats = room.locator('.party-room-seats');
+    expect(Math.round(await rightEdge(seats))).toBe(344);
+
+    await resize(page, 320, 640);
+    // 16 from the left, 328 design units wide.
+    await expect.poll(async () => Math.round(await rightEdge(seats))).toBe(Math.round(16 + (328 * 320) / 360));
+    for (const site of [5, 10]) expect(await rightEdge(room.getByTestId(`seat-${site}`))).toBeLessThanOrEqual(320);
+
+    await room.locator('.party-room-count').tap();
+    const members = page.getByTestId('room-members-list');
+    await expect(members).toBeVisible();
+    expect(await rightEdge(members)).toBeLessThanOrEqual(320);
+    await page.keyboard.press('Escape');
+    await expect(members).toHaveCount(0);
+
+    await room.locator('.party-room-rank').tap();
+    const rank = page.getByTestId('room-rank-dialog');
+    await expect(rank).toBeVisible();
+    await settled(page);
+    const widest = await rank.evaluate((sheet) => Math.max(...[...sheet.querySelectorAll('*')].map((e) => e.getBoundingClientRect().right)));
+    expect(widest).toBeLessThanOrEqual(320);
+    await page.keyboard.press('Escape');
+    await expect(rank).toHaveCount(0);
+
+    await room.getByRole('button', { name: 'Gift' }).tap();
+    const gifts = page.getByTestId('room-gift-panel');
+    await expect(gifts.locator('.room-gift-pages')).toBeVisible();
+    await settled(page);
+    expect(await rightEdge(gifts.locator('.room-gift-pages'))).toBeLessThanOrEqual(320);
+    await page.keyboard.press('Escape');
+    await expect(gifts).toHaveCount(0);
+
+    // Minimised at 360, then narrowed: the box stays at the right edge.
+    await resize(page, 360, 640);
+    await room.getByRole('button', { name: 'Minimise' }).tap();
+    const box = page.getByTestId('room-floating-box');
+    await expect(box).toBeVisible();
+    expect(Math.round(await rightEdge(box))).toBe(360);
+    await resize(page, 320, 640);
+    await expect.poll(async () => Math.round(await rightEdge(box))).toBe(320);
+
+    await box.getByRole('button', { name: 'Close the party room' }).tap();
+    await expect(box).toHaveCount(0);
+    await resize(page, 360, 640);
+    await page.getByRole('tab', { name: 'ME', exact: true }).tap();
+    await page.getByTestId('profile-page').getByRole('button', { name: 'Recharge' }).tap();
+    const banner = page.getByTestId('charge-page').locator('.charge-banner');
+    await expect(banner).toBeVisible();
+    await settled(page);
+    expect(Math.round(await rightEdge(banner))).toBe(360);
+    await resize(page, 320, 640);
+    await expect.poll(async () => Math.round(await rightEdge(banner))).toBe(320);
     await page.context().close();
   });
 });

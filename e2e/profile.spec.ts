@@ -12,28 +12,28 @@ test.describe('profile', () => {
 
     await me.getByRole('button', { name: 'Edit profile' }).click();
     const settings = page.getByTestId('route-/personalSet').last();
-    await settings.getByRole('button', { name: /^Name:/ }).click();
+    await settings.getByRole('button', { name: /^Name / }).click();
     await page.getByRole('textbox', { name: 'Name' }).last().fill('Ada Lovelace');
     await page.getByRole('button', { name: 'oK' }).last().click();
     await expect(settings.getByTestId('personal-Name')).toHaveText('Ada Lovelace');
     await expect(toast(page, 'success')).toBeVisible();
 
-    await settings.getByRole('button', { name: /^Gender:/ }).click();
+    await settings.getByRole('button', { name: /^Gender / }).click();
     await page.getByRole('radio', { name: 'Male', exact: true }).click();
     await page.getByRole('button', { name: 'Save' }).last().click();
     await expect(settings.getByTestId('personal-Gender')).toHaveText('Male');
 
-    await settings.getByRole('button', { name: /^Birthday:/ }).click();
+    await settings.getByRole('button', { name: /^Birthday / }).click();
     await page.getByRole('button', { name: 'Save' }).last().click();
     await expect(settings.getByTestId('personal-Birthday')).toHaveText(/^[A-Z][a-z]{2,3}-\d{2}-\d{4}$/);
 
-    await settings.getByRole('button', { name: /^Autograph:/ }).click();
+    await settings.getByRole('button', { name: /^Autograph / }).click();
     await page.getByRole('textbox', { name: 'Autograph' }).last().fill('Counting engines');
     await page.getByRole('button', { name: 'oK' }).last().click();
     await expect(settings.getByTestId('personal-Autograph')).toHaveText('Counting engines');
 
     // A name the back-end refuses goes back to the one it holds.
-    await settings.getByRole('button', { name: /^Name:/ }).click();
+    await settings.getByRole('button', { name: /^Name / }).click();
     await page.getByRole('textbox', { name: 'Name' }).last().fill('');
     await page.getByRole('button', { name: 'oK' }).last().click();
     await expect(settings.getByTestId('personal-Name')).toHaveText('Ada Lovelace');

@@ -35,22 +35,34 @@ export class RootModels {
   }
 }
 
-/** Follows the window so sizes scale from the 360 x 640 design screen. */
+/**
+ * Follows the window so sizes scale from the 360 x 640 design screen. Only the views that scale
+ * their sizes are drawn again (they follow `AppUtil.screen`), once per frame however many resize
+ * events the frame had.
+ */
 function useScreenScaling(): void {
-  const [, setTick] = useState(0);
+  // The first screen is drawn at the real size already.
+  useState(() => AppUtil.setScreenSize(window.innerWidth, window.innerHeight));
   useEffect(() => {
+    let frame = 0;
     const apply = () => {
+      frame = 0;
       AppUtil.setScreenSize(window.innerWidth, window.innerHeight);
-      setTick((t) => t + 1);
+    };
+    const onResize = () => {
+      if (!frame) frame = requestAnimationFrame(apply);
     };
     apply();
-    window.addEventListener('resize', apply);
-    return () => window.removeEventListener('resize', apply);
+    window.addEventListener('resize', onResize);
+    return () => {
+      window.removeEventListener('resize', onResize);
+      cancelAnimationFrame(frame);
+    };
   }, []);
 }
 
 /**
- * The root screen: the shared models, the scaling context, the toast and loading overlay above the
+ * The root screen: the shared models, the screen scaling, the toast and loading overlay above the
  * navigator, and the first route — the tab page when a session is stored, else sign-in. The first
  * route is taken once; later renders never move the user between the two.
  */

@@ -24,7 +24,7 @@ export function LoginPage({ social }: { social: () => SocialSignIn }) {
 
   return (
     <Page>
-      <div className="auth-body">
+      <div className="auth-body auth-body--sign-in">
         <img className="auth-logo" src={appLogo} alt="" />
         <h1 className="auth-title">Welcome to the zephyra</h1>
         <PhoneRow form={form} onChooseCountry={() => void state.chooseCountry()} />

@@ -9,7 +9,7 @@ import type { CallArgs, CallTimers } from './call_args';
 import type { CallEvent, CallEvents } from './call_event';
 import type { CallRoomOps } from './call_deps';
 import { RingTone } from './ring_tone';
-import { docked, dragged, firstPlace } from './small_view';
+import { docked, dragged, firstPlace, keptOnResize } from './small_view';
 import { VideoCallState } from './video_call_state';
 import { VideoChatState } from './video_chat_state';
 import { VideoReceiveState } from './video_receive_state';
@@ -417,5 +417,13 @@ describe('the small view', () => {
     [268, 250],
   ])('released at x %d, docks at x %d', (x, dock) => {
     expect(docked({ x, y: 300 }, screen)).toEqual({ x: dock, y: 300 });
+  });
+
+  it.each<[string, { x: number; y: number }, { width: number; height: number }, { x: number; y: number }]>([
+    ['at the right, narrower', { x: 250, y: 87 }, { width: 320, height: 640 }, { x: 210, y: 87 }],
+    ['at the left, wider', { x: 18, y: 300 }, { width: 412, height: 640 }, { x: 18, y: 300 }],
+    ['turned: lower than the screen now is', { x: 250, y: 450 }, { width: 640, height: 360 }, { x: 530, y: 220 }],
+  ])('keeps its side when the screen changes size: %s', (_, at, to, expected) => {
+    expect(keptOnResize(at, screen, to)).toEqual(expected);
   });
 });

@@ -13,6 +13,7 @@ import { asRoute, inCallDeps, incomingDeps, ringingDeps } from './call_platform'
 import { VideoCallState } from './video_call_state';
 import { VideoChatState } from './video_chat_state';
 import { VideoReceiveState } from './video_receive_state';
+import { useScreenSize } from '../core/ui/use_screen_size';
 import './calls.css';
 
 const DEFAULT_AVATAR = 'images/chat/contact_default_avatar.png';
@@ -142,6 +143,7 @@ const TAP_SLOP = 4;
 
 /** The call in progress: the other party full screen, the own camera small and draggable. */
 export function VideoChat(args: CallArgs) {
+  useScreenSize('both');
   const route = useCurrentRoute();
   const state = useViewModel(
     () => new VideoChatState(args, inCallDeps(asRoute(route), (callback) => CallDialogs.showCloseChatDialog(callback))),

@@ -38,3 +38,10 @@ export function docked(offset: Offset, screen: ScreenSize): Offset {
   const free = screen.width - SMALL_VIEW.width;
   return { x: offset.x >= free / 2 ? free - SMALL_VIEW.sideMargin : SMALL_VIEW.sideMargin, y: offset.y };
 }
+
+/** Where the view rests when the screen changes size (a phone turned): at its side, on the new screen. */
+export function keptOnResize(offset: Offset, from: ScreenSize, to: ScreenSize): Offset {
+  const side = docked(offset, from).x === SMALL_VIEW.sideMargin ? 'left' : 'right';
+  const x = side === 'left' ? SMALL_VIEW.sideMargin : to.width - SMALL_VIEW.width - SMALL_VIEW.sideMargin;
+  return dragged({ x, y: offset.y }, 0, 0, to);
+}

@@ -11,7 +11,7 @@ import {
 import type { CallArgs } from './call_args';
 import type { CallEvent, CallEvents } from './call_event';
 import { cancelOnce, type CallRoomOps } from './call_deps';
-import { docked, dragged, firstPlace, type Offset, type ScreenSize } from './small_view';
+import { docked, dragged, firstPlace, keptOnResize, type Offset, type ScreenSize } from './small_view';
 import { OTHER_HUNG_UP } from './video_receive_state';
 
 /** Where the confirmation dialog was opened: the close icon (0) or the other party's chip (1). */
@@ -62,6 +62,8 @@ export class VideoChatState extends ChangeNotifier {
   joinedChannel = false;
   /** The small view's place; null until the first layout places it. */
   offset: Offset | null = null;
+  /** The screen size the small view was placed for. */
+  private placedFor: ScreenSize | null = null;
   /** The small view is moving to its dock (the view animates it). */
   docking = false;
   type: CloseDialogOrigin = 0;
@@ -204,10 +206,15 @@ export class VideoChatState extends ChangeNotifier {
     this.engine?.switchCamera().catch((error: unknown) => console.log(`switchCamera ${describe(error)}`));
   }
 
-  /** Places the small view at its first place, once, when the screen's size is known. */
+  /**
+   * Places the small view at its first place when the screen's size is known, and keeps it at its
+   * side, on the screen, when that size changes.
+   */
   place(screen: ScreenSize): void {
-    if (this.offset) return;
-    this.offset = firstPlace(screen);
+    const before = this.placedFor;
+    if (this.offset && before && before.width === screen.width && before.height === screen.height) return;
+    this.offset = this.offset && before ? keptOnResize(this.offset, before, screen) : firstPlace(screen);
+    this.placedFor = { ...screen };
     this.notifyListeners();
   }
 

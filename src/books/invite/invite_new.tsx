@@ -55,12 +55,13 @@ export function InviteNew({ inviteData, onRewardOpened }: InviteNewProps) {
         <strong className="invite-banner__title">{texts.title}</strong>
         <span className="invite-banner__line">{texts.line}</span>
       </div>
+      <button type="button" className="invite-banner__spot" aria-label="Invite friends" onClick={showShare} />
+      {/* Over the tap area, which it partly covers: the waiting box takes its own taps. */}
       <div className="invite-banner__overlay">
         {bannerOverlay(current.bannerState, inviteData).map((part, index) => (
           <OverlayView key={index} part={part} onReward={skipNewReward} />
         ))}
       </div>
-      <button type="button" className="invite-banner__spot" aria-label="Invite friends" onClick={showShare} />
     </div>
   );
 }

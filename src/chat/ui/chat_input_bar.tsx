@@ -7,6 +7,7 @@ import type { ChatInputBarType, ChatMoreViewItem, ChatPageState } from '../chat_
 import { moreLayout, morePages, MORE_COLUMNS } from '../chat_sizes';
 import { ExpressionData, type Expression } from '../expression_data';
 import { ChatVoiceWidget } from './chat_voice_widget';
+import { useScreenSize } from '../../core/ui/use_screen_size';
 
 function IconButton({ icon, label, onTap, size = 22 }: { icon: string; label: string; onTap: () => void; size?: number }) {
   return (
@@ -22,6 +23,7 @@ function IconButton({ icon, label, onTap, size = 22 }: { icon: string; label: st
  * page; the page's input mode says which panel shows and whether the field has the focus.
  */
 export function ChatInputBar({ mode, page, recorder }: { mode: ChatInputBarType; page: ChatPageState; recorder: () => VoiceRecorder }) {
+  useScreenSize('both');
   const field = useRef<HTMLInputElement>(null);
   const [voiceMode, setVoiceMode] = useState(false);
   // Kept while the expression panel is open, as the panel changes the text meanwhile.
@@ -121,6 +123,7 @@ function AExpression({ expression, inset, onTap }: { expression: Expression; ins
  * `freeBottom` above the panel's bottom, where the panel's floating bar lies.
  */
 export function ExpressionGrid({ onTap, freeBottom }: { onTap: (e: Expression) => void; freeBottom: number }) {
+  const { width } = useScreenSize('width');
   const scrollRef = useRef<HTMLDivElement>(null);
   const all = ExpressionData.expressionPath;
   const columns = 8;
@@ -128,10 +131,12 @@ export function ExpressionGrid({ onTap, freeBottom }: { onTap: (e: Expression) =
   const virtualizer = useVirtualList({
     count: rows,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => (AppUtil.screenWidth - 20) / columns,
+    estimateSize: () => (width - 20) / columns,
     overscan: 2,
     paddingStart: 10,
   });
+  // The rows are as high as an expression is wide: a new width sizes them again.
+  useEffect(() => virtualizer.measure(), [virtualizer, width]);
   return (
     <div ref={scrollRef} className="expression-grid" style={{ bottom: freeBottom }} data-testid="expression-grid">
       <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
@@ -149,6 +154,7 @@ export function ExpressionGrid({ onTap, freeBottom }: { onTap: (e: Expression) =
 
 /** The expression panel: the grid with a floating delete and a second "Send". */
 export function ChatFaceView({ sendEnabled, onExpression, onSend, onDelete }: { sendEnabled: boolean; onExpression: (e: Expression) => void; onSend: () => void; onDelete: () => void }) {
+  useScreenSize('both');
   const barBottom = AppUtil.sHeight(20);
   return (
     <div className="face-view" style={{ height: AppUtil.sHeight(250) }}>
@@ -172,6 +178,7 @@ export function ChatFaceView({ sendEnabled, onExpression, onSend, onDelete }: { 
 
 /** The more panel: a paged grid of actions, four to a row, two rows to a page. */
 export function ChatMoreView({ items }: { items: readonly ChatMoreViewItem[] }) {
+  useScreenSize('both');
   const [pages] = useState(() => morePages(items));
   const hSpacing = AppUtil.sWidth(10);
   const vSpacing = AppUtil.sHeight(10);

@@ -7,6 +7,7 @@ import { Overlay } from '../../core/ui/overlay';
 import { ImErrorCode, type ImMessage, type ImMessageBody } from '../../platform/im/im_client';
 import { imageDisplaySize, IMAGE_MAX_SIDE, rippleAsset, voiceBubbleWidth } from '../chat_sizes';
 import { ExpressionText } from './expression_text';
+import { useScreenSize } from '../../core/ui/use_screen_size';
 
 export const BLOCKED_TEXT = "The other party has blocked you and you can't send a message";
 const DEFAULT_AVATAR = 'images/chat/contact_default_avatar.png';
@@ -47,6 +48,7 @@ function Avatar({ url, onTap }: { url: string | null; onTap: () => void }) {
 }
 
 function TextBubble({ content }: { content: string }) {
+  useScreenSize('both');
   return (
     <ExpressionText
       text={content}
@@ -87,6 +89,7 @@ function ImageBubble({ body, isSend }: { body: ImageBody; isSend: boolean }) {
 
 /** A voice message: as wide as it is long, its ripple moving while it plays. */
 export function ChatVoiceBubble({ body, isSend, msgId }: { body: VoiceBody; isSend: boolean; msgId: string }) {
+  useScreenSize('both');
   const [isPlay, setPlay] = useState(false);
   const [frame, setFrame] = useState(0);
   useEffect(() => {
@@ -170,6 +173,7 @@ function MessageBubble({ message, isSend }: { message: ImMessage; isSend: boolea
 }
 
 function StateIndicator({ message, onResend }: { message: ImMessage; onResend: () => void }) {
+  useScreenSize('width');
   if (message.hasReadAck) return <span className="chat-item__read">Read</span>;
   switch (message.status) {
     case 'PROGRESS':
@@ -194,6 +198,7 @@ function StateIndicator({ message, onResend }: { message: ImMessage; onResend: (
  * ("Read", sending, or the resend button). The row listens for its message's status while it is shown.
  */
 export function ChatItem({ message, peerAvatar, ownAvatar, onTap, onLongPress, onResend, onAvatar }: ChatItemProps) {
+  useScreenSize('both');
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const press = useRef<{ timer: ReturnType<typeof setTimeout> | null; long: boolean }>({ timer: null, long: false });
   useEffect(() => {

@@ -9,6 +9,7 @@ import { hasTimeLabel, timeStrByMs } from '../chat_text';
 import { ChatFaceView, ChatInputBar, ChatMoreView } from './chat_input_bar';
 import { ChatItem } from './chat_item';
 import { showLargeImage } from './open_large_image';
+import { useScreenSize } from '../../core/ui/use_screen_size';
 import './chat.css';
 
 const ROW_ESTIMATE = 64;
@@ -25,6 +26,7 @@ function defaultDeps(): ChatPageDeps {
 
 /** The one-to-one chat, route "/chat": the messages over the input bar and its panel. */
 export function ChatPage({ id, titleStr, deps }: { id: string; titleStr: string; deps?: ChatPageDeps }) {
+  useScreenSize('height');
   const state = useViewModel(() => new ChatPageState(id, titleStr, deps ?? defaultDeps()));
   const scrollRef = useRef<HTMLDivElement>(null);
   const messages = state.messages;

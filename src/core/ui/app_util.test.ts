@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppUtil, DESIGN_HEIGHT, DESIGN_WIDTH } from './app_util';
 
 describe('AppUtil scaling', () => {
@@ -21,5 +21,17 @@ describe('AppUtil scaling', () => {
   it('assumes the design screen until the size is set', () => {
     expect(AppUtil.sWidth(36)).toBe(36);
     expect(AppUtil.sHeight(64)).toBe(64);
+  });
+
+  it('tells its listeners when the size changes, and only then', () => {
+    const heard = vi.fn();
+    const off = AppUtil.screen.subscribe(heard);
+    AppUtil.setScreenSize(DESIGN_WIDTH, DESIGN_HEIGHT);
+    expect(heard).not.toHaveBeenCalled();
+    AppUtil.setScreenSize(320, DESIGN_HEIGHT);
+    AppUtil.setScreenSize(320, DESIGN_HEIGHT);
+    expect(heard).toHaveBeenCalledOnce();
+    expect(AppUtil.sWidth(360)).toBe(320);
+    off();
   });
 });

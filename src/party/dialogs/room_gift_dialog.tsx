@@ -9,8 +9,10 @@ import type { GiftData } from '../room/gift_data';
 import type { Member } from '../room/member';
 import { Picture } from './dialog_parts';
 import { appGiftPanelPorts, GIFT_COUNTS, RoomGiftState } from './room_gift_state';
+import { useScreenSize } from '../../core/ui/use_screen_size';
 
 function GiftCell({ gift, onTap }: { gift: GiftData; onTap: () => void }) {
+  useScreenSize('width');
   return (
     <button
       type="button"
@@ -41,6 +43,7 @@ export function RoomGiftDialog({
   dialog: DialogContext;
   insertMember: Member | null;
 }) {
+  useScreenSize('both');
   const state = useViewModel(
     () =>
       new RoomGiftState(

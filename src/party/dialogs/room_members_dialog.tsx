@@ -6,9 +6,11 @@ import type { Member } from '../room/member';
 import { GENDER_ICON, IconButton, type PersonListDialogProps, Picture, SheetCloseButton, SheetHeader } from './dialog_parts';
 import { PullList } from './pull_list';
 import { RoomMembersState } from './room_members_state';
+import { useScreenSize } from '../../core/ui/use_screen_size';
 
 /** "Online Users": the room's people, page by page; a tap hands the person to the room screen. */
 export function RoomMembersDialog({ dialog, roomId, onMember }: PersonListDialogProps) {
+  useScreenSize('both');
   const state = useViewModel(() => new RoomMembersState(roomId));
   const loadMore = useCallback(() => void state.loadMore(), [state]);
   const tap = (m: Member) => {

@@ -5,6 +5,7 @@ import { useViewModel } from '../../core/ui/use_view_model';
 import type { Member } from '../room/member';
 import { IconButton, SelectableAvatar } from './dialog_parts';
 import { appMessageInputPorts, RoomMessageState } from './room_message_state';
+import { useScreenSize } from '../../core/ui/use_screen_size';
 
 /**
  * The room's message input. The field is a plain text area (so copy, cut, paste and select-all are
@@ -18,6 +19,7 @@ export function RoomMessageDialog({
   dialog: DialogContext;
   insertMember: Member | null;
 }) {
+  useScreenSize('width');
   const state = useViewModel(() => new RoomMessageState(appMessageInputPorts(() => dialog.close()), insertMember));
   const field = useRef<HTMLTextAreaElement>(null);
   const mirror = useRef<HTMLDivElement>(null);

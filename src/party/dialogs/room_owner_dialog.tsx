@@ -1,8 +1,10 @@
 import { AppUtil } from '../../core/ui/app_util';
 import type { DialogContext } from '../../core/ui/dialog_utils';
+import { useScreenSize } from '../../core/ui/use_screen_size';
 
 /** Tells the user that they have become the room's owner. */
 export function RoomOwnerDialog({ dialog }: { dialog: DialogContext }) {
+  useScreenSize('width');
   return (
     <div
       className="room-card-dialog"

@@ -6,6 +6,7 @@ import { type PersonListDialogProps, Picture, SheetCloseButton, SheetHeader } fr
 import { PullList } from './pull_list';
 import { PODIUM_ORDER, RANK_TITLES, rankPosition, RoomRankState } from './room_rank_state';
 import { UnderlineTextGroup } from './underline_text_group';
+import { useScreenSize } from '../../core/ui/use_screen_size';
 
 const PLACE_COLOURS: Record<number, string> = { 1: '#FFDB32', 2: '#D0D2F0', 3: '#F1B38F' };
 
@@ -18,6 +19,7 @@ function TopRankItem({
   member: Member | null;
   onMember: (m: Member) => void;
 }) {
+  useScreenSize('height');
   const ring = place === 1 ? 80 : 60;
   const [w, h] = place === 1 ? [116, 89] : [89, 75];
   return (
@@ -71,6 +73,7 @@ function RankRow({ member, onTap, own = false }: { member: Member; onTap?: () =>
 
 /** "Contribution": today's or this week's ranking with the podium and the user's own row. */
 export function RoomRankDialog({ dialog, roomId, onMember }: PersonListDialogProps) {
+  useScreenSize('both');
   const state = useViewModel(() => new RoomRankState(roomId));
   const tap = (m: Member) => {
     dialog.close();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dockEdge, dragTo, startPosition } from './floating_box_geometry';
+import { dockEdge, dragTo, keptOnResize, startPosition } from './floating_box_geometry';
 
 const screen = { width: 360, height: 640 };
 
@@ -24,5 +24,13 @@ describe('the floating box', () => {
     [279, 280],
   ])('docks from x %i to %i', (x, edge) => {
     expect(dockEdge(360, x)).toBe(edge);
+  });
+
+  it.each<[string, { width: number; height: number }, { x: number; y: number }, { x: number; y: number }]>([
+    ['at the right edge, narrower', { width: 320, height: 640 }, { x: 280, y: 530 }, { x: 240, y: 530 }],
+    ['at the left edge, wider', { width: 412, height: 640 }, { x: 0, y: 300 }, { x: 0, y: 300 }],
+    ['turned: lower than it stood', { width: 640, height: 360 }, { x: 280, y: 530 }, { x: 560, y: 260 }],
+  ])('keeps its side when the screen changes size: %s', (_, to, at, expected) => {
+    expect(keptOnResize(screen, to, at)).toEqual(expected);
   });
 });

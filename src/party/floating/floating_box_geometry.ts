@@ -36,3 +36,9 @@ export function dockEdge(screenWidth: number, x: number): number {
   const right = screenWidth - BOX_WIDTH;
   return x >= right / 2 ? right : 0;
 }
+
+/** Where the box rests when the screen changes size (a phone turned): at the same side, inside the new screen. */
+export function keptOnResize(from: ScreenSize, to: ScreenSize, position: Point): Point {
+  const x = dockEdge(from.width, position.x) === 0 ? 0 : to.width - BOX_WIDTH;
+  return dragTo(to, { x, y: position.y }, 0, 0);
+}

@@ -8,6 +8,7 @@ import {
   dockEdge,
   DOCK_MS,
   dragTo,
+  keptOnResize,
   startPosition,
   type Point,
   type ScreenSize,
@@ -23,7 +24,15 @@ export function RoomFloatingBox({ screen }: { screen: ScreenSize }) {
   const [avatar] = useState(() => RoomManager.instance.owner?.avatar ?? '');
   const [ownerName] = useState(() => RoomManager.instance.owner?.nickname ?? '');
   const [position, setPosition] = useState<Point>(() => startPosition(screen));
+  const [placedFor, setPlacedFor] = useState(screen);
   const [docking, setDocking] = useState(false);
+  // A new screen size (a phone turned, a split screen) keeps the box at its side, inside the screen.
+  let at = position;
+  if (placedFor.width !== screen.width || placedFor.height !== screen.height) {
+    at = keptOnResize(placedFor, screen, position);
+    setPlacedFor(screen);
+    setPosition(at);
+  }
   const press = useRef<{ x: number; y: number; moved: boolean } | null>(null);
   const dragged = useRef(false);
   const dockTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -37,7 +46,6 @@ export function RoomFloatingBox({ screen }: { screen: ScreenSize }) {
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     press.current = { x: e.clientX, y: e.clientY, moved: false };
     dragged.current = false;
-    e.currentTarget.setPointerCapture?.(e.pointerId);
   };
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
     const p = press.current;
@@ -45,6 +53,8 @@ export function RoomFloatingBox({ screen }: { screen: ScreenSize }) {
     const dx = e.clientX - p.x;
     const dy = e.clientY - p.y;
     if (!p.moved && Math.hypot(dx, dy) < TAP_SLOP) return;
+    // Held from the first move on: a tap stays the tap of the control under the finger.
+    if (!p.moved) e.currentTarget.setPointerCapture?.(e.pointerId);
     p.moved = true;
     p.x = e.clientX;
     p.y = e.clientY;
@@ -72,22 +82,16 @@ export function RoomFloatingBox({ screen }: { screen: ScreenSize }) {
     Application.navigateToRoom(RoomDataRepository.room?.roomId ?? 0, false);
   };
 
+  // The box is what the finger drags; its two controls sit side by side in it, neither inside the other.
   return (
     <div
       className={`room-floating-box ${docking ? 'room-floating-docking' : ''}`}
-      style={{ left: position.x, top: position.y }}
+      style={{ left: at.x, top: at.y }}
       data-testid="room-floating-box"
-      role="button"
-      aria-label="Return to the party room"
-      tabIndex={0}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
       onPointerCancel={onPointerUp}
-      onClick={restore}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') restore();
-      }}
     >
       <div className="room-floating-tab">
         <button
@@ -95,10 +99,7 @@ export function RoomFloatingBox({ screen }: { screen: ScreenSize }) {
           className="room-floating-close"
           aria-label="Close the party room"
           onPointerDown={(e) => e.stopPropagation()}
-          onClick={(e) => {
-            e.stopPropagation();
-            RoomManager.instance.terminateFloating();
-          }}
+          onClick={() => RoomManager.instance.terminateFloating()}
         >
           <img
             src={ImageUtils.assetUrl('images/room/room_float_close.png')}
@@ -109,7 +110,9 @@ export function RoomFloatingBox({ screen }: { screen: ScreenSize }) {
           />
         </button>
       </div>
-      <div className="room-floating-disc">{ImageUtils.circleAvatar(avatar, 50, 50, 25, 'cover', ownerName)}</div>
+      <button type="button" className="room-floating-disc" aria-label="Return to the party room" onClick={restore}>
+        {ImageUtils.circleAvatar(avatar, 50, 50, 25, 'cover', ownerName)}
+      </button>
     </div>
   );
 }

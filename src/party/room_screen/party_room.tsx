@@ -24,6 +24,7 @@ import type { PartyRoomState } from './party_room_state';
 import { MessageFollow } from './message_follow';
 import { estimateLineHeight, mayReachLineLimit, NAME_FITS } from './message_line_size';
 import { createPartyRoomState, type ScrollJump } from './party_room_ui';
+import { useScreenSize } from '../../core/ui/use_screen_size';
 import './party_room.css';
 
 const HIGHLIGHT = '#FFD66B';
@@ -87,6 +88,7 @@ interface MessageRowProps {
  * than guessed. Each line is a few boxes only: a busy room adds several at every jump.
  */
 const MessageItem = memo(function MessageItem({ message, index, start, measure }: MessageRowProps) {
+  useScreenSize('width');
   // Placed by its top rather than a transform: a transform is a layer of paint of its own per row.
   const place = { 'data-index': index, ref: measure, style: { top: start } };
   const body = mayReachLineLimit(message, AppUtil.screenWidth - 120) ? (
@@ -135,6 +137,7 @@ const MessageItem = memo(function MessageItem({ message, index, start, measure }
  * `jumpRef` (see `MessageFollow`).
  */
 const MessageList = memo(function MessageList({ vm, jumpRef }: { vm: RoomViewModel; jumpRef: ScrollJump }) {
+  useScreenSize('both');
   const messages = vm.messages;
   const viewHeight = AppUtil.sHeight(270);
   const scroller = useRef<HTMLDivElement>(null);
@@ -246,6 +249,7 @@ const MessageList = memo(function MessageList({ vm, jumpRef }: { vm: RoomViewMod
 
 /** The header: name and number, the contribution, the people strip and the count; redrawn for their changes. */
 const RoomHeader = memo(function RoomHeader({ state }: { state: PartyRoomState }) {
+  useScreenSize('both');
   useRoomTopic(state.viewModel, 'header');
   useRoomTopic(state.viewModel, 'screen');
   const room = state.room;
@@ -325,6 +329,7 @@ const SeatCell = memo(function SeatCell({
 
 /** The ten seats. */
 const RoomSeats = memo(function RoomSeats({ state }: { state: PartyRoomState }) {
+  useScreenSize('both');
   const vm = state.viewModel;
   useRoomTopic(vm, 'seats');
   return (

@@ -7,8 +7,9 @@ import { PersonalSetState, ROW_TITLES, shownValue } from './personal_set_state';
 /** One row: the title, the value (or "Not set") and the arrow. */
 function PersonalSetCell({ title, value, onTap }: { title: string; value: string; onTap: () => void }) {
   return (
-    <button type="button" className="pf-cell" onClick={onTap} aria-label={`${title}: ${shownValue(value)}`}>
-      <span className="pf-cell__title">{title}</span>
+    // Named by what it shows: the title, then the value.
+    <button type="button" className="pf-cell" onClick={onTap}>
+      <span className="pf-cell__title">{title}</span>{' '}
       <span className="pf-cell__value" data-empty={value === ''} data-testid={`personal-${title}`}>
         {shownValue(value)}
       </span>

@@ -38,7 +38,9 @@ function InputBankPage({ state }: { state: AddAccountState }) {
       <div className="wallet-heading" style={{ marginTop: 20 }}>
         Bank
       </div>
-      <button type="button" className="wallet-row-button wallet-account-row" aria-label="Bank" onClick={() => void state.chooseBank()}>
+      <button type="button" className="wallet-row-button wallet-account-row" onClick={() => void state.chooseBank()}>
+        {/* Named by what it shows, after what it is. */}
+        <span className="visually-hidden">Bank </span>
         <span className="wallet-ellipsis" data-testid="chosen-bank">
           {state.bankName}
         </span>

@@ -5,8 +5,10 @@ import { useViewModel } from '../../core/ui/use_view_model';
 import type { ChargeInfo } from '../wallet_records';
 import { Picture, Spinner } from '../wallet_views';
 import { appChargePorts, chargeBadge, ChargeState, getFirstSendNum, getFirstSendRate } from './charge_state';
+import { useScreenSize } from '../../core/ui/use_screen_size';
 
 function DiamondNumWidget({ diamond }: { diamond: number }) {
+  useScreenSize('width');
   return (
     <div className="charge-banner" style={{ width: AppUtil.screenWidth }}>
       <img className="charge-banner__bg" src={ImageUtils.assetUrl('images/ic_charge_bg.png')} alt="" draggable={false} />
@@ -23,10 +25,14 @@ function DiamondNumWidget({ diamond }: { diamond: number }) {
 function ChargeInfoCell({ info, firstRate, onTap }: { info: ChargeInfo; firstRate: number; onTap: () => void }) {
   const badge = chargeBadge(info, firstRate);
   return (
-    <button type="button" className="charge-cell" data-testid="charge-cell" aria-label={`${info.diamond} diamonds ${info.money}`} onClick={onTap}>
+    // Named by what it shows, the bonus included; the diamond picture's word is there for screen readers.
+    <button type="button" className="charge-cell" data-testid="charge-cell" onClick={onTap}>
       <Picture name="images/ic_charge_diamond.png" width={28} />
       <span className="charge-cell__middle">
-        <span className="charge-cell__count">{info.diamond}</span>
+        <span className="charge-cell__count">
+          {info.diamond}
+          <span className="visually-hidden"> diamonds</span>
+        </span>
         {badge === 'first' && (
           <span className="charge-first" data-testid="first-charge-badge">
             <img src={ImageUtils.assetUrl('images/ic_first_charge_bg1.png')} alt="" />

@@ -5,8 +5,10 @@ import { useViewModel } from '../../core/ui/use_view_model';
 import { BankCell } from '../accounts/bank_cell';
 import { Picture } from '../wallet_views';
 import { appWalletPorts, WalletState, WITHDRAWAL_RULE } from './wallet_state';
+import { useScreenSize } from '../../core/ui/use_screen_size';
 
 function DiamondWidget({ diamond, onRecharge }: { diamond: number; onRecharge: () => void }) {
+  useScreenSize('both');
   return (
     <div
       className="wallet-card wallet-diamond-card"
@@ -31,6 +33,7 @@ function DiamondWidget({ diamond, onRecharge }: { diamond: number; onRecharge: (
 }
 
 function BalanceWidget({ balance, canWithdraw, onWithdraw }: { balance: string; canWithdraw: boolean; onWithdraw: () => void }) {
+  useScreenSize('both');
   return (
     <div className="wallet-card wallet-balance-card" style={{ width: AppUtil.sWidth(328), minHeight: AppUtil.sHeight(215) }}>
       <div className="wallet-balance-band" style={{ backgroundImage: `url(${ImageUtils.assetUrl('images/wallet/ic_wallet_balance_bg.png')})` }}>

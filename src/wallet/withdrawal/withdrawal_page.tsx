@@ -36,9 +36,10 @@ export function Withdrawal({ balance }: { balance: number }) {
             <button
               type="button"
               className="wallet-row-button wallet-account-row"
-              aria-label="Withdrawal account"
               onClick={() => state.chooseAccount()}
             >
+              {/* Named by what it shows, after what it is. */}
+              <span className="visually-hidden">Withdrawal account </span>
               <span className="wallet-ellipsis" data-testid="withdraw-account">
                 <b>{state.displayName}</b>
                 <span className="wallet-small">{`  (${state.accountNumber})`}</span>

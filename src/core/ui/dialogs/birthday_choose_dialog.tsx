@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useId, useRef, type KeyboardEvent } from 'react';
 import type { DialogContext } from '../dialog_utils';
 import { useViewModel } from '../use_view_model';
 import { BirthdayWheel } from './birthday_form';
@@ -17,6 +17,7 @@ interface ColumnProps {
 /** One wheel column: it snaps to a row; the row that rests in the middle band is the selection. */
 function WheelColumn({ label, items, index, onSelect }: ColumnProps) {
   const list = useRef<HTMLUListElement>(null);
+  const rowId = useId();
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => {
@@ -37,11 +38,31 @@ function WheelColumn({ label, items, index, onSelect }: ColumnProps) {
     }, 120);
   };
 
+  // The keyboard turns the wheel too: it is a stop of its own, and the arrows move the selection.
+  const onKeyDown = (e: KeyboardEvent<HTMLUListElement>) => {
+    const last = items.length - 1;
+    const to = { ArrowDown: index + 1, ArrowUp: index - 1, Home: 0, End: last }[e.key];
+    if (to === undefined) return;
+    e.preventDefault();
+    const at = Math.min(last, Math.max(0, to));
+    if (at !== index) onSelect(at);
+  };
+
   return (
-    <ul ref={list} className="zd-column" role="listbox" aria-label={label} onScroll={onScroll}>
+    <ul
+      ref={list}
+      className="zd-column"
+      role="listbox"
+      aria-label={label}
+      tabIndex={0}
+      aria-activedescendant={`${rowId}-${index}`}
+      onScroll={onScroll}
+      onKeyDown={onKeyDown}
+    >
       {items.map((item, at) => (
         <li
           key={item}
+          id={`${rowId}-${at}`}
           role="option"
           aria-selected={at === index}
           onClick={() => {
