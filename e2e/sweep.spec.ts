@@ -167,6 +167,32 @@ function dialogFrom(
 
 const inTop = (find: (layer: Locator) => Locator) => (w: SweepWalk) => find(w.top());
 
+/**
+ * A state of a screen a button turns on (a panel, a mode) and the same button, or another in its
+ * place, turns off again: `shown` is what stands while it is on.
+ */
+function toggle(
+  name: string,
+  scope: (w: SweepWalk) => Locator,
+  on: string,
+  shown: (scope: Locator) => Locator,
+  off: string = on,
+): Screen {
+  const tapButton = (w: SweepWalk, label: string) =>
+    w.tap(scope(w).getByRole('button', { name: label, exact: true }));
+  return {
+    name,
+    reach: async (w) => {
+      await tapButton(w, on);
+      await shown(scope(w)).waitFor();
+    },
+    leave: async (w) => {
+      await tapButton(w, off);
+      await shown(scope(w)).waitFor({ state: 'hidden' });
+    },
+  };
+}
+
 // ---- Sign-in, first run, and the way back in ----
 
 const signInBranch: Branch = {
@@ -347,17 +373,13 @@ const readerScreens: Screen[] = [
     then: [
       menuPanel('Font size', 'Font size'),
       menuPanel('Brightness', 'Brightness'),
-      {
-        name: 'reader at night',
-        reach: async (w) => {
-          await w.tap(menuButton(w, 'Night mode'));
-          await menuButton(w, 'Day mode').waitFor();
-        },
-        leave: async (w) => {
-          await w.tap(menuButton(w, 'Day mode'));
-          await menuButton(w, 'Night mode').waitFor();
-        },
-      },
+      toggle(
+        'reader at night',
+        (w) => w.page.getByTestId('reader-menu'),
+        'Night mode',
+        button('Day mode'),
+        'Day mode',
+      ),
       dialogFrom('reader more actions', (w) => menuButton(w, 'More'), button('Book details'), {
         leave: async (w) => {
           await w.tap(w.page.getByTestId('reader-more').getByRole('button', { name: 'Cancel' }));
@@ -503,19 +525,13 @@ const forYouBranch: Branch = {
           '/shelfDownload',
           testId('shelf-log-cell'),
         ),
-        {
-          name: 'shelf being edited',
-          reach: async (w) => {
-            await w.tap(w.page.getByTestId('shelf-all').getByRole('button', { name: 'Edit' }));
-            await expect(
-              w.page.getByTestId('shelf-all').getByRole('button', { name: 'Delete' }),
-            ).toBeVisible();
-          },
-          leave: async (w) => {
-            await w.tap(w.page.getByTestId('shelf-all').getByRole('button', { name: 'Cancel' }));
-            await expect(w.page.getByTestId('shelf-all').getByRole('button', { name: 'Edit' })).toBeVisible();
-          },
-        },
+        toggle(
+          'shelf being edited',
+          (w) => w.page.getByTestId('shelf-all'),
+          'Edit',
+          button('Delete'),
+          'Cancel',
+        ),
       ],
     },
   ],
@@ -685,39 +701,9 @@ const chatBranch: Branch = {
           '/chat',
           testId('party-card'),
           [
-            {
-              name: 'chat expressions',
-              reach: async (w) => {
-                await w.tap(chatPage(w).getByRole('button', { name: 'Expressions' }));
-                await expect(chatPage(w).getByTestId('expression-grid')).toBeVisible();
-              },
-              leave: async (w) => {
-                await w.tap(chatPage(w).getByRole('button', { name: 'Expressions' }));
-                await expect(chatPage(w).getByTestId('expression-grid')).toBeHidden();
-              },
-            },
-            {
-              name: 'chat more panel',
-              reach: async (w) => {
-                await w.tap(chatPage(w).getByRole('button', { name: 'More' }));
-                await expect(chatPage(w).getByTestId('more-view')).toBeVisible();
-              },
-              leave: async (w) => {
-                await w.tap(chatPage(w).getByRole('button', { name: 'More' }));
-                await expect(chatPage(w).getByTestId('more-view')).toBeHidden();
-              },
-            },
-            {
-              name: 'chat voice input',
-              reach: async (w) => {
-                await w.tap(chatPage(w).getByRole('button', { name: 'Voice' }));
-                await expect(chatPage(w).getByTestId('hold-to-talk')).toBeVisible();
-              },
-              leave: async (w) => {
-                await w.tap(chatPage(w).getByRole('button', { name: 'Keyboard' }));
-                await expect(chatPage(w).getByLabel('Message')).toBeVisible();
-              },
-            },
+            toggle('chat expressions', chatPage, 'Expressions', testId('expression-grid')),
+            toggle('chat more panel', chatPage, 'More', testId('more-view')),
+            toggle('chat voice input', chatPage, 'Voice', testId('hold-to-talk'), 'Keyboard'),
             tapTo(
               'party room of a guest',
               (w) => chatPage(w).getByTestId('party-card'),
@@ -764,18 +750,18 @@ const profileBranch: Branch = {
           'personal settings',
           (w) => w.page.getByTestId('profile-page').getByRole('button', { name: 'Edit profile' }),
           '/personalSet',
-          button(/^Name:/),
+          button(/^Name /),
           [
-            dialogFrom('name dialog', inTop(button(/^Name:/)), (d) =>
+            dialogFrom('name dialog', inTop(button(/^Name /)), (d) =>
               d.getByRole('textbox', { name: 'Name' }),
             ),
-            dialogFrom('gender sheet', inTop(button(/^Gender:/)), (d) =>
+            dialogFrom('gender sheet', inTop(button(/^Gender /)), (d) =>
               d.getByRole('radio', { name: 'Male', exact: true }),
             ),
-            dialogFrom('birthday sheet', inTop(button(/^Birthday:/)), (d) =>
+            dialogFrom('birthday sheet', inTop(button(/^Birthday /)), (d) =>
               d.getByRole('listbox', { name: 'Year' }),
             ),
-            dialogFrom('signature dialog', inTop(button(/^Autograph:/)), (d) =>
+            dialogFrom('signature dialog', inTop(button(/^Autograph /)), (d) =>
               d.getByRole('textbox', { name: 'Autograph' }),
             ),
             dialogFrom(
@@ -825,7 +811,8 @@ const profileBranch: Branch = {
           'received gifts',
           (w) => w.page.getByTestId('profile-page').getByRole('button', { name: 'Gift' }),
           '/gifts',
-          testId('gift-cell'),
+          // The friend's gift of the party branch, or the empty page when that branch is walked alone.
+          (l) => l.getByTestId('gift-cell').or(l.getByText('No information was found')),
         ),
       ],
     },

@@ -61,6 +61,8 @@ function findUntappable(selector: string): string[] {
       .slice(0, 32);
     return `${el.tagName.toLowerCase()}${id ? `[data-testid=${id}]` : ''}${cls}${name ? ` "${name}"` : ''}`;
   };
+  /** What a tap lands on: the control it is part of, if any, else the element itself. */
+  const describeHit = (hit: Element | null) => describe(hit?.closest(selector) ?? hit);
   const scrolls = (value: string) => value === 'auto' || value === 'scroll';
   /** Where the centre stands against the boxes that clip it: shown, in a scroller's hidden part, or cut away. */
   const placement = (el: Element, x: number, y: number): 'shown' | 'scrolled away' | 'hidden' | 'cut' => {
@@ -151,7 +153,7 @@ function findUntappable(selector: string): string[] {
   const moved = new Map<Element, [number, number]>();
   shown.forEach((el, i) => {
     if (firstHits[i].ok) {
-      if (!drawn[i].ok) found.push(`${describe(el)} is drawn over by ${describe(drawn[i].hit)}`);
+      if (!drawn[i].ok) found.push(`${describe(el)} is drawn over by ${describeHit(drawn[i].hit)}`);
       return;
     }
     let result = firstHits[i];
@@ -170,7 +172,7 @@ function findUntappable(selector: string): string[] {
       result.hit.closest('.swipe-row') === row
     )
       return;
-    if (!result.ok) found.push(`${describe(el)} is covered by ${describe(result.hit)}`);
+    if (!result.ok) found.push(`${describe(el)} is covered by ${describeHit(result.hit)}`);
   });
   for (const [box, [left, top]] of moved) box.scrollTo({ left, top, behavior: 'instant' });
   return found;
