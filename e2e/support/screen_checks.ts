@@ -324,7 +324,7 @@ export class ScreenChecker {
     this.count += 1;
     await page.screenshot({
       path: this.testInfo.outputPath(
-        `${String(this.count).padStart(2, '0')}-${screen.replace(/[^A-Za-z0-9]+/g, '-')}.png`,
+        `${String(this.count).padStart(3, '0')}-${screen.replace(/[^A-Za-z0-9]+/g, '-')}.png`,
       ),
     });
 

@@ -531,6 +531,18 @@ export const chatBranch: Branch = {
               (w) => chatPage(w).getByTestId('party-card'),
               '/room',
               testId('room-name'),
+              [
+                {
+                  name: 'report of a room',
+                  reach: async (w) => {
+                    await w.tap(room(w).getByRole('button', { name: 'More' }));
+                    await w.tap(
+                      w.top().getByTestId('room-action-sheet').getByRole('button', { name: 'Report' }),
+                    );
+                    await w.shows('/report', button('SUBMIT'));
+                  },
+                },
+              ],
             ),
           ],
         ),
