@@ -1,11 +1,10 @@
 import { expect, type APIRequestContext } from '@playwright/test';
 import { openHomeTab } from './session';
 import { stay } from './sweep';
-import { freshPhone } from './sweep_people';
+import { freshPhone, hooksOf } from './sweep_people';
 import {
   button,
   dialogFrom,
-  hooksOf,
   inTop,
   tapTo,
   testId,

@@ -1,8 +1,8 @@
 import { expect } from '@playwright/test';
 import { testHook } from './session';
 import { stay } from './sweep';
-import { BANK_ACCOUNT, GIFTED } from './sweep_people';
-import { button, dialogFrom, hooksOf, inTop, tapTo, testId, type Branch, type Screen } from './sweep_walk';
+import { BANK_ACCOUNT, GIFTED, hooksOf } from './sweep_people';
+import { button, dialogFrom, inTop, tapTo, testId, type Branch, type Screen } from './sweep_walk';
 
 // The screen sweep's table, second half: the ME tab with the profile, the people, the wallet and the
 // settings, and a video call with the friend.

@@ -129,8 +129,32 @@ export async function setUpPeople(request: APIRequestContext): Promise<SweepPeop
 
 type Hooks = {
   imLogin(data: unknown): Promise<boolean>;
-  room: { connect(): void; state(): { connected: boolean } };
+  openUnlinked(screen: 'bankCard' | 'addBank'): void;
+  room: {
+    enterParty(roomNumber: number): Promise<void>;
+    takeSeat(site: number): void;
+    leaveParty(): void;
+    state(): { mineRoomUserId: number; connected: boolean };
+  };
 };
+type HookWindow = { __zephyraTest: Hooks };
+
+/** The end-to-end build's hooks, for set-up only: signing in, the friend's seat, the two screens no screen links to. */
+export const hooksOf = (page: Page) => ({
+  imLogin: (login: unknown) =>
+    page.evaluate((data) => (window as unknown as HookWindow).__zephyraTest.imLogin(data), login),
+  openUnlinked: (screen: 'bankCard' | 'addBank') =>
+    page.evaluate((name) => (window as unknown as HookWindow).__zephyraTest.openUnlinked(name), screen),
+  enterParty: (roomNumber: number) =>
+    page.evaluate((n) => (window as unknown as HookWindow).__zephyraTest.room.enterParty(n), roomNumber),
+  mineRoomUserId: () =>
+    page.evaluate(() => (window as unknown as HookWindow).__zephyraTest.room.state().mineRoomUserId),
+  takeSeat: (site: number) =>
+    page.evaluate((n) => (window as unknown as HookWindow).__zephyraTest.room.takeSeat(n), site),
+  leaveParty: () => page.evaluate(() => (window as unknown as HookWindow).__zephyraTest.room.leaveParty()),
+  socketOpen: () =>
+    page.evaluate(() => (window as unknown as HookWindow).__zephyraTest.room.state().connected),
+});
 
 /**
  * The friend's phone, signed in with its IM session and room socket, on the tab page: it sits in the
@@ -149,12 +173,7 @@ export async function friendPhone(
   await storeSession(page, friend);
   await page.reload();
   await expect(page.getByTestId('route-/index')).toBeVisible();
-  expect(
-    await page.evaluate(
-      (data) => (window as unknown as { __zephyraTest: Hooks }).__zephyraTest.imLogin(data),
-      friend,
-    ),
-  ).toBe(true);
+  expect(await hooksOf(page).imLogin(friend)).toBe(true);
   await expect
     .poll(
       async () =>
@@ -165,12 +184,6 @@ export async function friendPhone(
         ).data.imOnline,
     )
     .toBe(true);
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () => (window as unknown as { __zephyraTest: Hooks }).__zephyraTest.room.state().connected,
-      ),
-    )
-    .toBe(true);
+  await expect.poll(() => hooksOf(page).socketOpen()).toBe(true);
   return page;
 }

@@ -9,36 +9,9 @@ import {
 import type { PageErrors, ScreenChecker } from './screen_checks';
 import { storeSession } from './session';
 import { Walk, type SweepBranch, type SweepScreen } from './sweep';
-import { friendPhone, type SweepPeople } from './sweep_people';
+import { friendPhone, hooksOf, type SweepPeople } from './sweep_people';
 
 // The screen sweep's walk over this app: its people and phones, and the pieces its table is made of.
-
-type Hooks = {
-  imLogin(data: unknown): Promise<boolean>;
-  openUnlinked(screen: 'bankCard' | 'addBank'): void;
-  room: {
-    enterParty(roomNumber: number): Promise<void>;
-    takeSeat(site: number): void;
-    leaveParty(): void;
-    state(): { mineRoomUserId: number };
-  };
-};
-type HookWindow = { __zephyraTest: Hooks };
-
-/** The end-to-end build's hooks, for set-up only: signing in, the friend's seat, the two screens no screen links to. */
-export const hooksOf = (page: Page) => ({
-  imLogin: (login: unknown) =>
-    page.evaluate((data) => (window as unknown as HookWindow).__zephyraTest.imLogin(data), login),
-  openUnlinked: (screen: 'bankCard' | 'addBank') =>
-    page.evaluate((name) => (window as unknown as HookWindow).__zephyraTest.openUnlinked(name), screen),
-  enterParty: (roomNumber: number) =>
-    page.evaluate((n) => (window as unknown as HookWindow).__zephyraTest.room.enterParty(n), roomNumber),
-  mineRoomUserId: () =>
-    page.evaluate(() => (window as unknown as HookWindow).__zephyraTest.room.state().mineRoomUserId),
-  takeSeat: (site: number) =>
-    page.evaluate((n) => (window as unknown as HookWindow).__zephyraTest.room.takeSeat(n), site),
-  leaveParty: () => page.evaluate(() => (window as unknown as HookWindow).__zephyraTest.room.leaveParty()),
-});
 
 export class SweepWalk extends Walk {
   private friendPage: Page | null = null;
