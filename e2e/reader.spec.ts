@@ -36,6 +36,15 @@ async function readBook(request: APIRequestContext, user: LoginReply): Promise<v
   await request.post(`/api/book/passage/log/add?bookId=${home.data.rankList[0].bookId}&chapterOrder=1&passageOrder=1`, { headers: auth });
 }
 
+/** A new reader who has read the first book of the charts before, in the reader of that book. */
+async function openReadBook(page: Page, request: APIRequestContext, nickname: string): Promise<void> {
+  const user = await createUser(request, { nickname });
+  await readBook(request, user);
+  await signedIn(page, user);
+  await page.getByTestId('rank-cell').first().click();
+  await expect(page.getByTestId('book-reader')).toHaveAttribute('data-ready', 'true');
+}
+
 /** What axe finds critical or serious on the screen as it stands. */
 async function seriousProblems(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze();
@@ -131,11 +140,7 @@ test.describe('the reader', () => {
   });
 
   test("a finger's tap in the middle shows the menu, and one between its bars hides it", async ({ page, request }) => {
-    const user = await createUser(request, { nickname: 'Tapper' });
-    await readBook(request, user);
-    await signedIn(page, user);
-    await page.getByTestId('rank-cell').first().click();
-    await expect(page.getByTestId('book-reader')).toHaveAttribute('data-ready', 'true');
+    await openReadBook(page, request, 'Tapper');
     const host = page.locator('.reader-menu-host');
     // The browser's click that follows the touch must not reach the menu the tap has just shown.
     await page.touchscreen.tap(180, 320);
@@ -152,11 +157,7 @@ test.describe('the reader', () => {
     test.use({ viewport: { width: 412, height: 915 }, screen: { width: 412, height: 915 } });
 
     test('keeps the page being read when the phone turns, and every layer passes an accessibility check', async ({ page, request }) => {
-      const user = await createUser(request, { nickname: 'Turner' });
-      await readBook(request, user);
-      await signedIn(page, user);
-      await page.getByTestId('rank-cell').first().click();
-      await expect(page.getByTestId('book-reader')).toHaveAttribute('data-ready', 'true');
+      await openReadBook(page, request, 'Turner');
       const canvas = page.getByTestId('reader-canvas');
       await at(canvas, 0, 0);
       await drag(page, 360, 80, 450);
