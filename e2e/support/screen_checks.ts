@@ -40,12 +40,13 @@ export const CONTROL_SELECTOR = [
 export const NARROW = { width: 320, height: 568 };
 
 /**
- * Runs in the page: a visible, enabled control of the top layer (the last modal dialog or sheet
- * open, else all that is not inert) below the screen must be brought up by a box that scrolls; each
- * whose centre lies on the screen
- * must be what a tap at that centre reaches (the control or something inside it). A control inside a
- * scrolling box is scrolled to the middle of the box and tried again before it counts as covered, so
- * a row passing under a bar is no fault; one that no scrolling uncovers is.
+ * Runs in the page, over every visible, enabled control of the top layer (the last modal dialog or
+ * sheet open, else all that is not inert):
+ * - one below the screen must lie in a box that scrolls, so that it can be brought up;
+ * - one whose centre is on the screen must be what a tap there reaches (the control or something
+ *   inside it), with nothing drawn over it. A control in a scrolling box is scrolled to the middle of
+ *   the box and tried again before it counts as covered: a row passing under a bar is no fault, one
+ *   that no scrolling uncovers is. The scroll positions are put back afterwards.
  */
 function findUntappable(selector: string): string[] {
   const describe = (el: Element | null): string => {
