@@ -102,12 +102,17 @@ export function searchHistory(db: Db, userId: number): BookJson[] {
   );
 }
 
-/** Records a book opened from the search results; opening it again moves it to the front. */
+/**
+ * Records a book opened from the search results; opening it again moves it to the front. Its time
+ * is after every other of the user's, so two books opened within one millisecond keep their order.
+ */
 export function addSearchHistory(db: Db, userId: number, bookId: number): void {
   db.prepare(
-    `INSERT INTO book_search_history (user_id, book_id, searched_at) VALUES (?, ?, ?)
+    `INSERT INTO book_search_history (user_id, book_id, searched_at)
+     VALUES (@userId, @bookId,
+       MAX(@now, COALESCE((SELECT MAX(searched_at) FROM book_search_history WHERE user_id = @userId), 0) + 1))
      ON CONFLICT (user_id, book_id) DO UPDATE SET searched_at = excluded.searched_at`,
-  ).run(userId, bookId, now());
+  ).run({ userId, bookId, now: now() });
 }
 
 export function deleteSearchHistory(db: Db, userId: number, bookId: number): void {
