@@ -418,6 +418,22 @@ test.describe('the reader', () => {
     expect(complaints).toEqual([]);
   });
 
+  test("a finger's tap in the middle shows the menu, and one between its bars hides it", async ({ page, request }) => {
+    const user = await createUser(request, { nickname: 'Tapper' });
+    await readBook(request, user);
+    await openReader(page, user);
+    const host = page.locator('.reader-menu-host');
+    // The browser's click that follows the touch must not reach the menu the tap has just shown.
+    await page.touchscreen.tap(180, 320);
+    await expect(host).not.toHaveAttribute('inert', /.*/);
+    await expect(page.getByTestId('reader-menu').getByRole('button', { name: 'Chapters' })).toBeVisible();
+    await page.touchscreen.tap(180, 320);
+    await expect(host).toHaveAttribute('inert', /.*/);
+    // A tap on the right third turns the page, once.
+    await page.touchscreen.tap(320, 320);
+    await at(page.getByTestId('reader-canvas'), 0, 1);
+  });
+
   test.describe('on a larger phone', () => {
     test.use({ viewport: { width: 412, height: 915 }, screen: { width: 412, height: 915 } });
 

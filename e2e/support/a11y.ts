@@ -2,12 +2,13 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 
 /**
- * Checks the screen with axe and fails on critical or serious findings. Colour contrast is left
- * out: the screens keep their designed colours, some of which are light by design.
+ * What axe finds critical or serious on the screen as it stands, one line per rule with the first
+ * few elements. Colour contrast is left out: the screens keep their designed colours, some of which
+ * are light by design.
  */
-export async function expectAccessible(page: Page, screen: string): Promise<void> {
+export async function seriousAccessibilityFindings(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
-  const findings = results.violations
+  return results.violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
     .map(
       (v) =>
@@ -16,5 +17,9 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
           .slice(0, 5)
           .join(' | ')}`,
     );
-  expect(findings, `accessibility of ${screen}`).toEqual([]);
+}
+
+/** Checks the screen with axe and fails on critical or serious findings. */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  expect(await seriousAccessibilityFindings(page), `accessibility of ${screen}`).toEqual([]);
 }

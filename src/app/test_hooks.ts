@@ -63,6 +63,11 @@ export function installTestHooks(): void {
       await UserData.flush();
     },
     userSummary: () => Networking.get('user/summary'),
+    /** Opens one of the two screens no screen of the app links to (the bank cards, the bank-card entry). */
+    openUnlinked(screen: 'bankCard' | 'addBank') {
+      if (screen === 'bankCard') Application.navigateToBankCard();
+      else Application.navigateToAddBank();
+    },
     /** Signs the IM account of the login data in, as the sign-in screen does (the push token follows 3 s later). */
     imLogin: (data: unknown) => ChatUtils.imLogin(data),
 

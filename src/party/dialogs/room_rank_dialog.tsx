@@ -28,8 +28,9 @@ function TopRankItem({
       className="room-podium-place"
       disabled={!member}
       onClick={() => member && onMember(member)}
-      aria-label={`Place ${place}`}
     >
+      {/* Named by what it shows (the name and the contribution), after its place. */}
+      <span className="visually-hidden">{`Place ${place}: `}</span>
       <span
         className="room-podium-avatar"
         style={{ width: ring, height: ring, borderColor: member ? PLACE_COLOURS[place] : 'transparent' }}
