@@ -1,5 +1,6 @@
 import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { AppUtil } from '../core/ui/app_util';
+import { useScreenSize } from '../core/ui/use_screen_size';
 import { ImageUtils } from '../core/ui/image_utils';
 import type { GiftInfo } from './records/gift_info';
 import './profile.css';
@@ -61,6 +62,7 @@ export function AvatarPicture({ url, size }: { url: string; size: number }) {
 /** One kind of received gift: its picture and price over the count strip. */
 export function GiftCell({ gift }: { gift: GiftInfo }) {
   // The two parts keep their design width whatever the cell's; the strip its design height.
+  useScreenSize('both');
   const width = AppUtil.sWidth(90);
   return (
     <div className="pf-gift" data-testid="gift-cell">

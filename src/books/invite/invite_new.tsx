@@ -55,7 +55,13 @@ export function InviteNew({ inviteData, onRewardOpened }: InviteNewProps) {
         <strong className="invite-banner__title">{texts.title}</strong>
         <span className="invite-banner__line">{texts.line}</span>
       </div>
-      <button type="button" className="invite-banner__spot" aria-label="Invite friends" onClick={showShare} />
+      {tapOpensReward(current.bannerState) ? (
+        // While a box waits the tap area opens it, as the box itself does; the box is the control a
+        // reader or a keyboard reaches, and the area only takes the taps that miss it.
+        <div className="invite-banner__spot" aria-hidden="true" onClick={showShare} />
+      ) : (
+        <button type="button" className="invite-banner__spot" aria-label="Invite friends" onClick={showShare} />
+      )}
       {/* Over the tap area, which it partly covers: the waiting box takes its own taps. */}
       <div className="invite-banner__overlay">
         {bannerOverlay(current.bannerState, inviteData).map((part, index) => (
