@@ -158,4 +158,45 @@ describe('page pictures of the reader model', () => {
     cache.set('f', pictures[0]);
     expect(pictures[3].closed).toBe(false);
   });
+
+  it('bounds the pictures, not the keys: one under two keys counts once', () => {
+    const cache = new PictureCache(2);
+    const pictures = [0, 1, 2].map(() => ({ closed: false, close() { this.closed = true; } }));
+    cache.set('last of 1', pictures[0]);
+    cache.set('before 2', pictures[0]);
+    cache.set('first of 2', pictures[1]);
+    expect(cache.keys()).toEqual(['last of 1', 'before 2', 'first of 2']);
+    expect(pictures.map((p) => p.closed)).toEqual([false, false, false]);
+    // A third picture: the oldest key goes, but its picture stays while the other key holds it.
+    cache.set('second of 2', pictures[2]);
+    expect(cache.keys()).toEqual(['first of 2', 'second of 2']);
+    expect(pictures.map((p) => p.closed)).toEqual([true, false, false]);
+  });
+
+  it.each([
+    ['a key set again to another picture releases the old one', 'a', true],
+    ['a key set again to its own picture keeps it', 'same', false],
+  ])('%s', (_name, picture, closed) => {
+    const cache = new PictureCache(4);
+    const first = { closed: false, close() { this.closed = true; } };
+    cache.set('k', first);
+    cache.set('k', picture === 'same' ? first : { close() {} });
+    expect(first.closed).toBe(closed);
+  });
+
+  it('keeps the pictures of the position through the frames of a turn while new ones come', () => {
+    const cache = new PictureCache(3);
+    const pictures = [0, 1, 2, 3].map(() => ({ closed: false, close() { this.closed = true; } }));
+    cache.set('cur', pictures[0]);
+    cache.set('old', pictures[1]);
+    cache.set('next', pictures[2]);
+    // Frames look the position's pages up again and again; a page drawn ahead then arrives.
+    for (let frame = 0; frame < 3; frame++) {
+      cache.get('next');
+      cache.get('cur');
+    }
+    cache.set('pre', pictures[3]);
+    expect(cache.keys().sort()).toEqual(['cur', 'next', 'pre']);
+    expect(pictures.map((p) => p.closed)).toEqual([false, true, false, false]);
+  });
 });

@@ -128,13 +128,19 @@ export function pageKey(layout: string, bookId: number, chapterIndex: number, pa
 }
 
 /**
- * The drawn pages, least recently used first out. A few dozen pages cover the turns around the
- * position; bitmaps that fall out are released at once rather than left to the collector.
+ * The drawn pages, least recently used first out. A page is several megabytes of bitmap, counted
+ * by the browser against the collector's budget, so only a few are kept: the pages on both sides of
+ * the position and a few more (a picture under two keys counts once). Bitmaps that fall out are
+ * released at once rather than left to the collector.
  */
 export class PictureCache {
-  private readonly map = new Map<string, PagePicture>();
+  private readonly map = new Map<string, { picture: PagePicture; used: number }>();
+  /** How many keys hold each picture. */
+  private readonly holders = new Map<PagePicture, number>();
+  // Asked several times in every frame of a turn: a use is a stamp, not a move inside the map.
+  private clock = 0;
 
-  constructor(readonly capacity = 24) {}
+  constructor(readonly capacity = 8) {}
 
   get size(): number {
     return this.map.size;
@@ -145,24 +151,26 @@ export class PictureCache {
   }
 
   get(key: string): PagePicture | undefined {
-    const picture = this.map.get(key);
-    if (picture !== undefined) {
-      this.map.delete(key);
-      this.map.set(key, picture);
-    }
-    return picture;
+    const entry = this.map.get(key);
+    if (entry === undefined) return undefined;
+    entry.used = ++this.clock;
+    return entry.picture;
   }
 
   set(key: string, picture: PagePicture): void {
-    const old = this.map.get(key);
-    this.map.delete(key);
-    this.map.set(key, picture);
-    if (old && old !== picture) this.release(old);
-    while (this.map.size > this.capacity) {
-      const [oldestKey, oldest] = this.map.entries().next().value as [string, PagePicture];
-      this.map.delete(oldestKey);
-      this.release(oldest);
+    const entry = this.map.get(key);
+    if (entry) {
+      entry.used = ++this.clock;
+      if (entry.picture === picture) return;
+      const old = entry.picture;
+      entry.picture = picture;
+      this.hold(picture);
+      this.letGo(old);
+    } else {
+      this.map.set(key, { picture, used: ++this.clock });
+      this.hold(picture);
     }
+    while (this.holders.size > this.capacity) this.letGo(this.evictOldest());
   }
 
   /** Moves on with every `clear`: a picture drawn for the pages before it is not wanted after. */
@@ -170,18 +178,39 @@ export class PictureCache {
 
   clear(): void {
     this.generation++;
-    const all = new Set(this.map.values());
+    const all = [...this.holders.keys()];
     this.map.clear();
+    this.holders.clear();
     for (const picture of all) picture.close?.();
   }
 
+  /** The keys, least recently used first. */
   keys(): string[] {
-    return [...this.map.keys()];
+    return [...this.map.entries()].sort((a, b) => a[1].used - b[1].used).map(([key]) => key);
+  }
+
+  private evictOldest(): PagePicture {
+    let oldestKey = '';
+    let oldest: { picture: PagePicture; used: number } | null = null;
+    for (const [key, entry] of this.map) {
+      if (!oldest || entry.used < oldest.used) {
+        oldestKey = key;
+        oldest = entry;
+      }
+    }
+    this.map.delete(oldestKey);
+    return oldest!.picture;
+  }
+
+  private hold(picture: PagePicture): void {
+    this.holders.set(picture, (this.holders.get(picture) ?? 0) + 1);
   }
 
   // One picture may sit under two keys (a neighbour chapter's page); it goes when neither holds it.
-  private release(picture: PagePicture): void {
-    for (const other of this.map.values()) if (other === picture) return;
+  private letGo(picture: PagePicture): void {
+    const left = (this.holders.get(picture) ?? 0) - 1;
+    if (left > 0) return void this.holders.set(picture, left);
+    this.holders.delete(picture);
     picture.close?.();
   }
 }

@@ -65,6 +65,8 @@ export class AnimationControllerWithListenerNumber {
   private frame: number | null = null;
   private startTime = 0;
   private startValue = 0;
+  // Made once: every tick asks for the next frame, and would otherwise make a closure each time.
+  private readonly onFrame = (time: number) => this.tick(time);
 
   constructor(private readonly frames: FrameScheduler) {}
 
@@ -91,7 +93,7 @@ export class AnimationControllerWithListenerNumber {
     this.startValue = this.value;
     this.startTime = this.frames.now();
     this.setStatus('forward');
-    this.frame = this.frames.request((t) => this.tick(t));
+    this.frame = this.frames.request(this.onFrame);
   }
 
   reset(): void {
@@ -116,12 +118,15 @@ export class AnimationControllerWithListenerNumber {
     const span = this.duration * (1 - this.startValue);
     const t = span <= 0 ? 1 : Math.min(1, Math.max(0, (time - this.startTime) / span));
     this.value = this.startValue + (1 - this.startValue) * t;
-    for (const listener of [...this.listeners]) listener();
+    // Listeners are only ever added (the list is emptied on dispose): the ones of this tick are
+    // the first `count`, with no copy of the list in every frame.
+    const listeners = this.listeners;
+    for (let i = 0, count = listeners.length; i < count && i < listeners.length; i++) listeners[i]();
     if (this.value >= 1) {
       this.setStatus('completed');
       return;
     }
-    this.frame = this.frames.request((next) => this.tick(next));
+    this.frame = this.frames.request(this.onFrame);
   }
 
   private setStatus(status: AnimationStatus): void {

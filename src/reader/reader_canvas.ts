@@ -1,4 +1,4 @@
-import { AnimationControllerWithListenerNumber, AnimationStatusTag, ReaderPageManager, ReaderPainter, type FrameScheduler, type PageCanvas } from './page_turn';
+import { AnimationControllerWithListenerNumber, AnimationStatusTag, ReaderPageManager, ReaderPainter, type FrameScheduler, type PageCanvas, type Size } from './page_turn';
 import { PageColors, type PagePicture } from './page_picture';
 import { cssColor } from './canvas_environment';
 import type { ReadModelNotifier } from './read_model_notifier';
@@ -17,6 +17,8 @@ export class FrameLoop implements FrameScheduler {
   private nextId = 1;
   private frame: number | null = null;
   private dirty = false;
+  // Made once: a frame of a turn asks for the next one, and would otherwise make a closure each time.
+  private readonly onFrame = (time: number) => this.run(time);
 
   constructor(private readonly paint: () => void) {}
 
@@ -40,6 +42,12 @@ export class FrameLoop implements FrameScheduler {
     this.schedule();
   }
 
+  /** Paints now, in place of the frame's paint (one already asked for then paints nothing). */
+  paintNow(): void {
+    this.dirty = false;
+    this.paint();
+  }
+
   dispose(): void {
     if (this.frame !== null) cancelAnimationFrame(this.frame);
     this.frame = null;
@@ -47,7 +55,7 @@ export class FrameLoop implements FrameScheduler {
   }
 
   private schedule(): void {
-    if (this.frame === null) this.frame = requestAnimationFrame((t) => this.run(t));
+    if (this.frame === null) this.frame = requestAnimationFrame(this.onFrame);
   }
 
   private run(time: number): void {
@@ -74,13 +82,21 @@ export class ReaderCanvas {
   private readonly ctx: CanvasRenderingContext2D;
   private readonly surface: PageCanvas;
   private currentTouchEvent: TouchEvent = { action: 2 };
-  private pointer: { id: number; x: number; y: number; dragging: boolean } | null = null;
-  private covered: [number, number][] = [];
+  private pointer: { id: number; x: number; y: number; dragging: boolean; left: number; top: number } | null = null;
+  /** The column spans, in device pixels, that the pictures of this paint covered. */
+  private readonly coveredFrom: number[] = [];
+  private readonly coveredTo: number[] = [];
+  private covered = 0;
+  private background: { argb: number; css: string } | null = null;
   private shadow: { width: number; gradient: CanvasGradient } | null = null;
   private described: { chapter: unknown; chapterIndex: number; page: number; pages: number | undefined } = { chapter: undefined, chapterIndex: -1, page: -1, pages: undefined };
   private width = 0;
   private height = 0;
   private ratio = 1;
+  private deviceWidth = 0;
+  private deviceHeight = 0;
+  /** The canvas's logical size, handed to every paint. */
+  private size: Size = { width: 0, height: 0 };
   private readonly cleanups: (() => void)[] = [];
 
   constructor(
@@ -107,15 +123,18 @@ export class ReaderCanvas {
         // are copied, so a frame of a turn copies about one page in all.
         const r = this.ratio;
         const left = Math.max(0, Math.round(from * r));
-        const right = Math.min(this.canvas.width, Math.round(to * r));
+        const right = Math.min(this.deviceWidth, Math.round(to * r));
         if (right <= left) return;
         const shift = Math.round(dx * r);
         const sx = left - shift;
         const image = picture as ImageBitmap;
         const sw = Math.min(right - left, image.width - sx);
         if (sx < 0 || sw <= 0) return;
-        this.ctx.drawImage(image, sx, 0, sw, image.height, left, 0, sw, image.height);
-        this.covered.push([left, left + sw]);
+        const sh = image.height;
+        this.ctx.drawImage(image, sx, 0, sw, sh, left, 0, sw, sh);
+        this.coveredFrom[this.covered] = left;
+        this.coveredTo[this.covered] = left + sw;
+        this.covered++;
       },
       drawShadow: (left: number, width: number, height: number) => {
         const x = left * this.ratio;
@@ -144,9 +163,10 @@ export class ReaderCanvas {
     if (width === this.width && height === this.height && ratio === this.ratio) return;
     this.width = width;
     this.height = height;
+    this.size = { width, height };
     this.ratio = ratio;
-    this.canvas.width = Math.round(width * ratio);
-    this.canvas.height = Math.round(height * ratio);
+    this.deviceWidth = this.canvas.width = Math.round(width * ratio);
+    this.deviceHeight = this.canvas.height = Math.round(height * ratio);
     this.loop.markNeedsPaint();
   }
 
@@ -165,22 +185,46 @@ export class ReaderCanvas {
     this.controller.dispose();
   }
 
-  /** Lays the page background on the columns no picture covered (a page still missing). */
+  /**
+   * Lays the page background on the columns no picture covered (a page still missing). In a turn
+   * the two pictures meet, so this usually finds no gap and sets nothing.
+   */
   private fillUncovered(): void {
-    const spans = this.covered.sort((a, b) => a[0] - b[0]);
-    this.ctx.fillStyle = cssColor(this.model.backgroundColor ?? PageColors.dayBackground);
-    let x = 0;
-    for (const [from, to] of spans) {
-      if (from > x) this.ctx.fillRect(x, 0, from - x, this.canvas.height);
-      x = Math.max(x, to);
+    const from = this.coveredFrom;
+    const to = this.coveredTo;
+    const n = this.covered;
+    // A paint covers two spans at most: sorted in place, by their left edges.
+    for (let i = 1; i < n; i++) {
+      for (let j = i; j > 0 && from[j] < from[j - 1]; j--) {
+        const f = from[j];
+        const t = to[j];
+        from[j] = from[j - 1];
+        to[j] = to[j - 1];
+        from[j - 1] = f;
+        to[j - 1] = t;
+      }
     }
-    if (x < this.canvas.width) this.ctx.fillRect(x, 0, this.canvas.width - x, this.canvas.height);
+    let x = 0;
+    for (let i = 0; i <= n; i++) {
+      const gapEnd = i < n ? from[i] : this.deviceWidth;
+      if (gapEnd > x) {
+        this.ctx.fillStyle = this.backgroundCss();
+        this.ctx.fillRect(x, 0, gapEnd - x, this.deviceHeight);
+      }
+      if (i < n) x = Math.max(x, to[i]);
+    }
+  }
+
+  private backgroundCss(): string {
+    const argb = this.model.backgroundColor ?? PageColors.dayBackground;
+    if (this.background?.argb !== argb) this.background = { argb, css: cssColor(argb) };
+    return this.background.css;
   }
 
   private paint(): void {
     // The pictures cover the canvas between them; the background goes only where they left a gap.
-    this.covered = [];
-    this.painter.paint(this.surface, { width: this.width, height: this.height });
+    this.covered = 0;
+    this.painter.paint(this.surface, this.size);
     this.fillUncovered();
     this.describe();
   }
@@ -204,9 +248,16 @@ export class ReaderCanvas {
     this.loop.markNeedsPaint();
   }
 
-  private local(event: PointerEvent): { x: number; y: number } {
-    const box = this.canvas.getBoundingClientRect();
-    return { x: event.clientX - box.left, y: event.clientY - box.top };
+  /**
+   * A move of the finger is painted at once: the browser hands moves over once a frame, just before
+   * its animation callbacks, so the page lands in the same frame without a frame callback of its own.
+   */
+  private handMove(event: TouchEvent): void {
+    // While a turn animates the move is dropped, and the animation's frame paints anyway.
+    if (this.busy) return this.hand(event);
+    this.currentTouchEvent = event;
+    this.painter.setCurrentTouchEvent(event);
+    this.loop.paintNow();
   }
 
   /**
@@ -233,8 +284,10 @@ export class ReaderCanvas {
     take('pointerdown', (e) => {
       e.preventDefault();
       if (this.pointer || !e.isPrimary) return;
-      const at = this.local(e);
-      this.pointer = { id: e.pointerId, x: at.x, y: at.y, dragging: false };
+      // The canvas's place is read once a gesture (a read of layout), not at every move.
+      const box = canvas.getBoundingClientRect();
+      const at = { x: e.clientX - box.left, y: e.clientY - box.top };
+      this.pointer = { id: e.pointerId, x: at.x, y: at.y, dragging: false, left: box.left, top: box.top };
       canvas.setPointerCapture?.(e.pointerId);
       const last = this.currentTouchEvent;
       if (last.action === 0 && last.position?.x === at.x && last.position?.y === at.y) return;
@@ -243,13 +296,13 @@ export class ReaderCanvas {
     take('pointermove', (e) => {
       const pointer = this.pointer;
       if (!pointer || e.pointerId !== pointer.id) return;
-      const at = this.local(e);
+      const at = { x: e.clientX - pointer.left, y: e.clientY - pointer.top };
       if (!pointer.dragging && Math.hypot(at.x - pointer.x, at.y - pointer.y) < TOUCH_SLOP) return;
       pointer.dragging = true;
       if (this.model.showMenu) return;
       const last = this.currentTouchEvent;
       if (last.action === 1 && last.position?.x === at.x && last.position?.y === at.y) return;
-      this.hand({ action: 1, position: at });
+      this.handMove({ action: 1, position: at });
     });
     const end = (e: PointerEvent, cancelled: boolean) => {
       const pointer = this.pointer;
@@ -258,7 +311,7 @@ export class ReaderCanvas {
       if (!pointer.dragging) {
         // A tap: the tap zones decide, never the drag.
         if (!cancelled) {
-          const at = this.local(e);
+          const at = { x: e.clientX - pointer.left, y: e.clientY - pointer.top };
           // The canvas fills the app's frame, so its own coordinates are the screen's.
           this.model.tapPage({ globalPosition: at, localPosition: at });
         }
