@@ -196,6 +196,34 @@ describe('the cover turn', () => {
   });
 });
 
+describe('the animation controller', () => {
+  it.each([
+    ['a listener added in a tick runs from the next tick', 'add', [['first', 'second'], ['first', 'second', 'added']]],
+    ['a dispose in a tick stops the listeners after it', 'dispose', [['first']]],
+  ] as const)('%s', (_name, during, ticks) => {
+    const frames = new Frames();
+    const controller = new AnimationControllerWithListenerNumber(frames);
+    controller.duration = 200;
+    let tick: string[] = [];
+    const seen: string[][] = [];
+    let once = true;
+    controller.addListener(() => {
+      tick = [];
+      seen.push(tick);
+      tick.push('first');
+      if (!once) return;
+      once = false;
+      if (during === 'add') controller.addListener(() => tick.push('added'));
+      else controller.dispose();
+    });
+    controller.addListener(() => tick.push('second'));
+    controller.forward();
+    frames.frame();
+    frames.frame();
+    expect(seen).toEqual(ticks);
+  });
+});
+
 describe('tap zones', () => {
   let events: TouchEvent[];
   let model: ReadModelNotifier;
