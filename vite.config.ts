@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { firstScreenChunks, firstScreenHints, type FirstScreens } from './scripts/build/first_screen_hints';
+import { pageIconInline } from './scripts/build/page_icon';
 import { serviceWorkerBuild } from './scripts/build/service_worker_build';
 import { sqliteVfsInUse } from './scripts/build/sqlite_vfs';
 
@@ -25,6 +26,7 @@ export default defineConfig({
     react(),
     firstScreenHints({ ...firstScreens, bootStyles: ['src/auth/auth.css'] }),
     sqliteVfsInUse(),
+    pageIconInline('src/auth/app_logo.svg'),
     // Built apart, at the root, so its scope is the whole app.
     serviceWorkerBuild({ entry: 'src/app/service_worker.ts', fileName: 'sw.js' }),
   ],
