@@ -132,7 +132,3 @@ export function block(db: Db, owner: number, blocked: number): void {
 export function unblock(db: Db, owner: number, blocked: number): boolean {
   return db.prepare('DELETE FROM user_blocks WHERE owner_id = ? AND blocked_id = ?').run(owner, blocked).changes > 0;
 }
-
-export function blocks(db: Db, owner: number, blocked: number): boolean {
-  return db.prepare('SELECT 1 FROM user_blocks WHERE owner_id = ? AND blocked_id = ?').get(owner, blocked) !== undefined;
-}
