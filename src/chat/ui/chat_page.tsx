@@ -143,6 +143,8 @@ interface ChatRowProps {
  * again at every scroll step and with every page put in front, and most of its rows stay as they were.
  */
 const ChatRowContent = memo(function ChatRowContent({ message, timeLabel, state, peerAvatar, ownAvatar }: ChatRowProps) {
+  // Memoised: the page drawn again for a new height does not draw the row, so it follows the height itself.
+  useScreenSize('height');
   return (
     <>
       {timeLabel && (

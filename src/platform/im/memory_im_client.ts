@@ -13,6 +13,7 @@ import {
   type ImUserInfo,
   type ImUserInfoManager,
 } from './im_client';
+import { pageOf } from './memory_im_local_store';
 
 /** Operations whose next call a test can make fail. */
 export type MemoryImOp =
@@ -248,12 +249,7 @@ export class MemoryImClient implements ImClient {
       },
       loadMessages: async (id, startMsgId, count, direction = 'up') => {
         this.step('loadMessages', `${id} ${startMsgId} ${count}${direction === 'down' ? ' down' : ''}`);
-        const list = this.conversation(id);
-        const at = list.findIndex((m) => m.msgId === startMsgId);
-        if (startMsgId !== '' && at < 0) return [];
-        if (direction === 'down') return list.slice(startMsgId === '' ? 0 : at + 1).slice(0, count);
-        const end = startMsgId === '' ? list.length : at;
-        return list.slice(Math.max(0, end - count), end);
+        return pageOf(this.conversation(id), startMsgId, count, direction);
       },
       markAllMessagesAsRead: async (id) => {
         this.step('markAllRead', id);

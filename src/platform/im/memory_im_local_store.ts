@@ -42,12 +42,7 @@ export class MemoryImLocalStore implements ImLocalStore {
   }
 
   async page(conversationId: string, startMsgId: string, count: number, direction: ImSearchDirection): Promise<StoredMessage[]> {
-    const list = this.of(conversationId);
-    const start = startMsgId === '' ? null : list.findIndex((m) => m.msgId === startMsgId);
-    if (start === -1) return [];
-    if (direction === 'down') return list.slice(start === null ? 0 : start + 1).slice(0, count);
-    const end = start ?? list.length;
-    return list.slice(Math.max(0, end - count), end);
+    return pageOf(this.of(conversationId), startMsgId, count, direction);
   }
 
   async conversations(): Promise<StoredConversation[]> {
@@ -108,6 +103,19 @@ export class MemoryImLocalStore implements ImLocalStore {
     const list = this.of(id);
     return { id, latest: list.at(-1) ?? null, unreadCount: list.filter(isUnread).length };
   }
+}
+
+/**
+ * A page of a conversation held as a list, oldest first, as `ImLocalStore.page` reads it: up to `count`
+ * messages just before the start one ("up"; the newest when "") or just after it ("down"; the oldest
+ * when ""), none when the start message is not in the list.
+ */
+export function pageOf<T extends { msgId: string }>(list: readonly T[], startMsgId: string, count: number, direction: ImSearchDirection): T[] {
+  const start = startMsgId === '' ? null : list.findIndex((m) => m.msgId === startMsgId);
+  if (start === -1) return [];
+  if (direction === 'down') return list.slice(start === null ? 0 : start + 1).slice(0, count);
+  const end = start ?? list.length;
+  return list.slice(Math.max(0, end - count), end);
 }
 
 function isUnread(m: StoredMessage): boolean {
