@@ -1,4 +1,4 @@
-import { loadPlainPass, segment, segmentAndMeasurePlain, type MeasuredSegmentation, type PlainAdvances, type Segmentation } from './line_breaks';
+import { isIdeograph, loadPlainPass, segment, segmentAndMeasurePlain, type MeasuredSegmentation, type PlainAdvances, type Segmentation } from './line_breaks';
 
 /** What composition and drawing need of a text style. */
 export interface TextStyle {
@@ -37,8 +37,6 @@ function addsUp(c: number): boolean {
   if (c >= 0x3400 && c < 0xa000) return true;
   return c >= 0xff00 && c < 0xffef;
 }
-
-const isIdeograph = (c: number) => (c >= 0x4e00 && c < 0xa000) || (c >= 0x3400 && c < 0x4dc0);
 
 /** Widths of one font: one advance per character, and whole pieces that do not add up. */
 class FontWidths implements PlainAdvances {
