@@ -173,7 +173,7 @@ function fastSegment(text: string): Segmentation | null {
  * loops are optimised, and there the module is several times faster.
  */
 export function segmentAndMeasurePlain(text: string, font: PlainAdvances): MeasuredSegmentation | null {
-  const module = plainPassModule();
+  const module = plainModule;
   if (!module) return plainPass(text, font);
   const measured = module.pass(text, font);
   return measured === 'not plain' ? null : measured;
@@ -201,11 +201,8 @@ export function plainPassIsCompiled(): boolean {
   return plainModule !== null;
 }
 
-function plainPassModule(): PlainPassModule | null {
-  return plainModule;
-}
-
-const isIdeographCode = (c: number) => (c >= 0x4e00 && c < 0xa000) || (c >= 0x3400 && c < 0x4dc0);
+/** A CJK ideograph of plain prose: the unified ideographs and their first extension. */
+export const isIdeograph = (c: number) => (c >= 0x4e00 && c < 0xa000) || (c >= 0x3400 && c < 0x4dc0);
 
 /**
  * The one pass over plain prose, in script: where there is no WebAssembly, and the reference the
@@ -243,7 +240,7 @@ function plainPass(text: string, font: PlainAdvances): MeasuredSegmentation | nu
   let beforeHyphen = 0;
   for (let i = 0; i < n; i++) {
     const c = text.charCodeAt(i);
-    const right = c < 128 ? PLAIN[c] : isIdeographCode(c) ? ID : c === 0xff0c || c === 0x3002 || c === 0x3001 ? CL : 0;
+    const right = c < 128 ? PLAIN[c] : isIdeograph(c) ? ID : c === 0xff0c || c === 0x3002 || c === 0x3001 ? CL : 0;
     if (right === 0) return null;
     if (i > 0 && before !== OP) {
       let pair = PAIRS[left * CLASSES + right];

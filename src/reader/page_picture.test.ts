@@ -3,7 +3,7 @@ import { MemoryBackend } from '../core/storage/key_value_backend';
 import { SPUtils } from '../core/storage/sp_utils';
 import { appliedSpacing, fitText, footerText, PageColors, PictureCache, type PageDrawing } from './page_picture';
 import { ReadModelNotifier } from './read_model_notifier';
-import { book, chapterText, type DrawnPage, FakeBackend, FakeStore, ManualTimers, settle, testDeps } from './reader_test_support';
+import { book, chapterText, drawnPage, type DrawnPage, FakeBackend, FakeStore, ManualTimers, settle, testDeps } from './reader_test_support';
 import { StoreUtil } from './store_util';
 
 beforeEach(async () => {
@@ -81,10 +81,7 @@ describe('page pictures of the reader model', () => {
     expect(drawn).toHaveLength(1);
     model.preLoadWidget();
     expect(asked.map((a) => a.drawing.footer.text.split(' : ')[1])).toEqual(['1/3', '3/3']);
-    const picture = (a: (typeof asked)[number]): DrawnPage => {
-      const drawnAhead: DrawnPage = { drawing: a.drawing, closed: false, close: () => void (drawnAhead.closed = true) };
-      return drawnAhead;
-    };
+    const picture = (a: (typeof asked)[number]) => drawnPage(a.drawing);
     const [before, after] = asked.map(picture);
     // The page after was wanted by a turn meanwhile and drawn here: the late one is let go.
     model.next();

@@ -115,6 +115,12 @@ export interface DrawnPage extends PagePicture {
   closed: boolean;
 }
 
+/** A picture of `drawing`, as the test painter draws it: it only notes that it was closed. */
+export function drawnPage(drawing: PageDrawing): DrawnPage {
+  const picture: DrawnPage = { drawing, closed: false, close: () => (picture.closed = true) };
+  return picture;
+}
+
 /** Timers run by hand: `later` queues, `flushLater` runs what is due. */
 export class ManualTimers {
   private tasks: { at: number; fn: () => void }[] = [];
@@ -150,7 +156,7 @@ export function testEnvironment(size = { width: 360, height: 640 }): ReaderEnvir
     measurer: new FixedAdvanceMeasurer(),
     painter: {
       draw(drawing) {
-        const picture: DrawnPage = { drawing, closed: false, close: () => (picture.closed = true) };
+        const picture = drawnPage(drawing);
         drawn.push(picture);
         return picture;
       },

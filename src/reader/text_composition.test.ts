@@ -128,6 +128,22 @@ describe('a page font prepared ahead', () => {
   });
 });
 
+describe('the paragraphs remembered', () => {
+  it.each([
+    ['of plain prose', 'Said "hello", then left.'],
+    ['with characters the one pass does not take', 'Chapter 7: the café'],
+  ])('keep one %s that is used again and again, however much else comes', (_name, paragraph) => {
+    const widths = new TextMeasureCache(new FixedAdvanceMeasurer());
+    const font = '10px Roboto';
+    const kept = widths.pieces(paragraph, font).widths;
+    // Long paragraphs, each used once, far more of them in all than is remembered.
+    for (let i = 0; i < 12; i++) {
+      widths.pieces(`${String.fromCharCode(0x61 + i)}bc `.repeat(25_000), font);
+      expect(widths.pieces(paragraph, font).widths, `after ${i + 1}`).toBe(kept);
+    }
+  });
+});
+
 describe('parseContent', () => {
   beforeEach(async () => {
     await SPUtils().init(new MemoryBackend());

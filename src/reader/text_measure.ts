@@ -1,4 +1,4 @@
-import { loadPlainPass, segment, segmentAndMeasurePlain, type MeasuredSegmentation, type PlainAdvances, type Segmentation } from './line_breaks';
+import { isIdeograph, loadPlainPass, segment, segmentAndMeasurePlain, type MeasuredSegmentation, type PlainAdvances, type Segmentation } from './line_breaks';
 
 /** What composition and drawing need of a text style. */
 export interface TextStyle {
@@ -37,8 +37,6 @@ function addsUp(c: number): boolean {
   if (c >= 0x3400 && c < 0xa000) return true;
   return c >= 0xff00 && c < 0xffef;
 }
-
-const isIdeograph = (c: number) => (c >= 0x4e00 && c < 0xa000) || (c >= 0x3400 && c < 0x4dc0);
 
 /** Widths of one font: one advance per character, and whole pieces that do not add up. */
 class FontWidths implements PlainAdvances {
@@ -81,6 +79,9 @@ const PREPARED = (() => {
 /** Common ideographs, measured one and then together to see whether the font gives them one advance. */
 const IDEOGRAPH_SAMPLE = '的一是不了人我在有他这中大来上个国到说们为子和你地出道也时年';
 
+/** A paragraph's segmentation, with its pieces' widths by font once they are known. */
+type MeasuredParagraph = Segmentation & { widths?: Map<string, Float64Array> };
+
 /**
  * What composition measures, remembered: each paragraph's break opportunities, the advance of each
  * character per font, and the widths of each paragraph's pieces per font. A chapter composed again
@@ -89,7 +90,7 @@ const IDEOGRAPH_SAMPLE = '的一是不了人我在有他这中大来上个国到
  */
 export class TextMeasureCache {
   private readonly fonts = new Map<string, FontWidths>();
-  private readonly segmented = new Map<string, Segmentation & { widths?: Map<string, Float64Array> }>();
+  private readonly segmented = new Map<string, MeasuredParagraph>();
   private segmentedChars = 0;
   /** How often the measurer itself was asked (the benchmark reads it). */
   measureCalls = 0;
@@ -146,23 +147,22 @@ export class TextMeasureCache {
    * measured in one pass when the font's advances are known.
    */
   pieces(paragraph: string, font: string): MeasuredSegmentation {
-    let seg = this.segmented.get(paragraph);
-    if (!seg) {
-      const fw = this.fontWidths(font);
-      const measured = segmentAndMeasurePlain(paragraph, fw);
+    if (!this.segmented.has(paragraph)) {
+      const measured = segmentAndMeasurePlain(paragraph, this.fontWidths(font));
       if (measured) {
         this.remember(paragraph, measured.seg);
-        (measured.seg as Segmentation & { widths?: Map<string, Float64Array> }).widths = new Map([[font, measured.widths]]);
+        (measured.seg as MeasuredParagraph).widths = new Map([[font, measured.widths]]);
         return measured;
       }
     }
-    seg ??= this.segmentation(paragraph);
+    // A paragraph met before is looked up as `segmentation` does, which keeps it among the recent.
+    const seg = this.segmentation(paragraph);
     return { seg, widths: this.pieceWidths(paragraph, seg, font) };
   }
 
   /** Core and whole width of every piece of a segmented paragraph, in pairs: [core0, whole0, core1, …]. */
   pieceWidths(paragraph: string, seg: Segmentation, font: string): Float64Array {
-    const entry = seg as Segmentation & { widths?: Map<string, Float64Array> };
+    const entry = seg as MeasuredParagraph;
     let widths = entry.widths?.get(font);
     if (widths) return widths;
     const fw = this.fontWidths(font);
