@@ -10,8 +10,8 @@ import {
 import type { TestRoomState, TestRtcStats } from '../src/app/test_hooks';
 import { api, toast } from './support/profile';
 import {
+  createPartyRoom,
   createUser,
-  openHomeTab,
   secondPhone,
   storeSession,
   testHook,
@@ -424,11 +424,7 @@ test.describe('one-to-one video calls', () => {
     await expect(callee.getByTestId('video-receive')).toHaveCount(0);
 
     // Ben opens a party room of his own from the party list and is in it.
-    await openHomeTab(callee, 'Party');
-    await callee.getByTestId('party-list').getByTestId('create-room').tap();
-    await callee.getByTestId('room-name-dialog').getByPlaceholder('Enter a party name').fill('Busy here');
-    await callee.getByTestId('room-name-dialog').getByRole('button', { name: 'Create Room' }).tap();
-    await expect(callee.getByTestId('route-/room').getByTestId('room-name')).toHaveText('Busy here');
+    await createPartyRoom(callee, 'Busy here');
     await expect.poll(async () => (await roomState(callee)).mineRoomUserId).toBeGreaterThan(0);
     const caller = await phone(browser, testInfo, request, anna);
     const invited = heardInvitation(callee);

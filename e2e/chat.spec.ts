@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { api } from './support/profile';
-import { createUser, openHomeTab, secondPhone, storeSession, testHook, type LoginReply } from './support/session';
+import { createPartyRoom, createUser, secondPhone, storeSession, testHook, type LoginReply } from './support/session';
 import { centreOf, holdDown, pullDown, swipe } from './support/touch';
 
 type Hooks = { chat: { imLogin(d: unknown): Promise<boolean> } };
@@ -310,12 +310,7 @@ test('a friend shares the party room: the invitation card arrives in the chat an
   // Friends follow each other.
   await befriend(request, host, bea);
   await signedIn(page, host);
-  await openHomeTab(page, 'Party');
-  await page.getByTestId('party-list').getByTestId('create-room').tap();
-  await page.getByTestId('room-name-dialog').getByPlaceholder('Enter a party name').fill('Shared night');
-  await page.getByTestId('room-name-dialog').getByRole('button', { name: 'Create Room' }).tap();
-  const room = page.getByTestId('route-/room').getByTestId('party-room');
-  await expect(room.getByTestId('room-name')).toHaveText('Shared night');
+  const room = (await createPartyRoom(page, 'Shared night')).getByTestId('party-room');
 
   await room.getByRole('button', { name: 'More' }).tap();
   await page.getByTestId('room-action-sheet').getByRole('button', { name: 'Share' }).tap();

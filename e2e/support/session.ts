@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Browser, type Page, type TestInfo } from '@playwright/test';
+import { expect, type APIRequestContext, type Browser, type Locator, type Page, type TestInfo } from '@playwright/test';
 
 export interface LoginReply {
   userId: number;
@@ -76,4 +76,16 @@ export async function openHomeTab(page: Page, name: 'For you' | 'Party'): Promis
       }, index),
     )
     .toBe(true);
+}
+
+/** Creates a party room from the Party tab's create button and answers the room's screen once the user is in it. */
+export async function createPartyRoom(page: Page, name: string): Promise<Locator> {
+  await openHomeTab(page, 'Party');
+  await page.getByTestId('party-list').getByTestId('create-room').tap();
+  const dialog = page.getByTestId('room-name-dialog');
+  await dialog.getByPlaceholder('Enter a party name').fill(name);
+  await dialog.getByRole('button', { name: 'Create Room' }).tap();
+  const room = page.getByTestId('route-/room');
+  await expect(room.getByTestId('room-name')).toHaveText(name);
+  return room;
 }
