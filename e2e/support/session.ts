@@ -30,6 +30,20 @@ export async function readFirstRankedBook(request: APIRequestContext, user: Logi
   await request.post(`/api/book/passage/log/add?bookId=${home.data.rankList[0].bookId}&chapterOrder=1&passageOrder=1`, { headers: auth });
 }
 
+/** The code the stand-in last sent by SMS to `phone`, waited for in its outbox (a test hook). */
+export async function smsCode(request: APIRequestContext, phone: string, areaCode = '86'): Promise<string> {
+  let code = '';
+  await expect
+    .poll(async () => {
+      const res = await request.get(`/api/test/sms/last?phone=${phone}&areaCode=${areaCode}`);
+      const json = (await res.json()) as { code: number; data: { code: string } | null };
+      code = json.code === 200 && json.data ? json.data.code : '';
+      return code;
+    })
+    .toMatch(/^\d{4}$/);
+  return code;
+}
+
 /** Stores a session in the running app as a sign-in would, through the end-to-end build's hook. */
 export async function storeSession(page: Page, login: LoginReply): Promise<void> {
   await page.waitForFunction(() => Boolean((window as unknown as { __zephyraTest?: unknown }).__zephyraTest));
