@@ -23,11 +23,16 @@ export async function createUser(
   return json.data;
 }
 
-/** Notes the first book of the ranks as read by `user` at chapter 1, so its cell opens the reader (a set-up step). */
-export async function readFirstRankedBook(request: APIRequestContext, user: LoginReply): Promise<void> {
+/**
+ * Notes the first book of the ranks as read by `user` at chapter 1, so its cell opens the reader (a
+ * set-up step); answers the book's id.
+ */
+export async function readFirstRankedBook(request: APIRequestContext, user: LoginReply): Promise<number> {
   const auth = { authorization: user.token };
   const home = (await (await request.get('/api/index/list', { headers: auth })).json()) as { data: { rankList: { bookId: number }[] } };
-  await request.post(`/api/book/passage/log/add?bookId=${home.data.rankList[0].bookId}&chapterOrder=1&passageOrder=1`, { headers: auth });
+  const bookId = home.data.rankList[0].bookId;
+  await request.post(`/api/book/passage/log/add?bookId=${bookId}&chapterOrder=1&passageOrder=1`, { headers: auth });
+  return bookId;
 }
 
 /** The code the stand-in last sent by SMS to `phone`, waited for in its outbox (a test hook). */
