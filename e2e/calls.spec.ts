@@ -17,7 +17,7 @@ import {
   testHook,
   type LoginReply,
 } from './support/session';
-import { centreOf, swipe } from './support/touch';
+import { centreOf, pastRepeatTapGuard, swipe } from './support/touch';
 
 interface Hooks {
   imLogin(data: unknown): Promise<boolean>;
@@ -110,11 +110,6 @@ function heardAudio(page: Page): Promise<{ packets: number; silentMs: number }> 
     }
     return { packets, silentMs };
   });
-}
-
-/** Waits out the shared repeat-tap guard: 2 s after the last guarded tap, a guarded tap counts again. */
-async function pastRepeatTapGuard(page: Page, tappedAt: number): Promise<void> {
-  await page.waitForFunction((at) => Date.now() - at > 2_000, tappedAt);
 }
 
 /** Sets the page hidden or visible, as the phone's app switcher would. */

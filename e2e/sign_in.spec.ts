@@ -2,6 +2,7 @@ import { expect, test, type APIRequestContext, type Locator, type Page } from '@
 import path from 'node:path';
 import { expectAccessible } from './support/a11y';
 import { createUser, smsCode } from './support/session';
+import { pastRepeatTapGuard } from './support/touch';
 
 // Sign-in against the stand-in: SMS codes come from its outbox (test hook), Google and Facebook
 // from its identity provider's consent sheet.
@@ -159,7 +160,7 @@ test.describe('sign-in', () => {
     // The back button no longer reaches the sign-in route: the tab page answers it itself and asks
     // for a second press to leave. (A press within 2 s of the last guarded tap, the sign-in tap,
     // would leave at once: this one comes later.)
-    await page.waitForFunction((at) => Date.now() - at > 2_000, signedInAt);
+    await pastRepeatTapGuard(page, signedInAt);
     await page.goBack().catch(() => null);
     await expect(page.getByText('Press again to exit the application')).toBeVisible();
     await expect(index).toBeVisible();
