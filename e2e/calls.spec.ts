@@ -10,14 +10,14 @@ import {
 import type { TestRoomState, TestRtcStats } from '../src/app/test_hooks';
 import { api, toast } from './support/profile';
 import {
+  createPartyRoom,
   createUser,
-  openHomeTab,
   secondPhone,
   storeSession,
   testHook,
   type LoginReply,
 } from './support/session';
-import { centreOf, swipe } from './support/touch';
+import { centreOf, pastRepeatTapGuard, swipe } from './support/touch';
 
 interface Hooks {
   imLogin(data: unknown): Promise<boolean>;
@@ -110,11 +110,6 @@ function heardAudio(page: Page): Promise<{ packets: number; silentMs: number }> 
     }
     return { packets, silentMs };
   });
-}
-
-/** Waits out the shared repeat-tap guard: 2 s after the last guarded tap, a guarded tap counts again. */
-async function pastRepeatTapGuard(page: Page, tappedAt: number): Promise<void> {
-  await page.waitForFunction((at) => Date.now() - at > 2_000, tappedAt);
 }
 
 /** Sets the page hidden or visible, as the phone's app switcher would. */
@@ -424,11 +419,7 @@ test.describe('one-to-one video calls', () => {
     await expect(callee.getByTestId('video-receive')).toHaveCount(0);
 
     // Ben opens a party room of his own from the party list and is in it.
-    await openHomeTab(callee, 'Party');
-    await callee.getByTestId('party-list').getByTestId('create-room').tap();
-    await callee.getByTestId('room-name-dialog').getByPlaceholder('Enter a party name').fill('Busy here');
-    await callee.getByTestId('room-name-dialog').getByRole('button', { name: 'Create Room' }).tap();
-    await expect(callee.getByTestId('route-/room').getByTestId('room-name')).toHaveText('Busy here');
+    await createPartyRoom(callee, 'Busy here');
     await expect.poll(async () => (await roomState(callee)).mineRoomUserId).toBeGreaterThan(0);
     const caller = await phone(browser, testInfo, request, anna);
     const invited = heardInvitation(callee);

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { api } from './support/profile';
-import { createUser, openHomeTab, secondPhone, storeSession, testHook, type LoginReply } from './support/session';
+import { api, toast } from './support/profile';
+import { createPartyRoom, createUser, secondPhone, storeSession, testHook, type LoginReply } from './support/session';
 import { centreOf, holdDown, pullDown, swipe } from './support/touch';
 
 type Hooks = { chat: { imLogin(d: unknown): Promise<boolean> } };
@@ -210,7 +210,7 @@ test('a message written while the relay is down goes once it is back, once; a bl
   await expect(adasPage.getByTestId('user-nickname')).toHaveText('Sender');
   await adasPage.getByRole('button', { name: 'More' }).tap();
   await other.getByRole('menuitem', { name: 'Block' }).tap();
-  await expect(other.locator('[data-sonner-toast]').filter({ hasText: 'Block suc' })).toBeVisible();
+  await expect(toast(other, 'Block suc')).toBeVisible();
   await send(page, 'are you there?');
   await expect(page.getByText("The other party has blocked you and you can't send a message")).toBeVisible();
   await expect(chatPage(page).getByRole('button', { name: 'Resend' })).toBeVisible();
@@ -310,19 +310,14 @@ test('a friend shares the party room: the invitation card arrives in the chat an
   // Friends follow each other.
   await befriend(request, host, bea);
   await signedIn(page, host);
-  await openHomeTab(page, 'Party');
-  await page.getByTestId('party-list').getByTestId('create-room').tap();
-  await page.getByTestId('room-name-dialog').getByPlaceholder('Enter a party name').fill('Shared night');
-  await page.getByTestId('room-name-dialog').getByRole('button', { name: 'Create Room' }).tap();
-  const room = page.getByTestId('route-/room').getByTestId('party-room');
-  await expect(room.getByTestId('room-name')).toHaveText('Shared night');
+  const room = (await createPartyRoom(page, 'Shared night')).getByTestId('party-room');
 
   await room.getByRole('button', { name: 'More' }).tap();
   await page.getByTestId('room-action-sheet').getByRole('button', { name: 'Share' }).tap();
   const sheet = page.getByTestId('room-share-dialog');
   await expect(sheet.getByText('Share friends')).toBeVisible();
   await sheet.getByRole('button', { name: 'Share', exact: true }).tap();
-  await expect(page.locator('[data-sonner-toast]').filter({ hasText: 'please select a friend' })).toBeVisible();
+  await expect(toast(page, 'please select a friend')).toBeVisible();
   // A second tap on the chosen friend keeps her chosen.
   for (let tap = 0; tap < 2; tap++) {
     await sheet.getByRole('button', { name: 'Friend B' }).tap();

@@ -2,7 +2,7 @@ import { expect, test, type APIRequestContext, type Browser, type Locator, type 
 import { api, openMe, toast } from './support/profile';
 import { expectAccessible } from './support/a11y';
 import { expectTappable, hitAtCentre, resize, scrollStopped, settled, swipeUp } from './support/layout';
-import { createUser, secondPhone, storeSession, testHook, type LoginReply } from './support/session';
+import { createPartyRoom, createUser, secondPhone, storeSession, testHook, type LoginReply } from './support/session';
 
 type Hooks = {
   __zephyraTest: { imLogin(data: unknown): Promise<boolean>; room: { state(): { connected: boolean } } };
@@ -31,17 +31,6 @@ async function signedIn(page: Page, login: LoginReply): Promise<void> {
   await page.goto('/');
   await storeSession(page, login);
   await page.reload();
-}
-
-/** Creates a party room from the Party tab's create button and waits in it. */
-async function createRoom(page: Page, name: string): Promise<Locator> {
-  await page.getByRole('tab', { name: 'Party', exact: true }).tap();
-  await page.getByTestId('party-list').getByTestId('create-room').tap();
-  await page.getByTestId('room-name-dialog').getByPlaceholder('Enter a party name').fill(name);
-  await page.getByTestId('room-name-dialog').getByRole('button', { name: 'Create Room' }).tap();
-  const room = page.getByTestId('route-/room');
-  await expect(room.getByTestId('room-name')).toHaveText(name);
-  return room;
 }
 
 /** Opens the first ranked book in the reader (through its detail page) and shows the reader's menu. */
@@ -321,7 +310,7 @@ test.describe('party invitations', () => {
     const ada = await createUser(request, { nickname: 'Ada I' });
     const bob = await createUser(request, { nickname: 'Bob I' });
     const page = await signedInPhone(browser, testInfo, ada);
-    const room = await createRoom(page, 'Card colours');
+    const room = await createPartyRoom(page, 'Card colours');
 
     const share = page.getByTestId('room-share-dialog');
     await room.getByRole('button', { name: 'More' }).tap();
@@ -598,7 +587,7 @@ test.describe('controls side by side, not one inside another', () => {
   test('the minimised room box: return and close are two controls, and the box still drags', async ({ browser, request }, testInfo) => {
     const ada = await createUser(request, { nickname: 'Ada F' });
     const page = await signedInPhone(browser, testInfo, ada);
-    const room = await createRoom(page, 'Floating');
+    const room = await createPartyRoom(page, 'Floating');
     await room.getByRole('button', { name: 'Minimise' }).tap();
     const box = page.getByTestId('room-floating-box');
     await expect(box).toBeVisible();
@@ -663,7 +652,7 @@ test.describe('a live change of width', () => {
     test.setTimeout(90_000);
     const ada = await createUser(request, { nickname: 'Ada W', diamond: 100 });
     const page = await signedInPhone(browser, testInfo, ada);
-    const room = await createRoom(page, 'Turned');
+    const room = await createPartyRoom(page, 'Turned');
     await settled(page);
     const seats = room.locator('.party-room-seats');
     expect(Math.round(await rightEdge(seats))).toBe(344);

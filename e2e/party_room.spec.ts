@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './support/a11y';
-import { createUser, openHomeTab, secondPhone, storeSession, testHook, type LoginReply } from './support/session';
+import { createPartyRoom, createUser, openHomeTab, secondPhone, storeSession, testHook, type LoginReply } from './support/session';
 import { swipe } from './support/touch';
 
 /** Opens the app signed in as `user` on the tab page. */
@@ -55,12 +55,8 @@ test('two people in a party room: seats, chat with a mention, a gift, the floati
 
   // The owner creates a room from the party list and is in it.
   await signedIn(page, host);
-  await openHomeTab(page, 'Party');
   const name = `Party ${Date.now() % 100000}`;
-  await page.getByTestId('party-list').getByTestId('create-room').tap();
-  await page.getByTestId('room-name-dialog').getByPlaceholder('Enter a party name').fill(name);
-  await page.getByTestId('room-name-dialog').getByRole('button', { name: 'Create Room' }).tap();
-  await expect(room(page).getByTestId('room-name')).toHaveText(name);
+  await createPartyRoom(page, name);
   await expect(messages(page)).toContainText('Host enter the room.');
 
   // The second person enters from the list.

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { createUser, storeSession, type LoginReply } from './support/session';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { createUser, readFirstRankedBook, storeSession, type LoginReply } from './support/session';
 
 async function signedIn(page: Page, user: LoginReply): Promise<void> {
   await page.goto('/');
@@ -115,15 +115,6 @@ function poolDatabase(page: Page, name: string): Promise<number[] | null> {
   }, `/${name}`);
 }
 
-/** The first book of the charts, marked as read so its cell opens the reader; answers its id. */
-async function readBook(request: APIRequestContext, user: LoginReply): Promise<number> {
-  const auth = { authorization: user.token };
-  const home = (await (await request.get('/api/index/list', { headers: auth })).json()) as { data: { rankList: { bookId: number }[] } };
-  const bookId = home.data.rankList[0].bookId;
-  await request.post(`/api/book/passage/log/add?bookId=${bookId}&chapterOrder=1&passageOrder=1`, { headers: auth });
-  return bookId;
-}
-
 /** Signs `user` in and opens the first book of the charts from its cell: the reader at its first page. */
 async function openReader(page: Page, user: LoginReply): Promise<Locator> {
   await signedIn(page, user);
@@ -231,7 +222,7 @@ test.describe('the reader', () => {
   test('pages drawn with Roboto follow the composition rules, and the chapter list is kept in chapters.db at version 3', async ({ page, request }) => {
     const user = await createUser(request, { nickname: 'Typesetter' });
     const auth = { authorization: user.token };
-    const bookId = await readBook(request, user);
+    const bookId = await readFirstRankedBook(request, user);
     const canvas = await openReader(page, user);
     expect(await page.evaluate(() => [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'Roboto' && f.weight === '400' && f.status === 'loaded'))).toBe(true);
 
@@ -345,7 +336,7 @@ test.describe('the reader', () => {
 
   test('in night mode the page is dark from its first frame, while the chapter still loads', async ({ page, request }) => {
     const user = await createUser(request, { nickname: 'Owl' });
-    await readBook(request, user);
+    await readFirstRankedBook(request, user);
     await page.goto('/');
     await storeSession(page, user);
     await page.evaluate(() => localStorage.setItem('zephyra:dark', 'b:true'));
@@ -420,7 +411,7 @@ test.describe('the reader', () => {
 
   test("a finger's tap in the middle shows the menu, and one between its bars hides it", async ({ page, request }) => {
     const user = await createUser(request, { nickname: 'Tapper' });
-    await readBook(request, user);
+    await readFirstRankedBook(request, user);
     await openReader(page, user);
     const host = page.locator('.reader-menu-host');
     // The browser's click that follows the touch must not reach the menu the tap has just shown.
@@ -439,7 +430,7 @@ test.describe('the reader', () => {
 
     test('keeps the page being read when the phone turns, and every layer passes an accessibility check', async ({ page, request }) => {
       const user = await createUser(request, { nickname: 'Turner' });
-      await readBook(request, user);
+      await readFirstRankedBook(request, user);
       const canvas = await openReader(page, user);
       await drag(page, 360, 80, 450);
       await at(canvas, 0, 1);

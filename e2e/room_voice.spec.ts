@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { TestRoomState, TestRtcStats } from '../src/app/test_hooks';
-import { createUser, openHomeTab, secondPhone, storeSession, type LoginReply } from './support/session';
+import { createPartyRoom, createUser, openHomeTab, secondPhone, storeSession, type LoginReply } from './support/session';
 
 type Hooks = { room: { state(): TestRoomState }; rtcStats(): Promise<TestRtcStats> };
 
@@ -37,11 +37,7 @@ test.describe('party room voice', () => {
 
     // The speaker opens a room from the party list and takes seat 1 from its sheet.
     const name = `Voice check ${Date.now() % 100000}`;
-    await openHomeTab(speakerPage, 'Party');
-    await speakerPage.getByTestId('party-list').getByTestId('create-room').tap();
-    await speakerPage.getByTestId('room-name-dialog').getByPlaceholder('Enter a party name').fill(name);
-    await speakerPage.getByTestId('room-name-dialog').getByRole('button', { name: 'Create Room' }).tap();
-    await expect(room(speakerPage).getByTestId('room-name')).toHaveText(name);
+    await createPartyRoom(speakerPage, name);
     await expect.poll(async () => (await roomState(speakerPage)).mineRoomUserId).toBeGreaterThan(0);
     const roomNumber = (await roomState(speakerPage)).roomNumber!;
     await room(speakerPage).getByTestId('seat-1').getByRole('button', { name: 'Seat 1' }).tap();

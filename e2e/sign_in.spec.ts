@@ -1,7 +1,8 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import path from 'node:path';
 import { expectAccessible } from './support/a11y';
-import { createUser } from './support/session';
+import { createUser, smsCode } from './support/session';
+import { pastRepeatTapGuard } from './support/touch';
 
 // Sign-in against the stand-in: SMS codes come from its outbox (test hook), Google and Facebook
 // from its identity provider's consent sheet.
@@ -11,19 +12,6 @@ let phoneSeq = 0;
 function freshPhone(): string {
   phoneSeq += 1;
   return `13${String(Date.now()).slice(-7)}${String(phoneSeq).padStart(2, '0')}`;
-}
-
-async function smsCode(request: APIRequestContext, phone: string, areaCode = '86'): Promise<string> {
-  let code = '';
-  await expect
-    .poll(async () => {
-      const res = await request.get(`/api/test/sms/last?phone=${phone}&areaCode=${areaCode}`);
-      const json = (await res.json()) as { code: number; data: { code: string } | null };
-      code = json.code === 200 && json.data ? json.data.code : '';
-      return code;
-    })
-    .toMatch(/^\d{4}$/);
-  return code;
 }
 
 function stack(page: Page): Promise<string[]> {
@@ -172,7 +160,7 @@ test.describe('sign-in', () => {
     // The back button no longer reaches the sign-in route: the tab page answers it itself and asks
     // for a second press to leave. (A press within 2 s of the last guarded tap, the sign-in tap,
     // would leave at once: this one comes later.)
-    await page.waitForFunction((at) => Date.now() - at > 2_000, signedInAt);
+    await pastRepeatTapGuard(page, signedInAt);
     await page.goBack().catch(() => null);
     await expect(page.getByText('Press again to exit the application')).toBeVisible();
     await expect(index).toBeVisible();

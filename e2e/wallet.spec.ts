@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { createUser, openHomeTab, secondPhone, storeSession, testHook, type LoginReply } from './support/session';
+import { createPartyRoom, createUser, openHomeTab, secondPhone, storeSession, testHook, type LoginReply } from './support/session';
 
 // A Sunday noon and the Monday after it, in Lagos.
 const SUNDAY = Date.parse('2024-03-10T11:00:00Z');
@@ -205,12 +205,8 @@ test.describe('the wallet', () => {
   }, testInfo) => {
     test.setTimeout(90_000);
     await signedIn(page, await createUser(request, { nickname: 'Host' }));
-    await openHomeTab(page, 'Party');
     const name = `Wallet ${Date.now() % 100000}`;
-    await page.getByTestId('party-list').getByTestId('create-room').tap();
-    await page.getByTestId('room-name-dialog').getByPlaceholder('Enter a party name').fill(name);
-    await page.getByTestId('room-name-dialog').getByRole('button', { name: 'Create Room' }).tap();
-    await expect(page.getByTestId('route-/room').getByTestId('room-name')).toHaveText(name);
+    await createPartyRoom(page, name);
 
     const guest = await secondPhone(browser, testInfo);
     await signedIn(guest, await createUser(request, { nickname: 'Guest', diamond: 0 }));

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { settle } from './screen_checks';
 
 /**
  * What lies at the centre of `target`: what a finger there would touch (`over`), and what is drawn
@@ -43,13 +44,12 @@ export async function resize(page: Page, width: number, height: number): Promise
   await expect.poll(() => page.evaluate(() => window.innerWidth)).toBe(width);
 }
 
-/** Waits until every finite animation of the page (a screen sliding in, a sheet rising) has ended. */
+/**
+ * Waits until the screen stands still (a screen sliding in, a sheet rising: the sweep's wait), the
+ * toasts left as they are: a layout check may be about one.
+ */
 export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
+  await settle(page, { toasts: false });
 }
 
 /** A finger dragged up the screen from `fromY` to `toY` (touch events through the browser's input). */

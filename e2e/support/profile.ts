@@ -30,11 +30,17 @@ export async function pickPicture(page: Page, tap: () => Promise<void>, name = '
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PNG });
 }
 
-/** One user's REST call as that user (set-up steps of a road that are not what it tests). */
-export async function api(request: APIRequestContext, user: LoginReply, method: 'PUT' | 'DELETE', path: string): Promise<void> {
+/** One user's REST call as that user (set-up steps of a road that are not what it tests); answers the reply's data. */
+export async function api<T = unknown>(
+  request: APIRequestContext,
+  user: LoginReply,
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  path: string,
+): Promise<T> {
   const reply = await request.fetch(`/api/${path}`, { method, headers: { authorization: user.token } });
-  const body = (await reply.json()) as { code: number };
+  const body = (await reply.json()) as { code: number; data: T };
   if (body.code !== 200) throw new Error(`${method} ${path} answered ${JSON.stringify(body)}`);
+  return body.data;
 }
 
 export async function hookData<T>(request: APIRequestContext, path: string): Promise<T> {

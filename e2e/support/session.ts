@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Browser, type Page, type TestInfo } from '@playwright/test';
+import { expect, type APIRequestContext, type Browser, type Locator, type Page, type TestInfo } from '@playwright/test';
 
 export interface LoginReply {
   userId: number;
@@ -23,11 +23,30 @@ export async function createUser(
   return json.data;
 }
 
-/** Notes the first book of the ranks as read by `user` at chapter 1, so its cell opens the reader (a set-up step). */
-export async function readFirstRankedBook(request: APIRequestContext, user: LoginReply): Promise<void> {
+/**
+ * Notes the first book of the ranks as read by `user` at chapter 1, so its cell opens the reader (a
+ * set-up step); answers the book's id.
+ */
+export async function readFirstRankedBook(request: APIRequestContext, user: LoginReply): Promise<number> {
   const auth = { authorization: user.token };
   const home = (await (await request.get('/api/index/list', { headers: auth })).json()) as { data: { rankList: { bookId: number }[] } };
-  await request.post(`/api/book/passage/log/add?bookId=${home.data.rankList[0].bookId}&chapterOrder=1&passageOrder=1`, { headers: auth });
+  const bookId = home.data.rankList[0].bookId;
+  await request.post(`/api/book/passage/log/add?bookId=${bookId}&chapterOrder=1&passageOrder=1`, { headers: auth });
+  return bookId;
+}
+
+/** The code the stand-in last sent by SMS to `phone`, waited for in its outbox (a test hook). */
+export async function smsCode(request: APIRequestContext, phone: string, areaCode = '86'): Promise<string> {
+  let code = '';
+  await expect
+    .poll(async () => {
+      const res = await request.get(`/api/test/sms/last?phone=${phone}&areaCode=${areaCode}`);
+      const json = (await res.json()) as { code: number; data: { code: string } | null };
+      code = json.code === 200 && json.data ? json.data.code : '';
+      return code;
+    })
+    .toMatch(/^\d{4}$/);
+  return code;
 }
 
 /** Stores a session in the running app as a sign-in would, through the end-to-end build's hook. */
@@ -76,4 +95,16 @@ export async function openHomeTab(page: Page, name: 'For you' | 'Party'): Promis
       }, index),
     )
     .toBe(true);
+}
+
+/** Creates a party room from the Party tab's create button and answers the room's screen once the user is in it. */
+export async function createPartyRoom(page: Page, name: string): Promise<Locator> {
+  await openHomeTab(page, 'Party');
+  await page.getByTestId('party-list').getByTestId('create-room').tap();
+  const dialog = page.getByTestId('room-name-dialog');
+  await dialog.getByPlaceholder('Enter a party name').fill(name);
+  await dialog.getByRole('button', { name: 'Create Room' }).tap();
+  const room = page.getByTestId('route-/room');
+  await expect(room.getByTestId('room-name')).toHaveText(name);
+  return room;
 }

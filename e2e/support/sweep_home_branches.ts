@@ -1,5 +1,5 @@
-import { expect, type APIRequestContext } from '@playwright/test';
-import { openHomeTab } from './session';
+import { expect } from '@playwright/test';
+import { openHomeTab, smsCode } from './session';
 import { stay } from './sweep';
 import { freshPhone, hooksOf } from './sweep_people';
 import {
@@ -152,20 +152,6 @@ export const signInBranch: Branch = {
   ],
 };
 
-async function smsCode(request: APIRequestContext, phone: string): Promise<string> {
-  let code = '';
-  await expect
-    .poll(async () => {
-      const json = (await (await request.get(`/api/test/sms/last?phone=${phone}&areaCode=86`)).json()) as {
-        code: number;
-        data: { code: string } | null;
-      };
-      code = json.code === 200 && json.data ? json.data.code : '';
-      return code;
-    })
-    .toMatch(/^\d{4}$/);
-  return code;
-}
 // ---- HOME "For you", the catalogue, the reader and the shelf ----
 
 const menuButton = (w: SweepWalk, name: string) =>

@@ -1,4 +1,5 @@
 import { expect, type APIRequestContext, type Browser, type Page, type TestInfo } from '@playwright/test';
+import { api } from './profile';
 import { createUser, secondPhone, storeSession, testHook, type LoginReply } from './session';
 
 /**
@@ -35,18 +36,6 @@ export function freshPhone(prefix: string): string {
   return `${prefix}${String(Date.now()).slice(-6)}${numbers}`;
 }
 
-async function call(
-  request: APIRequestContext,
-  user: LoginReply,
-  method: 'GET' | 'POST' | 'PUT',
-  path: string,
-): Promise<unknown> {
-  const reply = await request.fetch(`/api/${path}`, { method, headers: { authorization: user.token } });
-  const body = (await reply.json()) as { code: number; data: unknown };
-  if (body.code !== 200) throw new Error(`${method} ${path} answered ${JSON.stringify(body)}`);
-  return body.data;
-}
-
 export async function setUpPeople(request: APIRequestContext): Promise<SweepPeople> {
   const phone = freshPhone('139');
   const me = {
@@ -60,13 +49,13 @@ export async function setUpPeople(request: APIRequestContext): Promise<SweepPeop
     phone,
   };
   const friend = await createUser(request, { nickname: 'Pat Friend', diamond: 900, gender: 1 });
-  await call(request, me, 'PUT', `attention/${friend.userId}`);
-  await call(request, friend, 'PUT', `attention/${me.userId}`);
-  await call(request, me, 'PUT', `attention/${GIFTED.userId}`);
-  await call(request, me, 'POST', `user/blacklist/submit?toUserId=${BLOCKED_ID}`);
+  await api(request, me, 'PUT', `attention/${friend.userId}`);
+  await api(request, friend, 'PUT', `attention/${me.userId}`);
+  await api(request, me, 'PUT', `attention/${GIFTED.userId}`);
+  await api(request, me, 'POST', `user/blacklist/submit?toUserId=${BLOCKED_ID}`);
 
   // Books read before open the reader; the first of the charts is left unread, so it opens its detail page.
-  const home = (await call(request, me, 'GET', 'index/list')) as {
+  const home = (await api(request, me, 'GET', 'index/list')) as {
     rankList: { bookId: number }[];
     completeList: { bookId: number }[];
   };
@@ -99,7 +88,7 @@ export async function setUpPeople(request: APIRequestContext): Promise<SweepPeop
     fullName: BANK_ACCOUNT.fullName,
   });
 
-  const friendRoom = (await call(
+  const friendRoom = (await api(
     request,
     friend,
     'POST',

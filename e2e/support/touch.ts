@@ -66,3 +66,11 @@ export async function pullDown(page: Page, list: Boxed): Promise<void> {
   const x = box.x + box.width / 2;
   await swipe(page, { x, y: box.y + 40 }, { x, y: box.y + 260 }, 11);
 }
+
+/**
+ * Waits out the app's shared repeat-tap guard: 2 s after the last guarded tap (`tappedAt`, by the
+ * page's clock), a guarded tap counts again.
+ */
+export async function pastRepeatTapGuard(page: Page, tappedAt: number): Promise<void> {
+  await page.waitForFunction((at) => Date.now() - at > 2_000, tappedAt);
+}
