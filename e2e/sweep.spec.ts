@@ -4,7 +4,7 @@ import { NARROW, PageErrors, ScreenChecker, type CheckOptions } from './support/
 import { walkBranches } from './support/sweep';
 import { chatBranch, forYouBranch, partyBranch, signInBranch } from './support/sweep_home_branches';
 import { callBranch, profileBranch, settingsBranch, walletBranch } from './support/sweep_me_branches';
-import { setUpPeople } from './support/sweep_people';
+import { serveNoticePages, setUpPeople } from './support/sweep_people';
 import { SweepWalk, type Branch } from './support/sweep_walk';
 
 // Every screen of the app, reached by the taps a user makes, with its main dialogs and sheets; each
@@ -56,6 +56,7 @@ test.describe('screen sweep', () => {
       }, testInfo) => {
         test.setTimeout(10 * 60_000);
         const people = await setUpPeople(request);
+        await serveNoticePages(page, request);
         const errors = new PageErrors([page]);
         const walk = new SweepWalk(page, new ScreenChecker(testInfo, errors, pass.checks), people, {
           browser,

@@ -22,6 +22,17 @@ export const GIFTED = { userId: 10001, nickname: 'Amara Okafor' };
 const BLOCKED_ID = 10003;
 
 // The account the stand-in bank knows, for the withdrawal account the sweep adds.
+/** Notices open only https pages; the one the sweep's notice links to is answered by `serveNoticePages`. */
+export const NOTICE_ORIGIN = 'https://127.0.0.1';
+
+/** This machine serves no https: the notice's page is answered with the stand-in's own page of that path. */
+export async function serveNoticePages(page: Page, request: APIRequestContext): Promise<void> {
+  await page.route(`${NOTICE_ORIGIN}/**`, async (route) => {
+    const url = new URL(route.request().url());
+    await route.fulfill({ response: await request.get(url.pathname + url.search) });
+  });
+}
+
 export const BANK_ACCOUNT = {
   bankCode: '058',
   bankName: 'Guaranty Trust Bank',
@@ -107,7 +118,7 @@ export async function setUpPeople(request: APIRequestContext): Promise<SweepPeop
     { type: 'TXT', content: 'like' },
     { nickname: 'Kemi', content: 'liked your comment', userId: friend.userId, bookId: 101, commentId: 1 },
   );
-  const notice = new URL('/legal/user-agreement.html', 'https://127.0.0.1/').href;
+  const notice = new URL('/legal/user-agreement.html', NOTICE_ORIGIN).href;
   await deliver(
     '4000',
     { type: 'TXT', content: 'notice' },
