@@ -133,8 +133,11 @@ test('two people chat: greeting once, expressions, pictures and voice messages b
     // The length of the message: the finger stays down this long.
     await speaker.waitForTimeout(2300);
     await lift();
-    const voice = chatPage(listener).getByTestId('voice-bubble').last();
-    await expect(voice).toBeVisible({ timeout: 15_000 });
+    // The listener's own earlier message is a voice bubble of about the same length: wait for the one
+    // received, or the tap may land on that one before the new message is in.
+    const voice = chatPage(listener).locator('[data-direction="RECEIVE"]').getByTestId('voice-bubble');
+    await expect(voice).toHaveCount(1, { timeout: 15_000 });
+    await expect(voice).toBeVisible();
     await expect(voice).toContainText(/^[1-3]s$/);
     await voice.tap();
     await expect(voice).toHaveAttribute('data-playing', 'true');
